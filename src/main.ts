@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { register as registerSwiper } from 'swiper/element/bundle';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { MyApp } from './app/app';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+registerSwiper();
+
+bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err));

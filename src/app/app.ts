@@ -1,12 +1,30 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Component, Type, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { TokenCredential } from '../models/auth';
+import { DeviceUi } from '../platform/device-ui';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { TokenCheck } from './token-check';
 
+/** Root component: shows the tab shell and runs the start-up token check once the platform is ready. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  templateUrl: './app.html',
-  styleUrl: './app.scss'
+  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet],
 })
-export class App {
-  protected readonly title = signal('lumetta');
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly tokenCheck = inject(TokenCheck);
+  private readonly deviceUi = inject(DeviceUi);
+
+  readonly rootPage: Type<unknown> = TabsPage;
+  readonly credentials = new TokenCredential('');
+
+  constructor() {
+    void this.platform.ready().then(() => {
+      // In this order and without waiting: the splash screen goes at once, not after the check's reply.
+      this.tokenCheck.startup(this.credentials);
+      this.deviceUi.showStatusBar();
+      this.deviceUi.hideSplash();
+    });
+  }
 }

@@ -1,0 +1,55 @@
+import { InjectionToken } from '@angular/core';
+
+/** Deployment settings of the app; fixed when the app is built (see src/environments). */
+export interface BaseAppConfig {
+  readonly appName: string;
+  /** Root of the donation API; ends with "/". */
+  readonly apiBase: string;
+  readonly mapsApiKey: string;
+  /** The one password of every chat account. Never logged or shown. */
+  readonly chatPassword: string;
+  /** Root of the public web site; ends with "/". */
+  readonly webBase: string;
+  readonly supportPhone: string;
+  readonly supportGreeting: string;
+}
+
+export interface FirebaseProjectSettings {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly databaseURL: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+}
+
+export interface BaseFirebaseConfig {
+  readonly production: boolean;
+  readonly firebase: FirebaseProjectSettings;
+}
+
+/** Where the chat client connects instead of Google's servers (the local substitute); null in production. */
+export interface ChatEmulatorSettings {
+  readonly host: string;
+  readonly port: number;
+}
+
+/** Which adapters of src/platform a build uses. */
+export type ServiceMode = 'local' | 'production';
+
+export interface Environment {
+  readonly mode: ServiceMode;
+  readonly app: BaseAppConfig;
+  readonly firebase: BaseFirebaseConfig;
+  readonly chatEmulator: ChatEmulatorSettings | null;
+  /** Base of the local geo service used by the offline map; null in production. */
+  readonly geoBase: string | null;
+}
+
+export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');
+export const FIREBASE_CONFIG = new InjectionToken<BaseFirebaseConfig>('FIREBASE_CONFIG');
+export const ENVIRONMENT = new InjectionToken<Environment>('ENVIRONMENT');
+
+export function supportGreetingFor(webDomain: string): string {
+  return `Halo. saya ingin bertanya mengenai galang dana ${webDomain} . Apakah anda bisa membantu ?`;
+}

@@ -1,0 +1,56 @@
+import { LooseStatus } from './status';
+
+export class AuthCredential {
+  constructor(
+    public email = '',
+    public password = '',
+  ) {}
+}
+
+export class TokenCredential {
+  constructor(public token: string | null = '') {}
+}
+
+export class RegisterRequest {
+  constructor(
+    public email = '',
+    public username = '',
+    public surname = '',
+    public password = '',
+    public confirmation_password = '',
+    public phone = '',
+  ) {}
+}
+
+export interface ProfileRequest {
+  token: string | null;
+}
+
+/** Reply of login and registration: the login token. */
+export interface AuthTokenResponse {
+  token?: string | null;
+  status?: LooseStatus;
+  message?: string;
+}
+
+export interface CheckTokenResponse {
+  status?: LooseStatus;
+  message?: string;
+}
+
+export interface ProfileData {
+  user_id: string | number;
+  photoURL: string;
+  username: string;
+  surname: string;
+  email: string;
+  city: string;
+  country: string;
+  address1: string;
+  phone: string;
+}
+
+export interface ProfileResponse {
+  status?: LooseStatus;
+  data?: ProfileData | null;
+}

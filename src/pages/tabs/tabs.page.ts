@@ -1,0 +1,128 @@
+import { Component, OnDestroy, OnInit, QueryList, Type, ViewChildren, inject, signal } from '@angular/core';
+import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home, person, swapHorizontal } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { Shell, TabShell } from '../../app/shell';
+import { AppEvents } from '../../platform/events';
+import { BerandaPage } from '../beranda/beranda.page';
+import { ProfilePage } from '../profile/profile.page';
+import { TransaksiPage } from '../transaksi/transaksi.page';
+
+interface TabDef {
+  readonly id: string;
+  readonly root: Type<unknown>;
+  readonly icon: string;
+  readonly label: string;
+  /** Whether the tab bar stays visible over screens pushed on this tab. */
+  readonly barOnPushed: boolean;
+}
+
+const TABS: readonly TabDef[] = [
+  { id: 'tab0', root: BerandaPage, icon: 'home', label: 'Beranda', barOnPushed: false },
+  { id: 'tab1', root: TransaksiPage, icon: 'swap-horizontal', label: 'Transaksi', barOnPushed: false },
+  { id: 'tab2', root: ProfilePage, icon: 'person', label: 'Profil', barOnPushed: true },
+];
+
+/**
+ * The app's root screen: three icon-only tabs, each with its own stack of screens. A tab's root screen is created
+ * when the tab is first shown. On `user:login` the shell replaces itself with a fresh one.
+ */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+})
+export class TabsPage implements OnInit, OnDestroy, TabShell {
+  private readonly rootNav = inject(IonNav);
+  private readonly events = inject(AppEvents);
+  private readonly shell = inject(Shell);
+  private readonly platform = inject(Platform);
+
+  @ViewChildren(IonTabs) private readonly tabsQuery!: QueryList<IonTabs>;
+  @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
+
+  protected readonly tabs = TABS;
+  /** Which tabs have been shown (and so have their stack). */
+  protected readonly opened = signal<readonly boolean[]>([true, false, false]);
+  protected readonly barHidden = signal(false);
+  private selected = 0;
+  private unsubscribeLogin: (() => void) | null = null;
+  private backButton: Subscription | null = null;
+
+  constructor() {
+    addIcons({ home, 'swap-horizontal': swapHorizontal, person });
+  }
+
+  ngOnInit(): void {
+    this.shell.attach(this);
+    this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, (next) => {
+      const nav = this.navOf(this.selected);
+      if (!nav) return next();
+      void nav.canGoBack().then((can) => {
+        if (can) void nav.pop();
+        else next();
+      });
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribeLogin?.();
+    this.backButton?.unsubscribe();
+    this.shell.detach(this);
+  }
+
+  select(index: number): void {
+    const tabs = this.tabsQuery?.first;
+    if (!tabs || index < 0 || index >= TABS.length) return;
+    void tabs.select(TABS[index].id);
+  }
+
+  protected onTabWillChange(event: { tab: string }): void {
+    const index = TABS.findIndex((t) => t.id === event.tab);
+    if (index < 0 || index === this.selected) return;
+    const previous = this.selected;
+    this.selected = index;
+    void this.dispatchToTop(previous, 'ionViewWillLeave');
+    if (this.opened()[index]) {
+      // A stack that already exists does not see its own top screen re-enter on a tab switch; tell it.
+      void this.dispatchToTop(index, 'ionViewWillEnter');
+    } else {
+      this.opened.update((o) => o.map((v, i) => v || i === index));
+    }
+    void this.updateBar();
+  }
+
+  protected onNavChanged(): void {
+    void this.updateBar();
+  }
+
+  private rebuild(): void {
+    // The old shell stops listening at once; the new one subscribes when it is created.
+    this.unsubscribeLogin?.();
+    this.unsubscribeLogin = null;
+    this.shell.detach(this);
+    void this.rootNav.setRoot(TabsPage, {}, { animated: false });
+  }
+
+  private navOf(index: number): IonNav | undefined {
+    return this.navQuery?.find((_, i) => this.openedIndexes()[i] === index);
+  }
+
+  private openedIndexes(): number[] {
+    return this.opened().flatMap((open, i) => (open ? [i] : []));
+  }
+
+  private async dispatchToTop(index: number, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
+    const view = await this.navOf(index)?.getActive();
+    view?.element?.dispatchEvent(new CustomEvent(event));
+  }
+
+  private async updateBar(): Promise<void> {
+    const nav = this.navOf(this.selected);
+    const pushed = nav ? await nav.canGoBack() : false;
+    this.barHidden.set(pushed && !TABS[this.selected].barOnPushed);
+  }
+}

@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  ADDRESS_AUTOCOMPLETE,
+  ADDRESS_ON_MAP,
+  CAMPAIGN_ID,
+  CATATAN_LOKASI_JEMPUT,
+  LocalSettings,
+  MAP_DRAG_END,
+  SettingKey,
+  USER_API_TOKEN,
+} from './local-settings';
+
+const KEYS: SettingKey[] = [USER_API_TOKEN, MAP_DRAG_END, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, ADDRESS_AUTOCOMPLETE, CAMPAIGN_ID];
+
+describe('local settings', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('a fresh install has none of the six keys', () => {
+    const settings = TestBed.inject(LocalSettings);
+    expect(KEYS.map((k) => settings.get(k))).toEqual([null, null, null, null, null, null]);
+  });
+
+  it('a number is stored as its decimal text', () => {
+    const settings = TestBed.inject(LocalSettings);
+    settings.set(CAMPAIGN_ID, 12);
+    expect(settings.get(CAMPAIGN_ID)).toBe('12');
+  });
+
+  it('the last write wins and clear removes every key', () => {
+    const settings = TestBed.inject(LocalSettings);
+    settings.set(MAP_DRAG_END, JSON.stringify({ lat: 1, lng: 2 }));
+    settings.set(MAP_DRAG_END, JSON.stringify({ lat: 3, lng: 4 }));
+    expect(settings.get(MAP_DRAG_END)).toBe('{"lat":3,"lng":4}');
+    for (const key of KEYS) settings.set(key, 'x');
+    settings.clear();
+    expect(KEYS.every((k) => settings.get(k) === null)).toBe(true);
+  });
+});

@@ -1,0 +1,41 @@
+import { Injectable } from '@angular/core';
+
+/** The six keys of the local settings. */
+export const USER_API_TOKEN = 'USER_API_TOKEN';
+export const MAP_DRAG_END = 'MAP_DRAG_END';
+export const ADDRESS_ON_MAP = 'ADDRESS_ON_MAP';
+export const CATATAN_LOKASI_JEMPUT = 'CATATAN_LOKASI_JEMPUT';
+export const ADDRESS_AUTOCOMPLETE = 'ADDRESS_AUTOCOMPLETE';
+export const CAMPAIGN_ID = 'CAMPAIGN_ID';
+
+export type SettingKey =
+  | typeof USER_API_TOKEN
+  | typeof MAP_DRAG_END
+  | typeof ADDRESS_ON_MAP
+  | typeof CATATAN_LOKASI_JEMPUT
+  | typeof ADDRESS_AUTOCOMPLETE
+  | typeof CAMPAIGN_ID;
+
+/** Persistent text settings, read and written at once (the device's localStorage). */
+@Injectable({ providedIn: 'root' })
+export class LocalSettings {
+  private readonly store: Storage = globalThis.localStorage;
+
+  get(key: SettingKey): string | null {
+    return this.store.getItem(key);
+  }
+
+  /** Stores the value's text form: a number goes in as its decimal text. */
+  set(key: SettingKey, value: string | number): void {
+    this.store.setItem(key, String(value));
+  }
+
+  remove(key: SettingKey): void {
+    this.store.removeItem(key);
+  }
+
+  /** Logout only. */
+  clear(): void {
+    this.store.clear();
+  }
+}

@@ -1,0 +1,4 @@
+declare module 'localforage-cordovasqlitedriver' {
+  const driver: { _driver: string; _initStorage: unknown };
+  export default driver;
+}

@@ -1,0 +1,174 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+import { APP_CONFIG } from '../../app/config';
+import {
+  AuthCredential,
+  AuthTokenResponse,
+  CheckTokenResponse,
+  ProfileRequest,
+  ProfileResponse,
+  RegisterRequest,
+  TokenCredential,
+} from '../../models/auth';
+import {
+  BannerResponse,
+  CampaignListResponse,
+  DetailCampaignResponse,
+  ListcampaignRequest,
+  ListcampaignResponse,
+  ListfiltercampaignRequest,
+  PlainResponse,
+  PostcampaignRequest,
+  PostdeletecampaignRequest,
+  ProductListResponse,
+} from '../../models/campaign';
+import {
+  ConfirmTransaksiRequest,
+  JemputRequest,
+  TransaksiDetailRequest,
+  TransaksiRequest,
+  TransaksiResponse,
+  TransaksiDetailResponse,
+} from '../../models/transaksi';
+
+/**
+ * What a failed call delivers: the HTTP status and the reply body (parsed JSON, or the raw text);
+ * neither when no reply came at all.
+ */
+export interface ApiError {
+  status?: number;
+  body?: unknown;
+}
+
+/** Reads `message` from an error body, empty when there is none. */
+export function errorMessage(error: ApiError): string {
+  const body = error.body;
+  if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+    return (body as { message: string }).message;
+  }
+  return '';
+}
+
+// The backend reads the JSON text body of requests sent under the form type; it takes this one header on every call.
+const HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' });
+
+function parse(text: string | null): { ok: true; value: unknown } | { ok: false } {
+  if (text === null || text === '') return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The app's one client of the donation backend. No state, no retry, no time limit of its own. */
+@Injectable({ providedIn: 'root' })
+export class ClientProvider {
+  private readonly http = inject(HttpClient);
+  private readonly apiBase = inject(APP_CONFIG).apiBase;
+
+  getAuthToken(credentials: AuthCredential): Observable<AuthTokenResponse> {
+    return this.post('jemputdonasi/auth_login', credentials);
+  }
+
+  getCheckToken(credentials: TokenCredential): Observable<CheckTokenResponse> {
+    return this.post('jemputdonasi/check_auth', credentials);
+  }
+
+  createJemputDonasi(request: JemputRequest): Observable<PlainResponse> {
+    return this.post('jemputdonasi/request', request);
+  }
+
+  getTransaksi(request: TransaksiRequest): Observable<TransaksiResponse> {
+    return this.post('jemputdonasi/list_transaction', request);
+  }
+
+  getTransaksiDetail(request: TransaksiDetailRequest): Observable<TransaksiDetailResponse> {
+    return this.post('jemputdonasi/detail_transaction', request);
+  }
+
+  getProfile(request: ProfileRequest): Observable<ProfileResponse> {
+    return this.post('jemputdonasi/user_profile', request);
+  }
+
+  createUser(request: RegisterRequest): Observable<AuthTokenResponse> {
+    return this.post('users/registration', request);
+  }
+
+  confirmTransaksi(request: ConfirmTransaksiRequest): Observable<PlainResponse> {
+    return this.post('jemputdonasi/cancel_transaction', request);
+  }
+
+  getCampaign(): Observable<CampaignListResponse> {
+    return this.get('campaign/list?status=1');
+  }
+
+  /** The id is encoded so that it can only ever be the value of `id`: a numeric id goes out unchanged. */
+  getDetailCampaign(id: string | number): Observable<DetailCampaignResponse> {
+    return this.get(`campaign/detail?id=${encodeURIComponent(String(id))}`);
+  }
+
+  getBanner(): Observable<BannerResponse> {
+    return this.get('general/banner');
+  }
+
+  getListcampaign(request: ListcampaignRequest): Observable<ListcampaignResponse> {
+    return this.post('jemputdonasi/listcampaignuser', request);
+  }
+
+  postListcampaign(request: PostcampaignRequest): Observable<PlainResponse> {
+    return this.post('jemputdonasi/createcampaign', request);
+  }
+
+  postDeletecampaign(request: PostdeletecampaignRequest): Observable<PlainResponse> {
+    return this.post('campaign/deletecampaign', request);
+  }
+
+  getProduct100(): Observable<ProductListResponse> {
+    return this.get('general/donation_100_percent_product');
+  }
+
+  getLelangproduct(): Observable<ProductListResponse> {
+    return this.get('general/list_product_lelang');
+  }
+
+  postFiltercampaign(request: ListfiltercampaignRequest): Observable<CampaignListResponse> {
+    return this.post('campaign/filtercampaign', request);
+  }
+
+  private get<T>(path: string): Observable<T> {
+    return this.deliver<T>(this.http.get(this.apiBase + path, { headers: HEADERS, responseType: 'text' }));
+  }
+
+  private post<T>(path: string, record: object): Observable<T> {
+    // Members go out in the order the caller filled them; JSON.stringify keeps insertion order.
+    const body = JSON.stringify(record);
+    return this.deliver<T>(this.http.post(this.apiBase + path, body, { headers: HEADERS, responseType: 'text' }));
+  }
+
+  private deliver<T>(reply: Observable<string>): Observable<T> {
+    return reply.pipe(
+      catchError((e: unknown) => throwError(() => toApiError(e))),
+      map((text) => {
+        const parsed = parse(text);
+        if (!parsed.ok) throw { status: 200, body: text } satisfies ApiError;
+        return parsed.value as T;
+      }),
+    );
+  }
+}
+
+function toApiError(e: unknown): ApiError {
+  if (e instanceof HttpErrorResponse) {
+    // Status 0 is the browser's way of saying that no reply came.
+    if (e.status === 0) return {};
+    const raw: unknown = e.error;
+    if (typeof raw === 'string') {
+      const parsed = parse(raw);
+      return { status: e.status, body: parsed.ok ? parsed.value : raw };
+    }
+    return { status: e.status, body: raw ?? null };
+  }
+  return {};
+}

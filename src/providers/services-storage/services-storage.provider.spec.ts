@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { DonationItem } from '../../models/transaksi';
+import { KeyValueStore } from '../../platform/kv-store';
+import { MY_ITEMS, ServicesStorageProvider } from './services-storage.provider';
+
+/** An in-memory store whose writes complete later, in a random order if nothing serialises them. */
+class SlowStore {
+  data = new Map<string, unknown>();
+  async get<T>(key: string): Promise<T | null> {
+    await new Promise((r) => setTimeout(r, Math.random() * 5));
+    return (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null;
+  }
+  async set<T>(key: string, value: T): Promise<void> {
+    await new Promise((r) => setTimeout(r, Math.random() * 5));
+    this.data.set(key, structuredClone(value));
+  }
+}
+
+const item = (id: number): DonationItem => ({ name: `barang ${id}`, jumlah_barang: 1, berat_barang: 2, modified: id, id, image: 'data:image/jpeg;base64,AA' });
+
+function setup() {
+  const kv = new SlowStore();
+  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }] });
+  return { store: TestBed.inject(ServicesStorageProvider), kv };
+}
+
+describe('goods list store', () => {
+  it('a fresh install reads null; the first add makes a list of one', async () => {
+    const { store } = setup();
+    expect(await store.getItems()).toBeNull();
+    expect(await store.addItem(item(1))).toEqual([item(1)]);
+  });
+
+  it('operations started together run one after another, so none is lost', async () => {
+    const { store, kv } = setup();
+    await Promise.all([1, 2, 3, 4, 5].map((i) => store.addItem(item(i))));
+    void store.deleteItem(2);
+    await store.addItem(item(6));
+    expect((kv.data.get(MY_ITEMS) as DonationItem[]).map((i) => i.id)).toEqual([1, 3, 4, 5, 6]);
+  });
+
+  it('deleting the only record leaves an empty list; delete and update on no list write nothing', async () => {
+    const { store, kv } = setup();
+    expect(await store.deleteItem(1)).toBeNull();
+    expect(await store.updateItem(item(1))).toBeNull();
+    expect(kv.data.has(MY_ITEMS)).toBe(false);
+    await store.addItem(item(1));
+    expect(await store.deleteItem(1)).toEqual([]);
+    await store.setItems(null);
+    expect(await store.getItems()).toBeNull();
+  });
+});
