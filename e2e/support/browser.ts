@@ -1,0 +1,80 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { ROOT, Stack } from './stack';
+
+export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
+
+/** Debian's Chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  return process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // The machine has no network: keep Chromium from reaching out on its own.
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+export interface AppOptions {
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Local settings present before the app starts (e.g. a login token). */
+  settings?: Record<string, string>;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Requests the app sent to the backend, as "METHOD /api/path". */
+  requests: string[];
+  /** Console lines the app wrote. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile at a phone's viewport, showing the app at `path`. */
+export async function openApp(browser: Browser, stack: Stack, path = '/', options: AppOptions = {}): Promise<AppSession> {
+  const geo = options.geolocation === undefined ? { latitude: -6.2088, longitude: 106.8456 } : options.geolocation;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+  });
+  if (options.settings) {
+    await context.addInitScript((settings: Record<string, string>) => {
+      // Only on the first load of the profile, so that what the app changes later stays changed.
+      if (!sessionStorage.getItem('__seeded')) {
+        for (const [k, v] of Object.entries(settings)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__seeded', '1');
+      }
+    }, options.settings);
+  }
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.startsWith('/api/')) requests.push(`${r.method()} ${u.pathname}${u.search}`);
+  });
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  await page.goto(stack.url + path);
+  return { context, page, requests, consoleLines, close: () => context.close() };
+}
+
+/** Saves a screenshot under e2e/screenshots/<name>.png for a person to look at. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  const path = join(SCREENSHOTS, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The screen on top of the shown stack: the last `ion-nav` child that is not hidden. */
+export function activeScreen(page: Page, selector: string) {
+  return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
