@@ -1,0 +1,91 @@
+import { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppSession, launchBrowser, openApp, shot } from './support/browser';
+import { Stack, startStack } from './support/stack';
+import { BUDI, login } from './support/users';
+
+let stack: Stack;
+let browser: Browser;
+let session: AppSession | null = null;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await session?.close();
+  await browser?.close();
+  await stack?.stop();
+});
+
+async function fresh(path = '/'): Promise<AppSession> {
+  await session?.close();
+  session = await openApp(browser, stack, path);
+  return session;
+}
+
+const tabBar = (s: AppSession) => s.page.locator('ion-tab-bar');
+const tab = (s: AppSession, i: number) => s.page.locator('ion-tab-button').nth(i);
+const visible = (s: AppSession, selector: string) => s.page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+describe('tab shell', () => {
+  it('sends the start-up token check once and opens on the home feed', async () => {
+    const s = await fresh();
+    await visible(s, 'page-beranda').waitFor();
+    await s.page.waitForTimeout(1000);
+    expect(s.requests.filter((r) => r === 'POST /api/jemputdonasi/check_auth')).toHaveLength(1);
+    await expect.poll(() => tabBar(s).isVisible()).toBe(true);
+    await shot(s.page, 'shell-home');
+  });
+
+  it('hides the tab bar over a screen pushed from the home tab, and shows it again at the root', async () => {
+    const s = await fresh();
+    await visible(s, 'page-beranda').locator('ion-searchbar').click();
+    await visible(s, 'page-search').waitFor();
+    await expect.poll(() => tabBar(s).isVisible()).toBe(false);
+    await visible(s, 'page-search').locator('ion-back-button').click();
+    await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
+    await expect.poll(() => tabBar(s).isVisible()).toBe(true);
+  });
+
+  it('keeps each tab its stack, and leaves the bar shown over screens pushed on the profile tab', async () => {
+    const s = await fresh();
+    await visible(s, 'page-beranda').waitFor();
+    await tab(s, 2).click();
+    // Without a token the profile tab hands over to the login screen.
+    const loginScreen = visible(s, 'page-login');
+    await loginScreen.waitFor();
+    await loginScreen.getByRole('button', { name: 'Buat akun sekarang' }).click();
+    await visible(s, 'page-register').waitFor();
+    await expect.poll(() => tabBar(s).isVisible()).toBe(true);
+    await shot(s.page, 'shell-profile-tab-pushed');
+    await tab(s, 0).click();
+    await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
+    await tab(s, 2).click();
+    await expect.poll(() => visible(s, 'page-register').isVisible()).toBe(true);
+  });
+
+  it('rebuilds the whole shell on login: fresh root screens, every stack gone', async () => {
+    const s = await fresh();
+    await visible(s, 'page-beranda').waitFor();
+    await s.page.locator('page-beranda').first().evaluate((el) => el.setAttribute('data-old', '1'));
+    await login(s.page, BUDI);
+    await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
+    expect(await s.page.locator('page-beranda[data-old]').count()).toBe(0);
+    expect(await s.page.locator('page-login').count()).toBe(0);
+    await tab(s, 2).click();
+    await visible(s, 'page-profile').waitFor();
+    expect(await s.page.locator('page-login, page-register').count()).toBe(0);
+  });
+
+  it.each([
+    ['/search', 'page-search'],
+    ['/detail-campaign?campaign_id_params=1', 'page-detail-campaign'],
+    ['/login', 'page-login'],
+  ])('opens %s straight from the address bar, with no screen beneath', async (path, selector) => {
+    const s = await fresh(path);
+    await visible(s, selector).waitFor();
+    expect(await s.page.locator('ion-tab-bar').count()).toBe(0);
+    await expect.poll(() => visible(s, selector).locator('ion-back-button').isVisible()).toBe(false);
+  });
+});
