@@ -1,0 +1,211 @@
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+
+export interface ChatUserInput {
+  email: string;
+  password: string;
+  displayName: string;
+  photoURL: string;
+  userIdTs: number;
+}
+
+export interface ChatAccounts {
+  ensureUser(u: ChatUserInput): string;
+}
+
+export interface StoredAccount {
+  uid: string;
+  email: string;
+  displayName: string;
+  photoURL: string;
+  passwordHash: string;
+  salt: string;
+  createdAt: number;
+  lastLoginAt: number;
+}
+
+export interface StoredRefreshToken {
+  tokenHash: string;
+  uid: string;
+  createdAt: number;
+}
+
+export interface AccountsSnapshot {
+  accounts: StoredAccount[];
+  refreshTokens: StoredRefreshToken[];
+}
+
+export type SignInResult =
+  { ok: true; account: StoredAccount } | { ok: false; reason: 'EMAIL_NOT_FOUND' | 'INVALID_PASSWORD' };
+
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const TOKEN_LIFETIME_S = 3600;
+
+export function randomUid(length = 28): string {
+  let out = '';
+  for (let i = 0; i < length; i++) out += ALNUM[randomInt(ALNUM.length)];
+  return out;
+}
+
+function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, Buffer.from(salt, 'base64'), 32).toString('base64');
+}
+
+// Refresh tokens are bearer secrets: only their digest is kept, in memory and on disk.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('base64');
+}
+
+function b64url(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
+}
+
+export interface IdTokenClaims {
+  iss: string;
+  aud: string;
+  auth_time: number;
+  user_id: string;
+  sub: string;
+  iat: number;
+  exp: number;
+  email: string;
+  email_verified: boolean;
+  name?: string;
+  picture?: string;
+  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+}
+
+/** Reads the claims of a JWT-shaped token without checking any signature (local use only). */
+export function decodeToken(token: unknown): Record<string, unknown> | null {
+  if (typeof token !== 'string') return null;
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
+    if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
+    return claims as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+export function uidOfClaims(claims: Record<string, unknown>): string | null {
+  const uid = claims['user_id'] ?? claims['sub'];
+  return typeof uid === 'string' && uid.length > 0 ? uid : null;
+}
+
+export class AccountStore implements ChatAccounts {
+  private readonly byUid = new Map<string, StoredAccount>();
+  private readonly byEmail = new Map<string, string>();
+  private readonly refresh = new Map<string, StoredRefreshToken>();
+
+  constructor(
+    private readonly projectId: string,
+    private readonly writeUserRecord: (uid: string, record: Record<string, string | number>) => void,
+    private readonly changed: () => void,
+    snapshot?: AccountsSnapshot,
+  ) {
+    for (const a of snapshot?.accounts ?? []) this.index(a);
+    for (const r of snapshot?.refreshTokens ?? []) this.refresh.set(r.tokenHash, r);
+  }
+
+  ensureUser(u: ChatUserInput): string {
+    const existing = this.findByEmail(u.email);
+    if (existing) return existing.uid;
+    if (!u.email.includes('@')) throw new Error('chat account needs an e-mail address');
+    let uid = randomUid();
+    while (this.byUid.has(uid)) uid = randomUid();
+    const salt = randomBytes(16).toString('base64');
+    const now = Date.now();
+    this.index({
+      uid,
+      email: u.email,
+      displayName: u.displayName,
+      photoURL: u.photoURL,
+      salt,
+      passwordHash: hashPassword(u.password, salt),
+      createdAt: now,
+      lastLoginAt: now,
+    });
+    this.writeUserRecord(uid, {
+      uid,
+      user_id_ts: u.userIdTs,
+      displayName: u.displayName,
+      photoURL: u.photoURL,
+      email: u.email,
+    });
+    this.changed();
+    return uid;
+  }
+
+  findByEmail(email: string): StoredAccount | undefined {
+    const uid = this.byEmail.get(email.trim().toLowerCase());
+    return uid === undefined ? undefined : this.byUid.get(uid);
+  }
+
+  findByUid(uid: string): StoredAccount | undefined {
+    return this.byUid.get(uid);
+  }
+
+  signIn(email: string, password: string): SignInResult {
+    const account = this.findByEmail(email);
+    if (!account) return { ok: false, reason: 'EMAIL_NOT_FOUND' };
+    const expected = Buffer.from(account.passwordHash, 'base64');
+    const actual = Buffer.from(hashPassword(password, account.salt), 'base64');
+    if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
+      return { ok: false, reason: 'INVALID_PASSWORD' };
+    }
+    account.lastLoginAt = Date.now();
+    this.changed();
+    return { ok: true, account };
+  }
+
+  issueIdToken(account: StoredAccount): { idToken: string; expiresIn: string } {
+    const iat = Math.floor(Date.now() / 1000);
+    const claims: IdTokenClaims = {
+      iss: `https://securetoken.google.com/${this.projectId}`,
+      aud: this.projectId,
+      auth_time: Math.floor(account.lastLoginAt / 1000),
+      user_id: account.uid,
+      sub: account.uid,
+      iat,
+      exp: iat + TOKEN_LIFETIME_S,
+      email: account.email,
+      email_verified: false,
+      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+    };
+    if (account.displayName) claims.name = account.displayName;
+    if (account.photoURL) claims.picture = account.photoURL;
+    return {
+      idToken: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`,
+      expiresIn: String(TOKEN_LIFETIME_S),
+    };
+  }
+
+  issueRefreshToken(account: StoredAccount): string {
+    const token = randomBytes(32).toString('base64url');
+    this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now() });
+    this.changed();
+    return token;
+  }
+
+  redeemRefreshToken(token: string): StoredAccount | undefined {
+    const entry = this.refresh.get(digest(token));
+    return entry ? this.byUid.get(entry.uid) : undefined;
+  }
+
+  /** The account an idToken names, if it exists here. */
+  accountOfIdToken(token: unknown): StoredAccount | undefined {
+    const claims = decodeToken(token);
+    const uid = claims ? uidOfClaims(claims) : null;
+    return uid ? this.byUid.get(uid) : undefined;
+  }
+
+  snapshot(): AccountsSnapshot {
+    return { accounts: [...this.byUid.values()], refreshTokens: [...this.refresh.values()] };
+  }
+
+  private index(a: StoredAccount): void {
+    this.byUid.set(a.uid, a);
+    this.byEmail.set(a.email.trim().toLowerCase(), a.uid);
+  }
+}

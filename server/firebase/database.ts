@@ -1,0 +1,83 @@
+import type { AuthContext, Rules } from './rules';
+import { getAt, isPrefix, normalize, setAt, splitPath, validPath, InvalidDataError, type Json } from './tree';
+
+export type WriteStatus = 'ok' | 'permission_denied' | 'invalid_data';
+
+/** Who is writing: a signed-in or anonymous client (rules apply) or the local administrator (rules skipped). */
+export type Writer = { kind: 'client'; auth: AuthContext | null } | { kind: 'admin' };
+
+export interface Subscriber {
+  segs: readonly string[];
+  /** A change at `segs` (at or below the subscription, or at its root when written above it). */
+  deliver(segs: readonly string[], value: Json): void;
+}
+
+export class Database {
+  private root: Json;
+  private readonly subscribers = new Set<Subscriber>();
+
+  constructor(
+    private readonly rules: Rules,
+    initial: Json,
+    private readonly changed: () => void,
+  ) {
+    this.root = initial;
+  }
+
+  get snapshot(): Json {
+    return this.root;
+  }
+
+  get(segs: readonly string[]): Json {
+    return getAt(this.root, segs);
+  }
+
+  canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
+    return this.rules.canRead(auth, segs, this.root);
+  }
+
+  subscribe(s: Subscriber): () => void {
+    this.subscribers.add(s);
+    return () => this.subscribers.delete(s);
+  }
+
+  set(segs: readonly string[], value: unknown, writer: Writer): WriteStatus {
+    return this.merge(segs, { '': value }, writer);
+  }
+
+  /** Multi-location write: every child path is checked, and all of them land or none does. */
+  merge(segs: readonly string[], values: Record<string, unknown>, writer: Writer): WriteStatus {
+    const now = Date.now();
+    const targets: string[][] = [];
+    let next = this.root;
+    try {
+      for (const [rel, raw] of Object.entries(values)) {
+        const at = [...segs, ...splitPath(rel)];
+        if (!validPath(at)) return 'invalid_data';
+        next = setAt(next, at, normalize(raw, now, getAt(next, at)));
+        targets.push(at);
+      }
+    } catch (err) {
+      if (err instanceof InvalidDataError) return 'invalid_data';
+      throw err;
+    }
+    if (writer.kind === 'client') {
+      for (const at of targets) {
+        if (!this.rules.canWrite(writer.auth, at, this.root, setAt(this.root, at, getAt(next, at)))) {
+          return 'permission_denied';
+        }
+      }
+    }
+    this.root = next;
+    this.changed();
+    for (const at of targets) this.publish(at);
+    return 'ok';
+  }
+
+  private publish(written: readonly string[]): void {
+    for (const s of [...this.subscribers]) {
+      if (isPrefix(s.segs, written)) s.deliver(written, getAt(this.root, written));
+      else if (isPrefix(written, s.segs)) s.deliver(s.segs, getAt(this.root, s.segs));
+    }
+  }
+}

@@ -1,0 +1,221 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountStore, StoredAccount } from './accounts';
+import type { Database } from './database';
+import { nextPushId } from './push-id';
+import { splitPath, validPath } from './tree';
+
+export const AUTH_PREFIX = '/identitytoolkit.googleapis.com/v1';
+export const TOKEN_PREFIX = '/securetoken.googleapis.com/v1';
+export const ADMIN_PREFIX = '/rtdb-admin';
+
+type Body = Record<string, unknown>;
+
+function parseJsonText(text: string): unknown {
+  return text.trim() === '' ? {} : JSON.parse(text);
+}
+
+// The SDK posts JSON to identitytoolkit and a real form body to securetoken; parse both as they are.
+function useSdkParsers(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonText(body as string));
+    } catch {
+      done(Object.assign(new Error('INVALID_JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+function useCors(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', req.headers.origin ?? '*');
+    reply.header('vary', 'Origin');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
+    const asked = req.headers['access-control-request-headers'];
+    reply.header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type, x-client-version');
+    reply.header('access-control-max-age', '3600');
+  });
+  scope.options('/*', async (_req, reply) => reply.code(204).send());
+}
+
+function authError(reply: FastifyReply, message: string) {
+  return reply
+    .code(400)
+    .send({ error: { code: 400, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } });
+}
+
+function body(req: FastifyRequest): Body {
+  return typeof req.body === 'object' && req.body !== null ? (req.body as Body) : {};
+}
+
+export interface AuthRouteOptions {
+  accounts: AccountStore;
+  projectId: string;
+  /** Answer INVALID_LOGIN_CREDENTIALS for both unknown e-mail and wrong password, as production projects do. */
+  emailEnumerationProtection: boolean;
+}
+
+export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
+  const { accounts } = o;
+
+  const userInfo = (a: StoredAccount) => {
+    const info: Body = {
+      localId: a.uid,
+      email: a.email,
+      displayName: a.displayName,
+      emailVerified: false,
+      providerUserInfo: [
+        { providerId: 'password', federatedId: a.email, email: a.email, rawId: a.email, displayName: a.displayName },
+      ],
+      validSince: String(Math.floor(a.createdAt / 1000)),
+      createdAt: String(a.createdAt),
+      lastLoginAt: String(a.lastLoginAt),
+    };
+    if (a.photoURL) {
+      info['photoUrl'] = a.photoURL;
+      (info['providerUserInfo'] as Body[])[0]!['photoUrl'] = a.photoURL;
+    }
+    return info;
+  };
+
+  await app.register(
+    async (scope) => {
+      useSdkParsers(scope);
+      useCors(scope);
+      scope.post('/*', async (req, reply) => {
+        const op = (req.params as { '*': string })['*'];
+        const b = body(req);
+        if (op === 'accounts:signInWithPassword') {
+          const { email, password } = b;
+          if (typeof email !== 'string' || email === '') return authError(reply, 'INVALID_EMAIL');
+          if (typeof password !== 'string' || password === '') return authError(reply, 'MISSING_PASSWORD');
+          const result = accounts.signIn(email, password);
+          if (!result.ok) {
+            return authError(reply, o.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : result.reason);
+          }
+          const a = result.account;
+          const { idToken, expiresIn } = accounts.issueIdToken(a);
+          return {
+            kind: 'identitytoolkit#VerifyPasswordResponse',
+            localId: a.uid,
+            email: a.email,
+            displayName: a.displayName,
+            idToken,
+            registered: true,
+            refreshToken: accounts.issueRefreshToken(a),
+            expiresIn,
+          };
+        }
+        if (op === 'accounts:lookup') {
+          const a = accounts.accountOfIdToken(b['idToken']);
+          if (!a) return authError(reply, 'INVALID_ID_TOKEN');
+          return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [userInfo(a)] };
+        }
+        return authError(reply, 'OPERATION_NOT_ALLOWED');
+      });
+    },
+    { prefix: AUTH_PREFIX },
+  );
+
+  await app.register(
+    async (scope) => {
+      useSdkParsers(scope);
+      useCors(scope);
+      scope.post('/token', async (req, reply) => {
+        const b = body(req);
+        if (b['grant_type'] !== 'refresh_token') return authError(reply, 'INVALID_GRANT_TYPE');
+        const token = b['refresh_token'];
+        if (typeof token !== 'string' || token === '') return authError(reply, 'MISSING_REFRESH_TOKEN');
+        const a = accounts.redeemRefreshToken(token);
+        if (!a) return authError(reply, 'INVALID_REFRESH_TOKEN');
+        const { idToken, expiresIn } = accounts.issueIdToken(a);
+        return {
+          access_token: idToken,
+          expires_in: expiresIn,
+          token_type: 'Bearer',
+          refresh_token: token,
+          id_token: idToken,
+          user_id: a.uid,
+          project_id: o.projectId,
+        };
+      });
+    },
+    { prefix: TOKEN_PREFIX },
+  );
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** Rules-free access to the data for seeding, tests and the chat CLI; refused to anyone not on loopback. */
+export async function registerAdminRoutes(app: FastifyInstance, db: Database, accounts: AccountStore): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.removeAllContentTypeParsers();
+      // Like the Firebase REST API, bodies are JSON whatever content type the client names.
+      scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+        try {
+          done(null, { value: JSON.parse(text as string) as unknown });
+        } catch {
+          done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
+        }
+      });
+      scope.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback clients only' });
+        return undefined;
+      });
+
+      scope.get('/_accounts', async (req, reply) => {
+        const email = (req.query as { email?: unknown }).email;
+        const a = typeof email === 'string' ? accounts.findByEmail(email) : undefined;
+        if (!a) return reply.code(404).send({ error: 'unknown e-mail' });
+        return { uid: a.uid, email: a.email, displayName: a.displayName };
+      });
+
+      const pathOf = (req: FastifyRequest): string[] | null => {
+        const rest = (req.params as { '*': string })['*'];
+        if (!rest.endsWith('.json')) return null;
+        const segs = splitPath(rest.slice(0, -'.json'.length));
+        return validPath(segs) ? segs : null;
+      };
+      const json = (reply: FastifyReply, value: unknown) => reply.type('application/json').send(JSON.stringify(value));
+      const valueOf = (req: FastifyRequest): unknown => (req.body as { value?: unknown } | undefined)?.value ?? null;
+      const result = (reply: FastifyReply, status: string, then: () => unknown) =>
+        status === 'ok' ? json(reply, then()) : reply.code(400).send({ error: status });
+
+      scope.route({
+        method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
+        url: '/*',
+        handler: async (req, reply) => {
+          const segs = pathOf(req);
+          if (!segs) return reply.code(400).send({ error: 'path must be a valid database path ending in .json' });
+          const admin = { kind: 'admin' } as const;
+          switch (req.method) {
+            case 'GET':
+              return json(reply, db.get(segs));
+            case 'PUT':
+              return result(reply, db.set(segs, valueOf(req), admin), () => db.get(segs));
+            case 'PATCH': {
+              const v = valueOf(req);
+              if (typeof v !== 'object' || v === null || Array.isArray(v))
+                return reply.code(400).send({ error: 'PATCH needs an object' });
+              return result(reply, db.merge(segs, v as Record<string, unknown>, admin), () => db.get(segs));
+            }
+            case 'POST': {
+              const name = nextPushId();
+              return result(reply, db.set([...segs, name], valueOf(req), admin), () => ({ name }));
+            }
+            default:
+              return result(reply, db.set(segs, null, admin), () => null);
+          }
+        },
+      });
+    },
+    { prefix: ADMIN_PREFIX },
+  );
+}

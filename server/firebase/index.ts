@@ -1,0 +1,122 @@
+// Local stand-in for Firebase Authentication and Realtime Database, served on the backend's own port.
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { AccountStore, type ChatAccounts } from './accounts';
+import { Database } from './database';
+import { registerAdminRoutes, registerAuthRoutes } from './http';
+import { StateFile } from './persistence';
+import { createPushIdGenerator } from './push-id';
+import { attachRealtime, type RealtimeEndpoint } from './realtime';
+import { Rules } from './rules';
+import { splitPath } from './tree';
+
+export type { ChatAccounts, ChatUserInput } from './accounts';
+export { ADMIN_PREFIX } from './http';
+
+export interface FirebaseSubstituteOptions {
+  /** Folder for `firebase.json`; null keeps everything in memory. */
+  dataDir: string | null;
+  projectId: string;
+  log?: (line: string) => void;
+  /** Rules document to enforce; defaults to the repository's `database.rules.json`. */
+  rulesPath?: string;
+  emailEnumerationProtection?: boolean;
+}
+
+export interface FirebaseSubstitute {
+  accounts: ChatAccounts & Pick<AccountStore, 'findByEmail'>;
+  register(app: FastifyInstance): Promise<void>;
+  close(): Promise<void>;
+  db: {
+    get(path: string): unknown;
+    set(path: string, value: unknown): void;
+    update(path: string, values: Record<string, unknown>): void;
+    remove(path: string): void;
+  };
+}
+
+const DEFAULT_RULES = new URL('../../database.rules.json', import.meta.url);
+
+export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): FirebaseSubstitute {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const rules = new Rules(JSON.parse(readFileSync(opts.rulesPath ?? DEFAULT_RULES, 'utf8')));
+
+  let file: StateFile | null = null;
+  const changed = () => file?.schedule();
+  // The file needs the stores and the stores need the file's contents: load first, wire the saver after.
+  const loaded = opts.dataDir
+    ? new StateFile(opts.dataDir, () => ({ data: null, accounts: [], refreshTokens: [] })).load()
+    : null;
+  const database = new Database(rules, loaded?.data ?? null, changed);
+  const accounts = new AccountStore(
+    opts.projectId,
+    (uid, record) => database.set(['users', uid], record, { kind: 'admin' }),
+    changed,
+    loaded ?? undefined,
+  );
+  if (opts.dataDir) file = new StateFile(opts.dataDir, () => ({ data: database.snapshot, ...accounts.snapshot() }));
+
+  const admin = { kind: 'admin' } as const;
+  const check = (status: string, what: string) => {
+    if (status !== 'ok') throw new Error(`${what} failed: ${status}`);
+  };
+  let endpoint: RealtimeEndpoint | null = null;
+  let closed = false;
+
+  return {
+    accounts,
+    db: {
+      get: (path) => database.get(splitPath(path)),
+      set: (path, value) => check(database.set(splitPath(path), value, admin), 'set'),
+      update: (path, values) => check(database.merge(splitPath(path), values, admin), 'update'),
+      remove: (path) => check(database.set(splitPath(path), null, admin), 'remove'),
+    },
+    async register(app) {
+      await registerAuthRoutes(app, {
+        accounts,
+        projectId: opts.projectId,
+        emailEnumerationProtection: opts.emailEnumerationProtection ?? false,
+      });
+      await registerAdminRoutes(app, database, accounts);
+      endpoint = attachRealtime(app.server, database);
+      // Open sockets would hold the HTTP server's close open forever.
+      app.addHook('preClose', async () => endpoint?.close());
+      log(
+        `firebase substitute for project ${opts.projectId}: local development only, ID tokens are not signature-checked`,
+      );
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      endpoint?.close();
+      file?.flush();
+    },
+  };
+}
+
+export interface SeedMessage {
+  sentby: string;
+  message: string;
+  timestamp: number;
+}
+
+/**
+ * Writes a conversation's history into both partners' nodes, each copy under its own time-ordered key,
+ * so the messages read back in the order given.
+ */
+export function seedConversation(
+  sub: Pick<FirebaseSubstitute, 'db'>,
+  ownerUid: string,
+  partnerUid: string,
+  messages: SeedMessage[],
+): void {
+  const ownKeys = createPushIdGenerator();
+  const partnerKeys = createPushIdGenerator();
+  const values: Record<string, unknown> = {};
+  for (const m of messages) {
+    const record = { sentby: m.sentby, message: m.message, timestamp: m.timestamp };
+    values[`chatroom/${ownerUid}/${partnerUid}/${ownKeys(m.timestamp)}`] = record;
+    values[`chatroom/${partnerUid}/${ownerUid}/${partnerKeys(m.timestamp)}`] = record;
+  }
+  sub.db.update('/', values);
+}

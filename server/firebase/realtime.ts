@@ -1,0 +1,291 @@
+// Realtime Database wire protocol v5 over WebSocket, as the firebase JS SDK speaks it.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { decodeToken, uidOfClaims } from './accounts';
+import type { Database, Writer } from './database';
+import type { AuthContext } from './rules';
+import { joinPath, splitPath, validPath, type Json } from './tree';
+
+const MAX_FRAME = 16384;
+// A value split into more frames than this is refused, so one client cannot make the server buffer without end.
+const MAX_FRAMES = 4096;
+
+interface Listen {
+  path: string;
+  segs: string[];
+  query: unknown;
+  tag: number | undefined;
+  unsubscribe: () => void;
+}
+
+interface DisconnectOp {
+  segs: string[];
+  values: Record<string, unknown>;
+}
+
+type Body = Record<string, unknown>;
+
+class Session {
+  private auth: AuthContext | null = null;
+  private readonly listens = new Map<string, Listen>();
+  private disconnectOps: DisconnectOp[] = [];
+  private frames: string[] | null = null;
+  private expectedFrames = 0;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly db: Database,
+    host: string,
+  ) {
+    this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') } } });
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.onFrame(isBinary ? '' : data.toString());
+      } catch {
+        ws.close(1011, 'internal error');
+      }
+    });
+    ws.on('close', () => this.onClose());
+    ws.on('error', () => ws.terminate());
+  }
+
+  private onFrame(text: string): void {
+    if (this.frames) {
+      this.frames.push(text);
+      if (this.frames.length < this.expectedFrames) return;
+      const whole = this.frames.join('');
+      this.frames = null;
+      this.onMessage(whole);
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // keepalive
+      if (count > MAX_FRAMES) {
+        this.ws.close(1009, 'message too large');
+        return;
+      }
+      this.frames = [];
+      this.expectedFrames = count;
+      return;
+    }
+    this.onMessage(text);
+  }
+
+  private onMessage(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      this.ws.close(1003, 'not JSON');
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    const { t, d } = msg as { t?: unknown; d?: unknown };
+    if (typeof d !== 'object' || d === null) return;
+    if (t === 'c') {
+      if ((d as { t?: unknown }).t === 'p') this.send({ t: 'c', d: { t: 'o', d: {} } });
+      return;
+    }
+    if (t !== 'd') return;
+    const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
+    const body: Body = typeof b === 'object' && b !== null ? (b as Body) : {};
+    const reply = this.handle(typeof a === 'string' ? a : '', body);
+    if (typeof r === 'number') this.send({ t: 'd', d: { r, b: reply } });
+  }
+
+  private handle(action: string, b: Body): Body {
+    switch (action) {
+      case 's':
+      case 'appcheck':
+      case 'unappcheck':
+        return { s: 'ok', d: '' };
+      case 'auth':
+      case 'gauth':
+        return this.authenticate(b['cred']);
+      case 'unauth':
+        this.auth = null;
+        this.revokeUnreadable();
+        return { s: 'ok', d: '' };
+      case 'q':
+        return this.listen(b);
+      case 'n':
+        this.unlisten(b);
+        return { s: 'ok', d: '' };
+      case 'g':
+        return this.getOnce(b);
+      case 'p':
+      case 'm':
+        return this.write(action, b);
+      case 'o':
+      case 'om':
+        return this.onDisconnectWrite(action, b);
+      case 'oc':
+        return this.onDisconnectCancel(b);
+      default:
+        return { s: 'invalid_request', d: 'unsupported action' };
+    }
+  }
+
+  private authenticate(cred: unknown): Body {
+    const claims = decodeToken(cred);
+    const uid = claims ? uidOfClaims(claims) : null;
+    if (!claims || !uid) return { s: 'invalid_token', d: 'Could not parse auth token.' };
+    const fb = claims['firebase'] as { sign_in_provider?: unknown } | undefined;
+    this.auth = {
+      uid,
+      provider: typeof fb?.sign_in_provider === 'string' ? fb.sign_in_provider : 'custom',
+      token: claims,
+    };
+    this.revokeUnreadable();
+    return { s: 'ok', d: { auth: claims, expires: typeof claims['exp'] === 'number' ? claims['exp'] : null } };
+  }
+
+  private revokeUnreadable(): void {
+    for (const [key, l] of this.listens) {
+      if (this.db.canRead(this.auth, l.segs)) continue;
+      l.unsubscribe();
+      this.listens.delete(key);
+      const body: Body = { p: l.path };
+      if (l.tag !== undefined) body['q'] = [l.query];
+      this.send({ t: 'd', d: { a: 'c', b: body } });
+    }
+  }
+
+  private pathOf(b: Body): string[] | null {
+    const p = b['p'];
+    if (typeof p !== 'string') return null;
+    const segs = splitPath(p);
+    return validPath(segs) ? segs : null;
+  }
+
+  private listen(b: Body): Body {
+    const segs = this.pathOf(b);
+    if (!segs) return { s: 'invalid_request', d: 'bad path' };
+    if (!this.db.canRead(this.auth, segs)) return { s: 'permission_denied', d: 'Permission denied' };
+    const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
+    const key = listenKey(segs, tag);
+    this.listens.get(key)?.unsubscribe();
+    const push = (at: readonly string[], value: Json) => {
+      const body: Body = { p: at.join('/'), d: value };
+      if (tag !== undefined) body['t'] = tag;
+      this.send({ t: 'd', d: { a: 'd', b: body } });
+    };
+    const unsubscribe = this.db.subscribe({ segs, deliver: push });
+    this.listens.set(key, { path: joinPath(segs), segs, query: b['q'], tag, unsubscribe });
+    push(segs, this.db.get(segs));
+    return { s: 'ok', d: {} };
+  }
+
+  private unlisten(b: Body): void {
+    const segs = this.pathOf(b);
+    if (!segs) return;
+    const key = listenKey(segs, typeof b['t'] === 'number' ? b['t'] : undefined);
+    this.listens.get(key)?.unsubscribe();
+    this.listens.delete(key);
+  }
+
+  private getOnce(b: Body): Body {
+    const segs = this.pathOf(b);
+    if (!segs) return { s: 'invalid_request', d: 'bad path' };
+    if (!this.db.canRead(this.auth, segs)) return { s: 'permission_denied', d: 'Permission denied' };
+    return { s: 'ok', d: this.db.get(segs) };
+  }
+
+  private write(action: 'p' | 'm', b: Body): Body {
+    const segs = this.pathOf(b);
+    if (!segs) return { s: 'invalid_request', d: 'bad path' };
+    const writer: Writer = { kind: 'client', auth: this.auth };
+    const data = b['d'];
+    let status;
+    if (action === 'p') status = this.db.set(segs, data, writer);
+    else if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+      status = this.db.merge(segs, data as Record<string, unknown>, writer);
+    } else return { s: 'invalid_request', d: 'merge needs an object' };
+    return status === 'ok'
+      ? { s: 'ok', d: '' }
+      : { s: status, d: status === 'permission_denied' ? 'Permission denied' : 'Invalid data' };
+  }
+
+  private onDisconnectWrite(action: 'o' | 'om', b: Body): Body {
+    const segs = this.pathOf(b);
+    if (!segs) return { s: 'invalid_request', d: 'bad path' };
+    const data = b['d'];
+    const values = action === 'o' ? { '': data } : (data as Record<string, unknown>);
+    if (typeof values !== 'object' || values === null) return { s: 'invalid_request', d: 'merge needs an object' };
+    this.disconnectOps.push({ segs, values });
+    return { s: 'ok', d: '' };
+  }
+
+  private onDisconnectCancel(b: Body): Body {
+    const segs = this.pathOf(b);
+    if (!segs) return { s: 'invalid_request', d: 'bad path' };
+    this.disconnectOps = this.disconnectOps.filter((op) => !segs.every((s, i) => op.segs[i] === s));
+    return { s: 'ok', d: '' };
+  }
+
+  private onClose(): void {
+    for (const l of this.listens.values()) l.unsubscribe();
+    this.listens.clear();
+    // Queued writes run with the rights the client had when it went away, like the real service.
+    const ops = this.disconnectOps;
+    this.disconnectOps = [];
+    for (const op of ops) this.db.merge(op.segs, op.values, { kind: 'client', auth: this.auth });
+  }
+
+  private send(msg: unknown): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    const text = JSON.stringify(msg);
+    if (text.length <= MAX_FRAME) {
+      this.ws.send(text);
+      return;
+    }
+    const parts = splitFrames(text);
+    this.ws.send(String(parts.length));
+    for (const part of parts) this.ws.send(part);
+  }
+}
+
+// Never cut between the two halves of a surrogate pair: each frame travels as UTF-8 on its own.
+export function splitFrames(text: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + MAX_FRAME, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(text.slice(start, end));
+    start = end;
+  }
+  return parts;
+}
+
+function listenKey(segs: readonly string[], tag: number | undefined): string {
+  return `${joinPath(segs)}#${tag ?? 'default'}`;
+}
+
+export interface RealtimeEndpoint {
+  close(): void;
+}
+
+/** Serves `/.ws` on an existing HTTP server; other upgrade requests are left to other handlers. */
+export function attachRealtime(server: Server, db: Database): RealtimeEndpoint {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/.ws') return;
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      new Session(ws, db, req.headers.host ?? 'localhost');
+    });
+  };
+  server.on('upgrade', onUpgrade);
+  return {
+    close() {
+      server.off('upgrade', onUpgrade);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

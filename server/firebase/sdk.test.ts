@@ -1,0 +1,297 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { getIdToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { get, onValue, push, ref, serverTimestamp, set, type DataSnapshot } from 'firebase/database';
+import {
+  CHAT_PASSWORD,
+  client,
+  closeAllClients,
+  ensure,
+  signedInClient,
+  startSubstitute,
+  waitFor,
+  follow,
+  type Client,
+  type Running,
+} from './test-support';
+
+const DONOR = 'donor@lumetta.test';
+const VENDOR = 'vendor@lumetta.test';
+const STRANGER = 'stranger@lumetta.test';
+
+let srv: Running;
+let donorUid: string;
+let vendorUid: string;
+
+beforeEach(async () => {
+  srv = await startSubstitute();
+  donorUid = ensure(srv.sub, DONOR, 1);
+  vendorUid = ensure(srv.sub, VENDOR, 2);
+  ensure(srv.sub, STRANGER, 3);
+});
+
+afterEach(async () => {
+  await closeAllClients();
+  await srv.stop();
+});
+
+// What the app's addnewmessage does: own copy first, then the partner's.
+async function sendAsApp(c: Client & { uid: string }, partner: string, text: string): Promise<void> {
+  const record = { sentby: c.uid, message: text, timestamp: serverTimestamp() };
+  await push(ref(c.db, `chatroom/${c.uid}/${partner}`), record);
+  await push(ref(c.db, `chatroom/${partner}/${c.uid}`), record);
+}
+
+function messages(snap: DataSnapshot): { key: string; sentby: string; message: string; timestamp: number }[] {
+  const out: { key: string; sentby: string; message: string; timestamp: number }[] = [];
+  snap.forEach((child) => {
+    out.push({ key: child.key!, ...child.val() });
+  });
+  return out;
+}
+
+describe('sign-in', () => {
+  it('signs in with the shared password, case-insensitively by e-mail, as the account ensureUser made', async () => {
+    const c = client(srv.port);
+    const cred = await signInWithEmailAndPassword(c.auth, 'Donor@Lumetta.test', CHAT_PASSWORD);
+    expect(cred.user.uid).toBe(donorUid);
+    expect(cred.user.uid).toMatch(/^[A-Za-z0-9]{20,28}$/);
+    expect(cred.user.email).toBe(DONOR);
+    expect(cred.user.displayName).toBe('donor');
+  });
+
+  it.each([
+    ['unknown e-mail', 'nobody@lumetta.test', CHAT_PASSWORD, 'auth/user-not-found'],
+    ['wrong password', DONOR, 'not-the-password', 'auth/wrong-password'],
+  ])('%s gives %s', async (_name, email, password, code) => {
+    const c = client(srv.port);
+    await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({ code });
+    expect(c.auth.currentUser).toBeNull();
+  });
+
+  it('with enumeration protection both failures give auth/invalid-credential', async () => {
+    const guarded = await startSubstitute({ emailEnumerationProtection: true });
+    try {
+      ensure(guarded.sub, DONOR, 1);
+      const c = client(guarded.port);
+      for (const [email, password] of [
+        ['nobody@lumetta.test', CHAT_PASSWORD],
+        [DONOR, 'not-the-password'],
+      ] as const) {
+        await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({
+          code: 'auth/invalid-credential',
+        });
+      }
+      await c.close();
+    } finally {
+      await guarded.stop();
+    }
+  });
+
+  it('ensureUser leaves an existing account alone and writes the user record once', () => {
+    const again = srv.sub.accounts.ensureUser({
+      email: 'DONOR@lumetta.test',
+      password: 'other',
+      displayName: 'Someone Else',
+      photoURL: '',
+      userIdTs: 99,
+    });
+    expect(again).toBe(donorUid);
+    expect(srv.sub.db.get(`/users/${donorUid}`)).toEqual({
+      uid: donorUid,
+      user_id_ts: 1,
+      displayName: 'donor',
+      photoURL: 'http://127.0.0.1/media/1.jpg',
+      email: DONOR,
+    });
+  });
+
+  it('refreshes the token through a form body even when the host app parses forms as JSON text', async () => {
+    const hosted = await startSubstitute({}, (app) => {
+      // The donation backend's own parser for its /api/ routes: form-encoded content carrying JSON text.
+      app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+        try {
+          done(null, JSON.parse(body as string));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      });
+    });
+    try {
+      ensure(hosted.sub, DONOR, 1);
+      const c = await signedInClient(hosted.port, DONOR);
+      const first = await getIdToken(c.auth.currentUser!);
+      await new Promise((r) => setTimeout(r, 1100)); // iat has one-second resolution
+      const refreshed = await getIdToken(c.auth.currentUser!, true);
+      expect(refreshed).not.toBe(first);
+      expect(JSON.parse(Buffer.from(refreshed.split('.')[1]!, 'base64url').toString())).toMatchObject({
+        user_id: c.uid,
+        sub: c.uid,
+        aud: 'demo-lumetta',
+        iss: 'https://securetoken.google.com/demo-lumetta',
+        firebase: { sign_in_provider: 'password' },
+      });
+      await c.close();
+    } finally {
+      await hosted.stop();
+    }
+  });
+});
+
+describe('messages', () => {
+  it('push with serverTimestamp resolves and the messages land in key order with server times', async () => {
+    const donor = await signedInClient(srv.port, DONOR);
+    const before = Date.now();
+    await sendAsApp(donor, vendorUid, 'pertama');
+    await sendAsApp(donor, vendorUid, 'kedua');
+    const reader = await signedInClient(srv.port, VENDOR);
+    const snap = await get(ref(reader.db, `chatroom/${vendorUid}/${donorUid}`));
+    const list = messages(snap);
+    expect(list.map((m) => m.message)).toEqual(['pertama', 'kedua']);
+    expect(list.every((m) => m.sentby === donorUid)).toBe(true);
+    expect([...list.map((m) => m.key)].sort()).toEqual(list.map((m) => m.key));
+    for (const m of list) {
+      expect(typeof m.timestamp).toBe('number');
+      expect(m.timestamp).toBeGreaterThanOrEqual(before - 1000);
+    }
+    expect(messages(await get(ref(donor.db, `chatroom/${donorUid}/${vendorUid}`))).map((m) => m.message)).toEqual([
+      'pertama',
+      'kedua',
+    ]);
+  });
+
+  it('a live onValue on a conversation sees the messages the partner writes', async () => {
+    const vendor = await signedInClient(srv.port, VENDOR);
+    const donor = await signedInClient(srv.port, DONOR);
+    const conversation = ref(vendor.db, `chatroom/${vendorUid}/${donorUid}`);
+    const seen: string[][] = [];
+    const stop = onValue(conversation, (snap) => seen.push(messages(snap).map((m) => m.message)));
+    const arrived = waitFor<DataSnapshot>(
+      (cb) => onValue(conversation, cb),
+      (snap) => messages(snap).length === 2,
+    );
+    await sendAsApp(donor, vendorUid, 'halo');
+    await sendAsApp(donor, vendorUid, 'apa kabar');
+    expect(messages(await arrived).map((m) => m.message)).toEqual(['halo', 'apa kabar']);
+    expect(seen[0]).toEqual([]);
+    expect(seen.at(-1)).toEqual(['halo', 'apa kabar']);
+    stop();
+  });
+
+  it('a listener below the written path and one above it both see the write', async () => {
+    // Two clients: one SDK would cover the deeper listen with the shallower one and never send it.
+    const vendor = await signedInClient(srv.port, VENDOR);
+    const other = await signedInClient(srv.port, VENDOR);
+    const key = 'message-key-one';
+    const deep = follow(ref(other.db, `chatroom/${vendorUid}/${donorUid}/${key}/message`));
+    const top = follow(ref(vendor.db, `chatroom/${vendorUid}`));
+    await Promise.all([deep.ready, top.ready]);
+    srv.sub.db.set(`/chatroom/${vendorUid}`, {
+      [donorUid]: { [key]: { sentby: donorUid, message: 'dari atas', timestamp: 1 } },
+    });
+    await deep.until((s) => s.val() === 'dari atas');
+    await top.until((s) => s.child(`${donorUid}/${key}/message`).val() === 'dari atas');
+    const [d0, t0] = [deep.count(), top.count()];
+    srv.sub.db.remove(`/chatroom/${vendorUid}/${donorUid}/${key}`);
+    await deep.until((s) => !s.exists(), d0);
+    await top.until((s) => !s.exists(), t0);
+  });
+
+  it('get reads once', async () => {
+    srv.sub.db.set(`/chatroom/${donorUid}/${vendorUid}/k1`, { sentby: vendorUid, message: 'sekali', timestamp: 5 });
+    const donor = await signedInClient(srv.port, DONOR);
+    const snap = await get(ref(donor.db, `chatroom/${donorUid}/${vendorUid}`));
+    expect(snap.val()).toEqual({ k1: { sentby: vendorUid, message: 'sekali', timestamp: 5 } });
+    expect((await get(ref(donor.db, `users/${vendorUid}/displayName`))).val()).toBe('vendor');
+    expect((await get(ref(donor.db, 'users'))).size).toBe(3);
+  });
+
+  it('a value larger than one frame round-trips both ways', async () => {
+    const donor = await signedInClient(srv.port, DONOR);
+    // Emoji make the frame boundary fall inside surrogate pairs as well as plain text.
+    const big = 'a'.repeat(16380) + '😀'.repeat(9000) + 'akhir';
+    await sendAsApp(donor, vendorUid, big);
+    const fresh = await signedInClient(srv.port, VENDOR);
+    const snap = await get(ref(fresh.db, `chatroom/${vendorUid}/${donorUid}`));
+    expect(messages(snap)[0]!.message).toBe(big);
+  });
+});
+
+describe('access rules', () => {
+  it.each([
+    ['a signed-out client reads /users', null, (v: string, _d: string) => `users/${v}`],
+    ['a signed-out client reads a chat node', null, (v: string, _d: string) => `chatroom/${v}`],
+    ['another user reads the vendor node', STRANGER, (v: string, _d: string) => `chatroom/${v}`],
+    ['the donor reads the vendor copy', DONOR, (v: string, d: string) => `chatroom/${v}/${d}`],
+    ['a signed-in user reads the whole chatroom', DONOR, (_v: string, _d: string) => 'chatroom'],
+  ])('%s: denied', async (_name, who, path) => {
+    const c = who ? await signedInClient(srv.port, who) : client(srv.port);
+    await expect(get(ref(c.db, path(vendorUid, donorUid)))).rejects.toThrow(/permission.denied/i);
+  });
+
+  it.each([
+    ['a forged sentby', DONOR, (me: string, v: string, d: string) => [`chatroom/${me}/${v}`, { sentby: v }]],
+    [
+      'a stranger writing into their conversation',
+      STRANGER,
+      (me: string, v: string, d: string) => [`chatroom/${v}/${d}`, { sentby: me }],
+    ],
+    ['a signed-out client', null, (_me: string, v: string, d: string) => [`chatroom/${v}/${d}`, { sentby: d }]],
+    ['a user record', DONOR, (me: string) => [`users/${me}/displayName`, null]],
+    ['a whole conversation at once', DONOR, (me: string, v: string) => [`chatroom/${me}/${v}`, 'text']],
+  ] as const)('writing %s: denied', async (_name, who, target) => {
+    const c = who ? await signedInClient(srv.port, who) : client(srv.port);
+    const me = who ? (c as Client & { uid: string }).uid : '';
+    const [path, extra] = target(me, vendorUid, donorUid) as [string, Record<string, unknown> | string | null];
+    const write =
+      extra === null
+        ? set(ref(c.db, path), 'renamed')
+        : typeof extra === 'string'
+          ? set(ref(c.db, path), extra)
+          : push(ref(c.db, path), { message: 'x', timestamp: serverTimestamp(), ...extra });
+    await expect(write).rejects.toThrow(/permission.denied/i);
+    expect(srv.sub.db.get('/chatroom')).toBeNull();
+  });
+
+  it('sign-out ends a following with a permission error', async () => {
+    const vendor = await signedInClient(srv.port, VENDOR);
+    const cancelled = new Promise<Error>((resolve) => {
+      onValue(ref(vendor.db, `chatroom/${vendorUid}`), () => {}, resolve);
+    });
+    await get(ref(vendor.db, `chatroom/${vendorUid}`));
+    await signOut(vendor.auth);
+    await expect(cancelled).resolves.toMatchObject({ message: expect.stringMatching(/permission.denied/i) });
+  });
+});
+
+describe('persistence', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'lumetta-fb-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps accounts and chats across a restart on the same data folder', async () => {
+    const first = await startSubstitute({ dataDir: dir });
+    const uid = ensure(first.sub, DONOR, 1);
+    const partner = ensure(first.sub, VENDOR, 2);
+    const donor = await signedInClient(first.port, DONOR);
+    await sendAsApp(donor, partner, 'tersimpan');
+    await donor.close();
+    await first.stop();
+
+    const second = await startSubstitute({ dataDir: dir });
+    try {
+      expect(ensure(second.sub, DONOR, 1)).toBe(uid);
+      const again = await signedInClient(second.port, DONOR);
+      expect(again.uid).toBe(uid);
+      const snap = await get(ref(again.db, `chatroom/${uid}/${partner}`));
+      expect(messages(snap).map((m) => m.message)).toEqual(['tersimpan']);
+      await again.close();
+    } finally {
+      await second.stop();
+    }
+  });
+});

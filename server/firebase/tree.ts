@@ -1,0 +1,109 @@
+// Immutable JSON tree with Realtime Database semantics: no arrays, no empty objects, nulls mean absent.
+export type Json = null | boolean | number | string | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+export class InvalidDataError extends Error {}
+
+const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s.length > 0);
+}
+
+export function joinPath(segs: readonly string[]): string {
+  return '/' + segs.join('/');
+}
+
+export function validKey(key: string): boolean {
+  return key.length > 0 && key.length <= 768 && !FORBIDDEN_KEY.test(key);
+}
+
+export function validPath(segs: readonly string[]): boolean {
+  return segs.every(validKey);
+}
+
+export function isObject(v: Json | undefined): v is JsonObject {
+  return typeof v === 'object' && v !== null;
+}
+
+export function getAt(root: Json, segs: readonly string[]): Json {
+  let node: Json = root;
+  for (const s of segs) {
+    if (!isObject(node) || !Object.hasOwn(node, s)) return null;
+    node = node[s] ?? null;
+  }
+  return node;
+}
+
+/** True when `a` is `b` or one of its ancestors. */
+export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length > b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Turns an incoming value into stored form: server values resolved against `now` and the value already
+ * there, `.value`/`.priority` wrappers dropped, arrays turned into keyed objects, empty objects pruned.
+ */
+export function normalize(value: unknown, now: number, existing: Json): Json {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InvalidDataError('number out of range');
+    return value;
+  }
+  if (typeof value !== 'object') throw new InvalidDataError('unsupported value');
+  if (Array.isArray(value)) {
+    const obj: Record<string, unknown> = {};
+    value.forEach((v, i) => (obj[String(i)] = v));
+    return normalize(obj, now, existing);
+  }
+  const rec = value as Record<string, unknown>;
+  if (Object.hasOwn(rec, '.sv')) return serverValue(rec['.sv'], now, existing);
+  if (Object.hasOwn(rec, '.value')) return normalize(rec['.value'], now, existing);
+  const out: JsonObject = {};
+  let any = false;
+  for (const [k, v] of Object.entries(rec)) {
+    if (k === '.priority') continue;
+    if (!validKey(k)) throw new InvalidDataError('invalid key');
+    const n = normalize(v, now, isObject(existing) ? (existing[k] ?? null) : null);
+    if (n !== null) {
+      out[k] = n;
+      any = true;
+    }
+  }
+  return any ? out : null;
+}
+
+function serverValue(sv: unknown, now: number, existing: Json): Json {
+  if (sv === 'timestamp') return now;
+  if (typeof sv === 'object' && sv !== null && 'increment' in sv) {
+    const delta = (sv as { increment: unknown }).increment;
+    if (typeof delta !== 'number') throw new InvalidDataError('invalid increment');
+    return (typeof existing === 'number' ? existing : 0) + delta;
+  }
+  throw new InvalidDataError('unknown server value');
+}
+
+/** Returns a new root with `value` at `segs`; untouched branches are shared with the old root. */
+export function setAt(root: Json, segs: readonly string[], value: Json): Json {
+  if (segs.length === 0) return value;
+  const [head, ...rest] = segs as [string, ...string[]];
+  const base: JsonObject = isObject(root) ? root : {};
+  const child = setAt(base[head] ?? null, rest, value);
+  const out: JsonObject = { ...base };
+  if (child === null) delete out[head];
+  else out[head] = child;
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+export function deepEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.hasOwn(b, k) && deepEqual(a[k] ?? null, b[k] ?? null));
+}
