@@ -1,0 +1,50 @@
+import { resolve, join } from 'node:path';
+import local from '../src/environments/local.json';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir: string;
+  tokenTtlDays: number;
+  chatPassword: string;
+  simulator: boolean;
+  simSearchMs: number;
+  simFoundMs: number;
+  simProcessMs: number;
+  simTravelMs: number;
+  vendorRangeKm: number;
+}
+
+export const REPO_ROOT = resolve(import.meta.dirname, '..');
+
+function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw new Error(`setting ${key} must be a number from ${min} to ${max}`);
+  return n;
+}
+
+function flag(raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['0', 'off', 'false', 'no'].includes(raw.trim().toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: num(env, 'PORT', 8100, 0, 65535),
+    host: env['HOST']?.trim() || '127.0.0.1',
+    dataDir: resolve(env['DATA_DIR']?.trim() || join(REPO_ROOT, 'data')),
+    webDir: resolve(env['WEB_DIR']?.trim() || join(REPO_ROOT, 'dist/lumetta/browser')),
+    tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650),
+    chatPassword: env['CHAT_PASSWORD'] || local.chatPassword,
+    simulator: flag(env['SIMULATOR'], true),
+    simSearchMs: num(env, 'SIM_SEARCH_MS', 20_000),
+    simFoundMs: num(env, 'SIM_FOUND_MS', 40_000),
+    simProcessMs: num(env, 'SIM_PROCESS_MS', 30_000),
+    simTravelMs: num(env, 'SIM_TRAVEL_MS', 45_000),
+    vendorRangeKm: num(env, 'VENDOR_RANGE_KM', 50, 0.1, 5000),
+  };
+}

@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from './config';
+import { buildApp } from './app';
+import { createFirebaseSubstitute } from './firebase/index';
+import { seedDemoChats } from './seed/chat';
+import { startSimulator } from './pickup/simulator';
+import { DEMO_PASSWORD, DEMO_USERS } from './seed/demo';
+import { geoIndex } from './geo/places';
+import local from '../src/environments/local.json';
+
+async function main() {
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const geo = geoIndex();
+  console.log(`geo: ${geo.places.length} tempat di Indonesia diindeks dalam ${geo.buildMs.toFixed(0)} ms`);
+
+  const chat = createFirebaseSubstitute({ dataDir: join(config.dataDir, 'chat'), projectId: local.firebase.projectId });
+  const app = await buildApp({
+    dbFile: join(config.dataDir, 'lumetta.db'),
+    mediaDir: join(config.dataDir, 'media'),
+    webDir: config.webDir,
+    config,
+    chat: chat.accounts,
+    logger: true,
+  });
+  await chat.register(app);
+  if (seedDemoChats(app.db, chat, Date.now())) console.log('chat: demo conversations written');
+
+  const stopSim = config.simulator
+    ? startSimulator(app.db, config, (id, code) => console.log(`simulator: order ${id} -> code ${code}`))
+    : () => {};
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const shown = address.replace('0.0.0.0', '127.0.0.1');
+  console.log(`lumetta backend listening: open ${shown}/`);
+  if (!existsSync(join(config.webDir, 'index.html'))) {
+    console.log(`(no built app in ${config.webDir}: run \`npm run build:local\` to serve it)`);
+  }
+  console.log(`simulator: ${config.simulator ? 'on' : 'off'}`);
+  console.log('demo accounts:');
+  for (const u of DEMO_USERS) console.log(`  ${u.email} / ${DEMO_PASSWORD}`);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping`);
+    stopSim();
+    await app.close();
+    await chat.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,213 @@
+import { readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(async () => t.close());
+
+const uploads = () => (existsSync(join(t.mediaDir, 'uploads')) ? readdirSync(join(t.mediaDir, 'uploads')) : []);
+const advance = async (id: number) => {
+  const r = await t.app.inject({ method: 'POST', url: `/dev/advance/${id}` });
+  return { status: r.statusCode, json: r.json() };
+};
+const detail = async (token: string, id: number | string) =>
+  (await t.post('jemputdonasi/detail_transaction', { token, jemput_donasi_id: id })).json;
+const row = async (token: string, id: number) =>
+  ((await t.post('jemputdonasi/list_transaction', { token })).json.data as { jemput_donasi_id: number }[]).find(
+    (r) => r.jemput_donasi_id === id,
+  );
+
+async function place(token: string, over: Record<string, unknown> = {}): Promise<number> {
+  const r = await t.post('jemputdonasi/request', pickupBody(token, over));
+  expect(r.status).toBe(200);
+  return r.json.data.jemput_donasi_id as number;
+}
+
+describe('pickup lifecycle', () => {
+  it('walks from searching to complete, refusing a cancel once the vendor is on it', async () => {
+    const token = await t.login();
+    const id = await place(token, { campaign_id: 6 });
+    expect(await row(token, id)).toMatchObject({
+      status: 'pending',
+      code: 1,
+      request_time: { date: '24-12-2026', time: '10:00' },
+    });
+    let d = await detail(token, id);
+    expect(d.data.detail.address).toBe('Dekat Jakarta, DKI Jakarta, Indonesia');
+    expect(d.data.detail.campaign_title).toBe('Bantu Adik Raka Melawan Leukemia');
+    expect(d.data.firebase).toBeNull();
+
+    expect((await advance(id)).json.code).toBe(2);
+    d = await detail(token, String(id));
+    expect(d.data.detail.status_info).toBe('Vendor Terdekat Ditemukan');
+    expect(d.data.vendor.vendor_name).toBe('Bank Sampah Menteng Bersih');
+    expect(d.data.firebase).toEqual({ vendor_uid: 'uid-vendor1@lumetta.local' });
+
+    expect((await advance(id)).json.code).toBe(5);
+    expect(await row(token, id)).toMatchObject({ status: 'on_process', code: 5 });
+    const refused = await t.post('jemputdonasi/cancel_transaction', { token, jemput_donasi_id: id, action: 'reject' });
+    expect(refused.json).toMatchObject({ status: false, message: 'Transaksi ini tidak dapat dibatalkan lagi' });
+
+    expect((await advance(id)).json.code).toBe(6);
+    d = await detail(token, id);
+    expect(d.data.pickup.distance_text).toMatch(/^\d+(,\d)? km$|^\d+ m$/);
+    expect(d.data.pickup.duration_text).toMatch(/^\d+ menit$/);
+    expect((await advance(id)).json.code).toBe(7);
+    expect(await row(token, id)).toMatchObject({ status: 'complete', code: 7 });
+    expect((await advance(id)).status).toBe(409);
+  });
+
+  it.each([1, 2])('lets the donor cancel in state %i', async (state) => {
+    const token = await t.login();
+    const id = await place(token);
+    if (state === 2) await advance(id);
+    const r = await t.post('jemputdonasi/cancel_transaction', {
+      token,
+      jemput_donasi_id: String(id),
+      action: 'reject',
+    });
+    expect(r.json.status).toBe(true);
+    expect(await row(token, id)).toMatchObject({ status: 'cancel', code: 4 });
+    expect((await advance(id)).status).toBe(409);
+  });
+
+  it.each([
+    ['far at sea', { location: { lat: -10, lng: 95 } }],
+    ['without a position', { location: null }],
+  ])('finds no vendor for an order %s', async (_name, over) => {
+    const token = await t.login();
+    const id = await place(token, over);
+    expect((await advance(id)).json.code).toBe(3);
+    expect(await row(token, id)).toMatchObject({ status: 'cancel', code: 3 });
+  });
+
+  it('keeps orders to their owner, newest first', async () => {
+    const budi = await t.login(BUDI);
+    const sari = await t.login(SARI);
+    const first = await place(sari);
+    const second = await place(sari);
+    const list = (await t.post('jemputdonasi/list_transaction', { token: sari })).json.data;
+    expect(list.map((r: { jemput_donasi_id: number }) => r.jemput_donasi_id)).toEqual([second, first]);
+    const budiIds = (await t.post('jemputdonasi/list_transaction', { token: budi })).json.data.map(
+      (r: { jemput_donasi_id: number }) => r.jemput_donasi_id,
+    );
+    expect(budiIds).not.toContain(first);
+    expect((await t.post('jemputdonasi/detail_transaction', { token: budi, jemput_donasi_id: first })).status).toBe(
+      404,
+    );
+    const cancel = await t.post('jemputdonasi/cancel_transaction', {
+      token: budi,
+      jemput_donasi_id: first,
+      action: 'reject',
+    });
+    expect(cancel.json.status).toBe(false);
+    expect(await row(sari, first)).toMatchObject({ code: 1 });
+  });
+
+  it('refuses the dev route from another address', async () => {
+    const token = await t.login();
+    const id = await place(token);
+    const r = await t.app.inject({ method: 'POST', url: `/dev/advance/${id}`, remoteAddress: '10.0.0.5' });
+    expect(r.statusCode).toBe(403);
+    expect(await row(token, id)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('pickup orders', () => {
+  it('stores text verbatim, numeric texts as numbers, and serves the photo', async () => {
+    const token = await t.login();
+    const evil = "'; DROP TABLE users; --";
+    const id = await place(token, {
+      name: evil,
+      location_notes: evil,
+      item_donasi: [
+        { name: evil, jumlah_barang: '2', berat_barang: '1,5', modified: 1, id: 2, image: JPEG },
+        { name: 'Buku', jumlah_barang: 10, berat_barang: 3, modified: 3, id: 4, image: JPEG },
+      ],
+    });
+    const d = (await detail(token, id)).data;
+    expect(d.detail).toMatchObject({ name: evil, location_notes: evil });
+    expect(d.items.map((i: Record<string, unknown>) => [i['item_name'], i['item_count'], i['item_weight']])).toEqual([
+      [evil, 2, 1.5],
+      ['Buku', 10, 3],
+    ]);
+    const photo = await t.app.inject({ method: 'GET', url: new URL(d.items[0].file_image).pathname });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(t.count('users')).toBe(2);
+  });
+
+  const notJpeg = 'data:image/jpeg;base64,' + Buffer.from('GIF89a-not-a-jpeg').toString('base64');
+  const tooBig =
+    'data:image/jpeg;base64,' +
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64');
+  const item = (over: Record<string, unknown>) => [
+    { name: 'Baju', jumlah_barang: 1, berat_barang: 1, modified: 1, id: 1, image: JPEG, ...over },
+  ];
+  it.each([
+    ['a PNG photo', { item_donasi: item({ image: 'data:image/png;base64,iVBORw0KGgo=' }) }],
+    ['bytes that are not JPEG', { item_donasi: item({ image: notJpeg }) }],
+    ['broken Base64', { item_donasi: item({ image: 'data:image/jpeg;base64,@@@@' }) }],
+    ['a photo over 5 MB', { item_donasi: item({ image: tooBig }) }],
+    ['a second bad photo after a good one', { item_donasi: [...item({}), ...item({ image: notJpeg })] }],
+    ['no items', { item_donasi: [] }],
+    ['a count that is not a number', { item_donasi: item({ jumlah_barang: 'tiga' }) }],
+    ['a zero weight', { item_donasi: item({ berat_barang: 0 }) }],
+    ['an item without a name', { item_donasi: item({ name: undefined }) }],
+    ['a YYYY-MM-DD day', { date_jemputdonasi: '2026-12-24' }],
+    ['an impossible day', { date_jemputdonasi: '31-02-2026' }],
+    ['a 25:00 time', { time_jemputdonasi: '25:00' }],
+    ['a latitude out of range', { location: { lat: 91, lng: 0 } }],
+    ['a text position', { location: { lat: '-6.2', lng: '106.8' } }],
+    ['an unknown campaign', { campaign_id: 9999 }],
+    ['a campaign under review', { campaign_id: 15 }],
+    ['a phone with letters', { phone: "0812'; --" }],
+    ['a huge note', { location_notes: 'x'.repeat(5000) }],
+    ['a missing name', { name: undefined }],
+  ])('refuses an order with %s, storing nothing', async (_name, over) => {
+    const token = await t.login();
+    const before = [t.count('pickups'), t.count('pickup_items'), uploads().length];
+    const r = await t.post('jemputdonasi/request', pickupBody(token, over));
+    expect([400, 413]).toContain(r.status);
+    expect(r.json).toMatchObject({ status: false, message: expect.stringMatching(/.{8,}/) });
+    expect([t.count('pickups'), t.count('pickup_items'), uploads().length]).toEqual(before);
+  });
+
+  it('stores 100 orders with photos sent at once over real HTTP', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await t.login();
+    const before = t.count('pickups');
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        fetch(`${address}/api/jemputdonasi/request`, {
+          method: 'POST',
+          headers: { 'Content-Type': FORM },
+          body: JSON.stringify(
+            pickupBody(token, {
+              name: `Donatur ${i}`,
+              item_donasi: [
+                { name: `Barang ${i}a`, jumlah_barang: 1, berat_barang: 1, modified: i, id: i, image: JPEG },
+                { name: `Barang ${i}b`, jumlah_barang: 2, berat_barang: 2, modified: i, id: i + 1000, image: JPEG },
+              ],
+            }),
+          ),
+        }).then(async (r) => ({ status: r.status, json: (await r.json()) as { data: { jemput_donasi_id: number } } })),
+      ),
+    );
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    expect(new Set(replies.map((r) => r.json.data.jemput_donasi_id)).size).toBe(100);
+    expect(t.count('pickups')).toBe(before + 100);
+    const perOrder = t.app.db
+      .prepare(
+        "SELECT COUNT(*) FROM pickup_items i JOIN pickups p ON p.id = i.pickup_id WHERE p.name LIKE 'Donatur %' GROUP BY p.id",
+      )
+      .pluck()
+      .all();
+    expect(perOrder).toEqual(Array(100).fill(2));
+    expect(uploads().length).toBe(200);
+  });
+});
