@@ -70,8 +70,24 @@ export async function openApp(browser: Browser, stack: Stack, path = '/', option
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
+  await settled(page);
   await page.screenshot({ path });
   return path;
+}
+
+/** Waits until page transitions and other running animations have finished (endless ones excepted). */
+export async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  await page.waitForTimeout(100);
 }
 
 /** The screen on top of the shown stack: the last `ion-nav` child that is not hidden. */

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
-export const WEB_DIR = join(ROOT, 'dist/lumetta/browser');
+export const WEB_DIR = process.env['WEB_DIR'] ?? join(ROOT, 'dist/lumetta/browser');
 
 export interface Stack {
   /** Address of the app, e.g. http://127.0.0.1:41234 */

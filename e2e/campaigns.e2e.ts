@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppSession, AppOptions, launchBrowser, openApp, shot } from './support/browser';
+import { Stack, startStack } from './support/stack';
+import { BUDI, tokenFor } from './support/users';
+
+let stack: Stack;
+let browser: Browser;
+let session: AppSession | null = null;
+let scratch: string;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  scratch = mkdtempSync(join(tmpdir(), 'lumetta-campaigns-'));
+});
+
+afterAll(async () => {
+  await session?.close();
+  await browser?.close();
+  await stack?.stop();
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
+});
+
+async function fresh(path = '/', options: AppOptions = {}): Promise<AppSession> {
+  await session?.close();
+  session = await openApp(browser, stack, path, options);
+  return session;
+}
+
+const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+
+/** Picks an option of an ion-select that opens as an alert. */
+async function choose(page: Page, select: ReturnType<Page['locator']>, label: string): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: label }).click();
+  await alert.getByRole('button', { name: 'Pilih' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('campaigns', () => {
+  it('the feed shows the banners, campaigns and products of the backend', async () => {
+    const [banner, list, p100, lelang] = await Promise.all([
+      stack.api('general/banner'),
+      stack.api('campaign/list?status=1'),
+      stack.api('general/donation_100_percent_product'),
+      stack.api('general/list_product_lelang'),
+    ]);
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await expect.poll(() => feed.locator('.campaign-list ion-item').count()).toBe(list.json.data.length);
+    expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
+    expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(list.json.data.map((r: { name: string }) => r.name));
+    expect(await feed.locator('.product100 ion-item').count()).toBe(p100.json.data.length);
+    expect(await feed.locator('.lelang ion-item').count()).toBe(lelang.json.data.length);
+    await expect.poll(() => feed.locator('swiper-slide img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(await feed.getByRole('button', { name: 'Filter' }).isDisabled()).toBe(true);
+    await s.page.waitForTimeout(300);
+    await shot(s.page, 'campaigns-feed');
+    // No horizontal overflow at phone width.
+    expect(await s.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  });
+
+  it('filters by a category and shows the results above the rule', async () => {
+    const expected = await stack.api('campaign/filtercampaign', { campaign_category: '7' });
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await choose(s.page, feed.locator('form.filter ion-select'), 'Bencana Alam');
+    const filter = feed.locator('form.filter ion-button[type="submit"]');
+    await expect.poll(() => filter.evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(false);
+    await filter.click();
+    await expect
+      .poll(() => feed.locator('.filter-results h2').allTextContents())
+      .toEqual(expected.json.data.map((r: { name: string }) => r.name));
+    expect(expected.json.data.length).toBeGreaterThan(0);
+  });
+
+  it('opens a campaign with its title, progress label and donors, and "DONASI BARANG" stores its id', async () => {
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    const first = feed.locator('.campaign-list ion-item').first();
+    await first.waitFor();
+    const rows = (await stack.api('campaign/list?status=1')).json.data;
+    await first.click();
+    const detail = (await stack.api(`campaign/detail?id=${rows[0].id}`)).json.data;
+    const screen = visible(s.page, 'page-detail-campaign');
+    await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
+    const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
+    expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
+    expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
+    expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(`Donatur (${detail.campaign_count_donatur})`);
+    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await s.page.waitForTimeout(300);
+    await shot(s.page, 'campaigns-detail');
+    await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
+    await visible(s.page, 'page-home').waitFor();
+    expect(await s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID'))).toBe(String(detail.campaign_id));
+  });
+
+  it('runs nothing from a story holding a script and an image with an error handler', async () => {
+    const s = await fresh('/beranda');
+    await s.page.route('**/api/campaign/detail?*', async (route) => {
+      const reply = await route.fetch();
+      const json = await reply.json();
+      json.data.campaign_short_story =
+        '<p>Cerita <b>tebal</b></p><img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
+        '<a href="javascript:window.__ran=3">tautan</a>';
+      await route.fulfill({ response: reply, json });
+    });
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list ion-item').first().click();
+    const story = visible(s.page, 'page-detail-campaign').locator('.story-body');
+    await expect.poll(() => story.locator('b').textContent()).toBe('tebal');
+    await story.locator('a').click();
+    await s.page.waitForTimeout(500);
+    expect(await s.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    expect(await story.locator('script').count()).toBe(0);
+    expect(await story.locator('img').getAttribute('onerror')).toBeNull();
+  });
+
+  it('creates a campaign with a photo from a file; a second press during the request makes no second one', async () => {
+    const token = await tokenFor(stack, BUDI);
+    const before = (await stack.api('jemputdonasi/listcampaignuser', { token })).json.data.length;
+    const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
+    // A real JPEG, drawn by the browser itself.
+    const jpeg = await s.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 320;
+      c.height = 200;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#098fc4';
+      g.fillRect(0, 0, 320, 200);
+      g.fillStyle = '#f57521';
+      g.fillRect(40, 40, 240, 120);
+      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    });
+    const photoPath = join(scratch, 'sumur.jpg');
+    writeFileSync(photoPath, Buffer.from(jpeg, 'base64'));
+
+    const feed = visible(s.page, 'page-beranda');
+    await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();
+    const form = s.page.locator('page-add-campaign');
+    await form.waitFor();
+    await form.locator('ion-input').filter({ hasText: 'Nama Program' }).locator('input').fill('Sumur Bor Desa Wae Rebo');
+    await choose(s.page, form.locator('ion-select'), 'Lingkungan');
+    const amount = form.locator('amount-input input');
+    await amount.click();
+    await amount.pressSequentially('-25000000');
+    await expect.poll(() => amount.inputValue()).toBe('25.000.000');
+    for (const label of ['Tanggal Dimulai', 'Tanggal Berakhir']) {
+      await form.locator('ion-item.date').filter({ hasText: label }).click();
+      const picker = form.locator('ion-datetime.picker');
+      await picker.waitFor();
+      await s.page.waitForTimeout(400);
+      if (label === 'Tanggal Dimulai') await shot(s.page, 'campaigns-create-date');
+      await picker.getByRole('button', { name: 'Pilih' }).click();
+      await picker.waitFor({ state: 'detached' });
+    }
+    const dates = await form.locator('.date-text').allTextContents();
+    for (const d of dates) expect(d.trim()).toMatch(/^\d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) 20\d{2}$/);
+    await form.locator('ion-textarea textarea').fill('Warga berjalan 3 km untuk air.\n\nBantu kami membangun sumur.');
+
+    await form.getByRole('button', { name: 'FOTO PROGRAM' }).click();
+    const chooser = s.page.waitForEvent('filechooser');
+    await s.page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
+    await (await chooser).setFiles(photoPath);
+    await expect.poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await s.page.waitForTimeout(300);
+    await shot(s.page, 'campaigns-create');
+
+    // Hold the answer back so that the second press falls while the request is on its way.
+    let sent = 0;
+    await s.page.route('**/api/jemputdonasi/createcampaign', async (route) => {
+      sent++;
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    const save = form.locator('ion-button[type="submit"]');
+    await save.click();
+    await save.click({ force: true }).catch(() => undefined);
+    await s.page.locator('ion-alert').getByText('Berhasil membuat campaign').waitFor();
+    await shot(s.page, 'campaigns-create-done');
+    await s.page.locator('ion-alert').getByRole('button', { name: 'Mengerti' }).click();
+    expect(sent).toBe(1);
+    const mine = (await stack.api('jemputdonasi/listcampaignuser', { token })).json.data;
+    expect(mine.length).toBe(before + 1);
+    const created = mine.find((c: { name: string }) => c.name === 'Sumur Bor Desa Wae Rebo');
+    expect(created).toBeTruthy();
+    expect(created.image_url).toMatch(/\/media\/campaigns\/.+\.jpg$/);
+    expect(s.consoleLines.join('\n')).not.toContain(token);
+  });
+});
