@@ -1,14 +1,213 @@
-import { Component, OnInit } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
 
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, close, images } from 'ionicons/icons';
+import { AmountInputComponent } from '../../components/amount-input/amount-input.component';
+import { CAMPAIGN_CATEGORIES, PlainResponse, PostcampaignRequest } from '../../models/campaign';
+import { statusIsFalse } from '../../models/status';
+import { CameraService, PictureSource } from '../../platform/camera';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { ClientProvider } from '../../providers/client/client.provider';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+function dateParts(value: string | null | undefined): [string, string, string] | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
+  return m ? [m[1], m[2], m[3]] : null;
+}
+
+/** The date as sent: "YYYY-MM-DD" (the picker may add a time, which is dropped). */
+export function formatSendDate(value: string | null | undefined): string {
+  const p = dateParts(value);
+  return p ? `${p[0]}-${p[1]}-${p[2]}` : '';
+}
+
+/** The date as shown: "DD MMM YYYY" with Indonesian month names, "07 Mar 2019". */
+export function formatShowDate(value: string | null | undefined): string {
+  const p = dateParts(value);
+  if (!p) return '';
+  const month = MONTHS[Number(p[1]) - 1];
+  return month ? `${p[2]} ${month} ${p[0]}` : '';
+}
+
+export const DESCRIPTION_EXAMPLE = `Contoh:
+Bantu Pembangunan Rumah Zakat Desa Sukamaju
+
+Pengelolaan zakat di Indonesia diatur dalam Undang-Undang Nomor 23 Tahun 2011 tentang Pengelolaan Zakat, yang menyatakan bahwa pengelolaan zakat bertujuan meningkatkan efektivitas dan efisiensi pelayanan, serta meningkatkan manfaat zakat untuk mewujudkan kesejahteraan masyarakat dan penanggulangan kemiskinan.
+
+BAZNAS bertugas merencanakan, melaksanakan dan mengendalikan pengumpulan, pendistribusian dan pendayagunaan zakat.
+BAZNAS juga bertugas melaporkan dan mempertanggungjawabkan pelaksanaan pengelolaan zakat.`;
+
+/** The form on which a logged-in user proposes a new fundraising campaign; always shown as a modal screen. */
 @Component({
   selector: 'page-add-campaign',
   templateUrl: 'add-campaign.page.html',
   styleUrl: 'add-campaign.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    AmountInputComponent,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class AddCampaignPage implements OnInit {
+  private readonly client = inject(ClientProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly platform = inject(Platform);
+  private readonly camera = inject(CameraService);
+
+  protected readonly categories = CAMPAIGN_CATEGORIES;
+  protected readonly descriptionExample = DESCRIPTION_EXAMPLE;
+  /** The date picker shown under its field, if any. */
+  protected openPicker: 'start' | 'end' | null = null;
+  protected readonly formatShowDate = formatShowDate;
+
+  readonly todo = new FormGroup({
+    campaign_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    campaign_category: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    campaign_target: new FormControl<number | null>(null, Validators.required),
+    campaign_start: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    campaign_end: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    description: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  image: string | undefined = undefined;
+  /** A request is on its way: "SAVE" waits for it, so that one press makes one campaign. */
+  protected sending = false;
+
+  constructor() {
+    addIcons({ camera, close, images });
+  }
+
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {}
+
+  protected togglePicker(which: 'start' | 'end'): void {
+    this.openPicker = this.openPicker === which ? null : which;
+  }
+
+  protected async pickDate(picker: IonDatetime): Promise<void> {
+    await picker.confirm();
+    this.openPicker = null;
+  }
+
+  closeModal(): void {
+    this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  async onGetImage(): Promise<void> {
+    const ios = this.platform.is('ios');
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Option',
+      buttons: [
+        {
+          text: 'Take photo',
+          role: 'destructive',
+          icon: ios ? undefined : 'camera',
+          handler: () => void this.onTakePicture('camera'),
+        },
+        {
+          text: 'Choose photo from Gallery',
+          icon: ios ? undefined : 'images',
+          handler: () => void this.onTakePicture('photos'),
+        },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async onTakePicture(source: PictureSource): Promise<void> {
+    const photo = await this.camera.takePicture(source);
+    if (photo) this.image = photo;
+  }
+
+  /** The request in the documented member order; no `image` member without a photo. */
+  buildRequest(): PostcampaignRequest {
+    const v = this.todo.getRawValue();
+    const request: PostcampaignRequest = {
+      token: this.settings.get(USER_API_TOKEN),
+      campaign_name: v.campaign_name,
+      campaign_category: v.campaign_category,
+      campaign_target: v.campaign_target ?? 0,
+      campaign_start: formatSendDate(v.campaign_start),
+      campaign_end: formatSendDate(v.campaign_end),
+      description: v.description,
+    };
+    if (this.image) request.image = this.image;
+    return request;
+  }
+
+  createnewcampaign(): void {
+    if (this.sending || this.todo.invalid) return;
+    this.sending = true;
+    this.client.postListcampaign(this.buildRequest()).subscribe({
+      next: (reply: PlainResponse | null) => {
+        this.sending = false;
+        if (statusIsFalse(reply?.status)) {
+          void this.toast(reply?.message || 'Gagal membuat campaign');
+          return;
+        }
+        void this.succeeded();
+      },
+      error: (e: unknown) => {
+        this.sending = false;
+        log.error('create campaign:', e);
+      },
+    });
+  }
+
+  private async succeeded(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+    const alert = await this.alertCtrl.create({
+      message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin',
+      buttons: ['Mengerti'],
+    });
+    await alert.present();
+  }
+
+  private async toast(message: string): Promise<void> {
+    const t = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await t.present();
+  }
 }

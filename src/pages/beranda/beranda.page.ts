@@ -1,14 +1,219 @@
-import { Component, OnInit } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonThumbnail,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logoWhatsapp } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow } from '../../models/campaign';
+import { ExternalBrowser } from '../../platform/browser';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { ShareService } from '../../platform/share';
+import { ClientProvider } from '../../providers/client/client.provider';
+import { AddCampaignPage } from '../add-campaign/add-campaign.page';
+import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
+import { LoginPage } from '../login/login.page';
+import { SearchPage } from '../search/search.page';
 
+/** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+/** The home feed: banners, the fundraising call, the campaigns with their category filter, the two product lists. */
 @Component({
   selector: 'page-beranda',
   templateUrl: 'beranda.page.html',
   styleUrl: 'beranda.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonSelect,
+    IonSelectOption,
+    IonThumbnail,
+    IonToolbar,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BerandaPage implements OnInit {
-  ngOnInit(): void {}
+  private readonly client = inject(ClientProvider);
+  private readonly config = inject(APP_CONFIG);
+  private readonly settings = inject(LocalSettings);
+  private readonly nav = inject(IonNav);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly shareService = inject(ShareService);
 
-  ionViewWillEnter(): void {}
+  protected readonly categories = CAMPAIGN_CATEGORIES;
+
+  bannerList: string[] | undefined = undefined;
+  campaignResponse: CampaignRow[] = [];
+  filtercampaignResponse: CampaignRow[] = [];
+  productResponse: ProductRow[] = [];
+  productlelangResponse: ProductRow[] = [];
+  readonly todo_filtercampaign = new FormGroup({
+    campaign_category: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  loadingShown = false;
+  private loadings: Promise<HTMLIonLoadingElement>[] = [];
+
+  constructor() {
+    addIcons({ 'logo-whatsapp': logoWhatsapp });
+  }
+
+  ngOnInit(): void {
+    this.clearFilter();
+    this.loadAll();
+  }
+
+  ionViewWillEnter(): void {
+    this.clearFilter();
+    void this.presentLoading('Memuat...').then(() => this.dismissLoading());
+    this.loadAll();
+  }
+
+  loadCampaign(): void {
+    this.client.getCampaign().subscribe({
+      next: (reply) => {
+        this.campaignResponse = reply?.data ?? [];
+        this.dismissLoading();
+      },
+      error: (e: unknown) => log.error('campaign list:', e),
+    });
+  }
+
+  loadBanner(): void {
+    this.client.getBanner().subscribe({
+      next: (reply) => {
+        const list = reply?.data?.list_banner;
+        if (Array.isArray(list)) this.bannerList = [...list];
+      },
+      error: (e: unknown) => log.error('banner:', e),
+    });
+  }
+
+  loadProduct100(): void {
+    this.client.getProduct100().subscribe({
+      next: (reply) => {
+        if (reply?.message) log.info(`product 100%: ${reply.message}`);
+        this.productResponse = reply?.data ?? [];
+      },
+      error: (e: unknown) => log.error('product 100%:', e),
+    });
+  }
+
+  loadProductlelang(): void {
+    this.client.getLelangproduct().subscribe({
+      next: (reply) => {
+        if (reply?.message) log.info(`product lelang: ${reply.message}`);
+        this.productlelangResponse = reply?.data ?? [];
+      },
+      error: (e: unknown) => log.error('product lelang:', e),
+    });
+  }
+
+  findcampaign(): void {
+    const category = this.todo_filtercampaign.controls.campaign_category.value;
+    if (!category) return;
+    const request: ListfiltercampaignRequest = { campaign_category: category };
+    this.client.postFiltercampaign(request).subscribe({
+      next: (reply) => {
+        this.filtercampaignResponse = reply?.data ?? [];
+        void this.presentLoading('Memuat ...').then(() => this.dismissLoading());
+      },
+      error: (e: unknown) => log.error('filter campaign:', e),
+    });
+  }
+
+  onInput(): void {
+    void this.nav.push(SearchPage);
+  }
+
+  itemSelected(row: CampaignRow): void {
+    void this.nav.push(DetailCampaignPage, { campaign_id_params: row.id });
+  }
+
+  async onButton_add_campaign(): Promise<void> {
+    if (this.settings.get(USER_API_TOKEN) === null) {
+      await this.nav.setRoot(LoginPage);
+      return;
+    }
+    const m = await this.modalCtrl.create({ component: AddCampaignPage });
+    await m.present();
+  }
+
+  contactSupport(): void {
+    this.shareService.openWhatsApp(this.config.supportPhone, this.config.supportGreeting);
+  }
+
+  gotoWebcampaign(): void {
+    this.browser.open(this.config.webBase + 'home/kampanye');
+  }
+
+  gotoWebproductlist(): void {
+    this.browser.open(this.config.webBase + 'home/category/0/0-0/0/0/');
+  }
+
+  gotoWebproduct(product: ProductRow): void {
+    this.browser.open(this.config.webBase + 'index.php/home/product_view/' + pathSegment(product.product_id));
+  }
+
+  gotoWeblelangproduct(product: ProductRow): void {
+    this.browser.open(this.config.webBase + 'index.php/home/product_view_lelang/' + pathSegment(product.product_id));
+  }
+
+  async presentLoading(message: string): Promise<void> {
+    this.loadingShown = true;
+    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    this.loadings.push(shown);
+    await shown;
+  }
+
+  dismissLoading(): void {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    // Every overlay opened so far closes, also one still on its way in.
+    const pending = this.loadings;
+    this.loadings = [];
+    for (const shown of pending) void shown.then((loading) => loading.dismiss());
+  }
+
+  private clearFilter(): void {
+    this.todo_filtercampaign.reset({ campaign_category: '' });
+  }
+
+  private loadAll(): void {
+    this.loadCampaign();
+    this.loadBanner();
+    this.loadProduct100();
+    this.loadProductlelang();
+  }
 }

@@ -1,14 +1,153 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, shareSocial } from 'ionicons/icons';
+import { APP_CONFIG } from '../../app/config';
+import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
+import { InfoDetailCampaignResponse } from '../../models/campaign';
+import { ExternalBrowser } from '../../platform/browser';
+import { CAMPAIGN_ID, LocalSettings } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { ShareService } from '../../platform/share';
+import { ClientProvider } from '../../providers/client/client.provider';
+import { HomePage } from '../home/home.page';
 
+/**
+ * The bar's value: the percentage rounded to one decimal place, a tie upwards (45.678 gives 45.7, 50 gives 50).
+ * Anything that is not a number gives 0.
+ */
+export function roundProgress(percent: unknown): number {
+  if (typeof percent !== 'number' || !Number.isFinite(percent)) return 0;
+  // Shifting by the decimal text, not by multiplying, so that 1.15 rounds to 1.2 as written.
+  const text = String(percent);
+  const rounded = text.includes('e') ? Math.round(percent * 10) / 10 : Number(`${Math.round(Number(`${text}e1`))}e-1`);
+  return parseFloat(rounded.toFixed(1));
+}
+
+/** Only web addresses are handed to the browser; anything else from the backend is ignored. */
+export function webAddress(url: unknown): string | null {
+  if (typeof url !== 'string') return null;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One fundraising campaign: picture, days left, progress, the two ways to donate, its story and its donors. */
 @Component({
   selector: 'page-detail-campaign',
   templateUrl: 'detail-campaign.page.html',
   styleUrl: 'detail-campaign.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    ProgressBarComponent,
+    IonAvatar,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class DetailCampaignPage implements OnInit {
-  ngOnInit(): void {}
+  private readonly client = inject(ClientProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly nav = inject(IonNav);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly shareService = inject(ShareService);
+  private readonly config = inject(APP_CONFIG);
+
+  /** Navigation parameter: the id of the campaign to show. */
+  campaign_id_params: string | number | null = null;
+
+  campaign_id: string | number | null = null;
+  campaigndetail: Partial<InfoDetailCampaignResponse> = {};
+  loadProgress = 0;
+
+  constructor() {
+    addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.campaign_id = this.campaign_id_params;
+    this.loadDetailCampaign();
+  }
 
   ionViewWillEnter(): void {}
+
+  loadDetailCampaign(): void {
+    if (this.campaign_id === null || this.campaign_id === undefined) return;
+    this.client.getDetailCampaign(this.campaign_id).subscribe({
+      next: (reply) => {
+        this.campaigndetail = reply?.data ?? {};
+        this.loadProgress = roundProgress(this.campaigndetail.campaign_collected_in_percent);
+      },
+      error: (e: unknown) => log.error('campaign detail:', e),
+    });
+  }
+
+  donasiUang(): void {
+    const url = webAddress(this.campaigndetail.web_donate);
+    if (url) this.browser.open(url);
+  }
+
+  openPageDonasi(campaignId: string | number | undefined): void {
+    if (campaignId === undefined || campaignId === null) return;
+    this.settings.set(CAMPAIGN_ID, campaignId);
+    void this.nav.push(HomePage, { campaign_id_params: campaignId });
+  }
+
+  sharevia(webShare: string | undefined): void {
+    if (!webShare) return;
+    void this.shareService.share(`${shareInvitation(this.config.webBase)} klik ${webShare} `);
+  }
+
+  /** Links in the story open in the external browser, never inside the app. */
+  protected onStoryClick(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const url = webAddress(link.getAttribute('href'));
+    if (url) this.browser.open(url);
+  }
+}
+
+/** The lower-case invitation, naming the public web site's domain. */
+export function shareInvitation(webBase: string): string {
+  let domain = webBase;
+  try {
+    domain = new URL(webBase).host;
+  } catch {
+    // keep the setting as written
+  }
+  return `yuk bantu sesama dengan berdonasi untuk campaign ini di ${domain}!`;
 }

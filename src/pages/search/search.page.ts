@@ -1,14 +1,101 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonThumbnail,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { matchesText } from '../../components/text-match';
+import { CampaignRow } from '../../models/campaign';
+import { log } from '../../platform/log';
+import { ClientProvider } from '../../providers/client/client.provider';
+import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
 
+/** The campaigns whose name or organiser contains `text`, in the order received. */
+export function matchCampaigns(campaigns: readonly CampaignRow[], text: string): CampaignRow[] {
+  return campaigns.filter((c) => matchesText(text, c.name, c.vendor_name));
+}
+
+/** Search over the active campaigns, by name and organiser, as the user types. */
 @Component({
   selector: 'page-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonThumbnail,
+    IonToolbar,
+  ],
 })
 export class SearchPage implements OnInit {
-  ngOnInit(): void {}
+  private readonly client = inject(ClientProvider);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly nav = inject(IonNav);
+
+  /** The last non-empty search text. */
+  query = '';
+  /** What the field holds now; the list follows it. */
+  protected typed = '';
+  protected campaigns: CampaignRow[] | null = null;
+  protected results: CampaignRow[] = [];
+
+  ngOnInit(): void {
+    this.client.getCampaign().subscribe({
+      next: (reply) => {
+        this.campaigns = reply?.data ?? [];
+        this.refresh();
+      },
+      error: (e: unknown) => log.error('search campaign list:', e),
+    });
+  }
 
   ionViewWillEnter(): void {}
+
+  getItems(event: Event): void {
+    const value = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
+    this.typed = value;
+    this.refresh();
+    if (!value) return;
+    this.search(value);
+    this.doSearch(value);
+  }
+
+  search(text: string): void {
+    this.query = text;
+    void this.toastCtrl
+      .create({ message: `Mencari... "${text}"`, duration: 1000, position: 'bottom' })
+      .then((t) => t.present());
+  }
+
+  doSearch(text: string): void {
+    log.info(`search keywords: ${text}`);
+  }
+
+  itemSelected(row: CampaignRow): void {
+    void this.nav.push(DetailCampaignPage, { campaign_id_params: row.id });
+  }
+
+  /** Whether the "nothing found" line shows: only once the list is known and something is typed. */
+  protected get nothingFound(): boolean {
+    return this.campaigns !== null && this.typed.trim() !== '' && this.results.length === 0;
+  }
+
+  private refresh(): void {
+    this.results = this.campaigns ? matchCampaigns(this.campaigns, this.typed) : [];
+  }
 }

@@ -1,0 +1,179 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { CameraService } from '../../platform/camera';
+import { USER_API_TOKEN } from '../../platform/local-settings';
+import { AddCampaignPage, formatSendDate, formatShowDate } from './add-campaign.page';
+
+const API = 'http://api.test/api/';
+const URL = API + 'jemputdonasi/createcampaign';
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+function setup() {
+  localStorage.clear();
+  localStorage.setItem(USER_API_TOKEN, 'tok-9');
+  const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const alerts: unknown[] = [];
+  const alertCtrl = { create: vi.fn((o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() }))) };
+  const toasts: unknown[] = [];
+  const toastCtrl = { create: vi.fn((o: unknown) => (toasts.push(o), Promise.resolve({ present: () => Promise.resolve() }))) };
+  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] = [];
+  const actionSheetCtrl = {
+    create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
+  };
+  const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: { apiBase: API } as BaseAppConfig },
+      { provide: ModalController, useValue: modalCtrl },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: ActionSheetController, useValue: actionSheetCtrl },
+      { provide: CameraService, useValue: camera },
+    ],
+  });
+  const fixture = TestBed.createComponent(AddCampaignPage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const page = fixture.componentInstance;
+  const save = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+  return { fixture, page, http, modalCtrl, alerts, toasts, sheets, camera, save };
+}
+
+function fill(page: AddCampaignPage, target: number | null = 25_000_000) {
+  page.todo.setValue({
+    campaign_name: 'Air Bersih',
+    campaign_category: '4',
+    campaign_target: target,
+    campaign_start: '2019-03-07T10:15:00',
+    campaign_end: '2019-04-30',
+    description: 'Sumur untuk desa',
+  });
+}
+
+const BODY =
+  '{"token":"tok-9","campaign_name":"Air Bersih","campaign_category":"4","campaign_target":25000000,' +
+  '"campaign_start":"2019-03-07","campaign_end":"2019-04-30","description":"Sumur untuk desa"';
+
+describe('campaign dates', () => {
+  it.each<[string, string, string]>([
+    ['2019-03-07', '2019-03-07', '07 Mar 2019'],
+    ['2019-03-07T10:15:00', '2019-03-07', '07 Mar 2019'],
+    ['2050-08-31', '2050-08-31', '31 Agu 2050'],
+    ['2024-05-01', '2024-05-01', '01 Mei 2024'],
+    ['2024-12-25', '2024-12-25', '25 Des 2024'],
+    ['', '', ''],
+  ])('%j is sent as %j and shown as %j', (value, sent, shown) => {
+    expect(formatSendDate(value)).toBe(sent);
+    expect(formatShowDate(value)).toBe(shown);
+  });
+});
+
+describe('AddCampaignPage', () => {
+  it('sends the members in order and no image member without a photo', () => {
+    const s = setup();
+    fill(s.page);
+    s.page.createnewcampaign();
+    expect(s.http.expectOne(URL).request.body).toBe(BODY + '}');
+  });
+
+  it('sends the whole data address of the photo as the last member', async () => {
+    const s = setup();
+    fill(s.page);
+    await s.page.onTakePicture('camera');
+    s.page.createnewcampaign();
+    expect(s.http.expectOne(URL).request.body).toBe(`${BODY},"image":"${PHOTO}"}`);
+  });
+
+  it('sends a target of 0 as the number 0; an emptied target disables "SAVE"', () => {
+    const s = setup();
+    fill(s.page, null);
+    s.fixture.detectChanges();
+    expect(s.save().disabled).toBe(true);
+    s.page.todo.controls.campaign_target.setValue(0);
+    s.fixture.detectChanges();
+    expect(s.save().disabled).toBe(false);
+    s.page.createnewcampaign();
+    expect(s.http.expectOne(URL).request.body).toContain('"campaign_target":0,');
+  });
+
+  it.each(['campaign_name', 'campaign_category', 'campaign_start', 'campaign_end', 'description'] as const)(
+    '"SAVE" stays disabled while %s is empty',
+    (control) => {
+      const s = setup();
+      fill(s.page);
+      s.page.todo.controls[control].setValue('');
+      s.fixture.detectChanges();
+      expect(s.save().disabled).toBe(true);
+    },
+  );
+
+  it('one press makes one campaign: "SAVE" waits for the answer, then closes and tells the user', async () => {
+    const s = setup();
+    fill(s.page);
+    s.page.createnewcampaign();
+    s.page.createnewcampaign();
+    s.fixture.detectChanges();
+    expect(s.save().disabled).toBe(true);
+    const req = s.http.expectOne(URL);
+    req.flush(JSON.stringify({ status: true, message: 'ok' }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+    expect(s.alerts).toEqual([
+      { message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin', buttons: ['Mengerti'] },
+    ]);
+  });
+
+  it.each<[unknown, string]>([
+    [{ status: false, message: 'Tanggal tidak valid' }, 'Tanggal tidak valid'],
+    [{ status: 0 }, 'Gagal membuat campaign'],
+  ])('a refusing reply %j keeps the form open and toasts %j', async (reply, message) => {
+    const s = setup();
+    fill(s.page);
+    s.page.createnewcampaign();
+    s.http.expectOne(URL).flush(JSON.stringify(reply));
+    await new Promise((r) => setTimeout(r, 0));
+    s.fixture.detectChanges();
+    expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([{ message, duration: 3000, position: 'bottom' }]);
+    expect(s.page.todo.controls.campaign_name.value).toBe('Air Bersih');
+    expect(s.save().disabled).toBe(false);
+  });
+
+  it('a failed request shows nothing and can be sent again', () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fill(s.page);
+    s.page.createnewcampaign();
+    s.http.expectOne(URL).flush('x', { status: 500, statusText: 'err' });
+    expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([]);
+    s.page.createnewcampaign();
+    s.http.expectOne(URL);
+  });
+
+  it('offers camera and gallery in the "Option" sheet; a second photo replaces the first, a cancel keeps it', async () => {
+    const s = setup();
+    await s.page.onGetImage();
+    const sheet = s.sheets[0];
+    expect(sheet.header).toBe('Option');
+    expect(sheet.buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+      ['Take photo', 'destructive', 'camera'],
+      ['Choose photo from Gallery', undefined, 'images'],
+    ]);
+    sheet.buttons[1].handler();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.camera.takePicture).toHaveBeenLastCalledWith('photos');
+    expect(s.page.image).toBe(PHOTO);
+    s.camera.takePicture.mockResolvedValueOnce('data:image/jpeg;base64,AAAA');
+    await s.page.onTakePicture('camera');
+    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+    s.camera.takePicture.mockResolvedValueOnce(null);
+    await s.page.onTakePicture('camera');
+    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+  });
+});

@@ -1,0 +1,169 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, LoadingController, ModalController } from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { ExternalBrowser } from '../../platform/browser';
+import { USER_API_TOKEN } from '../../platform/local-settings';
+import { ShareService } from '../../platform/share';
+import { AddCampaignPage } from '../add-campaign/add-campaign.page';
+import { LoginPage } from '../login/login.page';
+import { BerandaPage } from './beranda.page';
+
+const API = 'http://api.test/api/';
+const WEB = 'https://web.test/';
+const ROW = (id: number, name: string) => ({ id, image_url: `c${id}.jpg`, name, vendor_name: `Org ${id}` });
+
+function setup(token: string | null = null) {
+  localStorage.clear();
+  if (token !== null) localStorage.setItem(USER_API_TOKEN, token);
+  const nav = { push: vi.fn(() => Promise.resolve(true)), pop: vi.fn(), setRoot: vi.fn(() => Promise.resolve(true)) };
+  const modal = { present: vi.fn(() => Promise.resolve()), onDidDismiss: vi.fn(() => new Promise(() => undefined)) };
+  const modalCtrl = { create: vi.fn(() => Promise.resolve(modal)), dismiss: vi.fn() };
+  const loadings: { message: string; dismissed: boolean }[] = [];
+  const loadingCtrl = {
+    create: vi.fn((o: { message: string }) => {
+      const l = { message: o.message, dismissed: false };
+      loadings.push(l);
+      return Promise.resolve({ present: () => Promise.resolve(), dismiss: () => Promise.resolve((l.dismissed = true)) });
+    }),
+  };
+  const browser = { open: vi.fn() };
+  const share = { openWhatsApp: vi.fn(), share: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: APP_CONFIG,
+        useValue: { apiBase: API, webBase: WEB, supportPhone: '+6281200000000', supportGreeting: 'Halo' } as BaseAppConfig,
+      },
+      { provide: IonNav, useValue: nav },
+      { provide: ModalController, useValue: modalCtrl },
+      { provide: LoadingController, useValue: loadingCtrl },
+      { provide: ExternalBrowser, useValue: browser },
+      { provide: ShareService, useValue: share },
+    ],
+  });
+  const fixture = TestBed.createComponent(BerandaPage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http, nav, modalCtrl, loadings, browser, share };
+}
+
+type S = ReturnType<typeof setup>;
+const LOADS = ['campaign/list?status=1', 'general/banner', 'general/donation_100_percent_product', 'general/list_product_lelang'];
+
+function flushLoads(s: S, replies: Record<string, unknown>) {
+  for (const path of LOADS) {
+    for (const req of s.http.match(API + path)) req.flush(JSON.stringify(replies[path] ?? { data: [] }));
+  }
+  s.fixture.detectChanges();
+}
+
+describe('BerandaPage', () => {
+  it('starts the four loads in order on creation and again on each entry', () => {
+    const s = setup();
+    const order = () => s.http.match(() => true).map((r) => r.request.urlWithParams.slice(API.length));
+    expect(order()).toEqual(LOADS);
+    s.page.ionViewWillEnter();
+    expect(order()).toEqual(LOADS);
+  });
+
+  it('shows banners, campaigns and products as received; no slide show without banners', () => {
+    const s = setup();
+    flushLoads(s, {});
+    expect(s.el.querySelector('swiper-container')).toBeNull();
+    flushLoads(s, {}); // nothing pending now
+    s.page.ionViewWillEnter();
+    flushLoads(s, {
+      'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } },
+      'campaign/list?status=1': { data: [ROW(1, 'Air Bersih'), ROW(2, 'Sekolah')] },
+      'general/donation_100_percent_product': { data: [{ product_id: 5, img: 'p.jpg', title: 'Batik', sale_price: '150.000' }] },
+      'general/list_product_lelang': { data: [{ product_id: 'L/9', img: 'l.jpg', title: 'Lukisan', sale_price: '900.000' }] },
+    });
+    expect(s.el.querySelectorAll('swiper-slide img')).toHaveLength(2);
+    expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual(['Air Bersih', 'Sekolah']);
+    expect(s.el.querySelector('.product100 p')?.textContent).toBe('Rp. 150.000');
+    (s.el.querySelector('.product100 .title a') as HTMLElement).click();
+    expect(s.browser.open).toHaveBeenLastCalledWith(WEB + 'index.php/home/product_view/5');
+    (s.el.querySelector('.lelang .title a') as HTMLElement).click();
+    expect(s.browser.open).toHaveBeenLastCalledWith(WEB + 'index.php/home/product_view_lelang/L%2F9');
+    (s.el.querySelector('.lelang p') as HTMLElement).click();
+    expect(s.browser.open).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the slide show when a banner reply has no list, and a failed load only logs', () => {
+    const s = setup();
+    flushLoads(s, { 'general/banner': { data: { list_banner: ['b1.jpg'] } } });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.page.loadBanner();
+    s.http.expectOne(API + 'general/banner').flush(JSON.stringify({ data: {} }));
+    s.page.loadCampaign();
+    s.http.expectOne(API + 'campaign/list?status=1').flush('x', { status: 500, statusText: 'err' });
+    s.fixture.detectChanges();
+    expect(s.el.querySelectorAll('swiper-slide')).toHaveLength(1);
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the chosen category alone, shows the results above the rule, and keeps them on re-entry', () => {
+    const s = setup();
+    flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });
+    expect(s.page.todo_filtercampaign.invalid).toBe(true);
+    s.page.todo_filtercampaign.controls.campaign_category.setValue('7');
+    s.page.findcampaign();
+    const req = s.http.expectOne(API + 'campaign/filtercampaign');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.body).toBe('{"campaign_category":"7"}');
+    req.flush(JSON.stringify({ data: [ROW(4, 'Banjir Demak')] }));
+    s.fixture.detectChanges();
+    expect([...s.el.querySelectorAll('.filter-results h2')].map((h) => h.textContent)).toEqual(['Banjir Demak']);
+    s.page.ionViewWillEnter();
+    s.fixture.detectChanges();
+    expect(s.page.todo_filtercampaign.controls.campaign_category.value).toBe('');
+    expect(s.page.todo_filtercampaign.invalid).toBe(true);
+    expect(s.el.querySelectorAll('.filter-results h2')).toHaveLength(1);
+  });
+
+  it('a campaign row pushes the detail with its id', () => {
+    const s = setup();
+    flushLoads(s, { 'campaign/list?status=1': { data: [ROW(3, 'Air Bersih')] } });
+    (s.el.querySelector('.campaign-list ion-item') as HTMLElement).click();
+    expect(s.nav.push.mock.calls[0][1 as never]).toEqual({ campaign_id_params: 3 });
+  });
+
+  it.each<[string | null, 'login' | 'modal']>([
+    [null, 'login'],
+    ['expired-but-present', 'modal'],
+  ])('"Galang dana sekarang" with token %j opens the %s', async (token, outcome) => {
+    const s = setup(token);
+    await s.page.onButton_add_campaign();
+    if (outcome === 'login') {
+      expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+      expect(s.modalCtrl.create).not.toHaveBeenCalled();
+    } else {
+      expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: AddCampaignPage });
+      expect(s.nav.setRoot).not.toHaveBeenCalled();
+    }
+  });
+
+  it('the web-site buttons and the support link hand off outside the app', () => {
+    const s = setup();
+    s.page.gotoWebcampaign();
+    s.page.gotoWebproductlist();
+    s.page.contactSupport();
+    expect(s.browser.open.mock.calls.map((c) => c[0 as never])).toEqual([WEB + 'home/kampanye', WEB + 'home/category/0/0-0/0/0/']);
+    expect(s.share.openWhatsApp).toHaveBeenCalledWith('+6281200000000', 'Halo');
+  });
+
+  it('closes every loading overlay it opens', async () => {
+    const s = setup();
+    s.page.ionViewWillEnter();
+    await Promise.resolve();
+    flushLoads(s, {});
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.loadings.map((l) => l.message)).toEqual(['Memuat...']);
+    expect(s.loadings.every((l) => l.dismissed)).toBe(true);
+    expect(s.page.loadingShown).toBe(false);
+  });
+});

@@ -1,0 +1,175 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { InfoDetailCampaignResponse } from '../../models/campaign';
+import { ExternalBrowser } from '../../platform/browser';
+import { CAMPAIGN_ID } from '../../platform/local-settings';
+import { ShareService } from '../../platform/share';
+import { HomePage } from '../home/home.page';
+import { DetailCampaignPage, roundProgress } from './detail-campaign.page';
+
+const API = 'http://api.test/api/';
+
+const DETAIL: InfoDetailCampaignResponse = {
+  campaign_id: 3,
+  campaign_title: 'Air Bersih untuk Desa',
+  campaign_image_url: 'http://media.test/c3.jpg',
+  campaign_days_left: 12,
+  campaign_collected_in_percent: 45.678,
+  campaign_collected: 'Rp 4.567.800',
+  campaign_target: 'Rp 10.000.000',
+  web_donate: 'https://web.test/donasi/3',
+  web_share: 'https://web.test/c/3',
+  campaigner_image_url: 'http://media.test/v.jpg',
+  campaigner_name: 'Yayasan Tirta',
+  campaign_short_story: '<p>Desa <b>kering</b><br>sekali</p>',
+  campaign_count_donatur: 2,
+  list_donatur: [
+    { image_url: 'http://media.test/d1.jpg', name: 'Budi', nominal: 'Rp 50.000', type: 'Donasi uang' },
+    { image_url: 'http://media.test/d2.jpg', name: 'Sari', nominal: 'Rp 20.000', type: 'Donasi barang' },
+  ],
+};
+
+function setup(id: string | number = 3) {
+  localStorage.clear();
+  const nav = { push: vi.fn(() => Promise.resolve(true)), pop: vi.fn(), setRoot: vi.fn() };
+  const browser = { open: vi.fn() };
+  const share = { share: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: { apiBase: API, webBase: 'https://web.test/' } as BaseAppConfig },
+      { provide: IonNav, useValue: nav },
+      { provide: ExternalBrowser, useValue: browser },
+      { provide: ShareService, useValue: share },
+    ],
+  });
+  const fixture = TestBed.createComponent(DetailCampaignPage);
+  fixture.componentInstance.campaign_id_params = id;
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http, nav, browser, share };
+}
+
+function answer(s: ReturnType<typeof setup>, data: unknown) {
+  s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data }));
+  s.fixture.detectChanges();
+}
+
+describe('roundProgress', () => {
+  it.each<[unknown, number]>([
+    [45.678, 45.7],
+    [50, 50],
+    [120.5, 120.5],
+    [0, 0],
+    [1.15, 1.2],
+    [45.25, 45.3],
+    [99.94, 99.9],
+    [99.95, 100],
+    ['45', 0],
+    [null, 0],
+    [Number.NaN, 0],
+  ])('%s gives %s', (value, expected) => {
+    expect(roundProgress(value)).toBe(expected);
+  });
+});
+
+describe('DetailCampaignPage', () => {
+  it('loads the campaign of the parameter and shows every field as received', () => {
+    const s = setup();
+    expect(s.el.textContent).toContain('Hari Lagi');
+    expect(s.page.loadProgress).toBe(0);
+    answer(s, DETAIL);
+    const text = s.el.textContent ?? '';
+    expect(s.page.loadProgress).toBe(45.7);
+    expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
+    expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelector('.days-left b')?.textContent).toBe('12');
+    expect(s.el.querySelector('.collected')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Rp 4.567.800 terkumpul dari Rp 10.000.000',
+    );
+    expect(text).toContain('Akun sudah terverifikasi');
+    expect(text).toContain('Donatur (2)');
+    const donors = s.el.querySelectorAll('.donor');
+    expect(donors).toHaveLength(2);
+    const first = [...donors[0].querySelectorAll('b, p')].map((e) => e.textContent?.trim());
+    expect(first).toEqual(['Budi', 'Berdonasi sebesar Rp 50.000', 'Rp 50.000', 'Donasi uang']);
+    // Markup shows formatted, not as tags.
+    expect(s.el.querySelector('.story-body b')?.textContent).toBe('kering');
+    expect(s.el.querySelector('.story-body br')).not.toBeNull();
+  });
+
+  it('runs nothing from the story: scripts, handlers and javascript: links are removed', () => {
+    const s = setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer(s, {
+      ...DETAIL,
+      campaign_short_story:
+        '<p>Cerita</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">klik</a>',
+    });
+    const story = s.el.querySelector('.story-body') as HTMLElement;
+    expect(story.querySelector('script')).toBeNull();
+    expect(story.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    // Angular marks the address "unsafe:", which no browser runs.
+    expect(story.querySelector('a')?.getAttribute('href') ?? '').not.toMatch(/^\s*javascript:/i);
+    expect((globalThis as { __ran?: number }).__ran).toBeUndefined();
+    expect(story.textContent).toContain('Cerita');
+  });
+
+  it('keeps the bar at 0 when the percentage is not a number, and shows the rest', () => {
+    const s = setup();
+    answer(s, { ...DETAIL, campaign_collected_in_percent: '45.6' });
+    expect(s.page.loadProgress).toBe(0);
+    expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('0%');
+    expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
+  });
+
+  it('an empty donor list shows the card header and no rows', () => {
+    const s = setup();
+    answer(s, { ...DETAIL, campaign_count_donatur: 0, list_donatur: [] });
+    expect(s.el.textContent).toContain('Donatur (0)');
+    expect(s.el.querySelectorAll('.donor')).toHaveLength(0);
+  });
+
+  it('a failed load leaves blank values and the bar at 0, and only logs', () => {
+    const s = setup();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
+    s.fixture.detectChanges();
+    expect(s.page.loadProgress).toBe(0);
+    expect(s.el.querySelector('.title')?.textContent).toBe('');
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', () => {
+    const s = setup();
+    answer(s, DETAIL);
+    const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
+    (button as HTMLElement).click();
+    expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
+    expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 });
+    s.page.openPageDonasi('8');
+    expect(localStorage.getItem(CAMPAIGN_ID)).toBe('8');
+  });
+
+  it('"DONASI UANG" opens web_donate; only web addresses leave the app', () => {
+    const s = setup();
+    answer(s, { ...DETAIL, web_donate: 'javascript:alert(1)' });
+    s.page.donasiUang();
+    expect(s.browser.open).not.toHaveBeenCalled();
+    s.page.campaigndetail = { ...DETAIL };
+    s.page.donasiUang();
+    expect(s.browser.open).toHaveBeenCalledWith('https://web.test/donasi/3');
+  });
+
+  it('shares the invitation, the link and one trailing space', () => {
+    const s = setup();
+    answer(s, DETAIL);
+    s.page.sharevia(DETAIL.web_share);
+    const text = s.share.share.mock.calls[0][0 as never] as string;
+    expect(text).toMatch(/^[^A-Z]+ web\.test! klik https:\/\/web\.test\/c\/3 $/);
+  });
+});

@@ -1,0 +1,59 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import { log } from './log';
+
+export type PictureSource = 'camera' | 'photos';
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The options every photo of the app is taken with. */
+export function pictureOptions(source: PictureSource): ImageOptions {
+  return {
+    quality: 30,
+    resultType: CameraResultType.Base64,
+    correctOrientation: true,
+    allowEditing: true,
+    saveToGallery: true,
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    // In a browser: the plain file input, which needs no camera UI elements and works headless.
+    webUseInput: true,
+  };
+}
+
+/** Camera and photo library. Gives a JPEG photo as a data address, or null when cancelled or failed. */
+@Injectable({ providedIn: 'root' })
+export class CameraService {
+  async takePicture(source: PictureSource): Promise<string | null> {
+    try {
+      const photo = await Camera.getPhoto(pictureOptions(source));
+      if (!photo.base64String) return null;
+      if (Capacitor.isNativePlatform()) return JPEG_DATA_PREFIX + photo.base64String;
+      // A picked file arrives as it is stored (maybe PNG, maybe large): make it the JPEG at quality 30 a device gives.
+      return await reencodeJpeg(`data:image/${photo.format};base64,${photo.base64String}`, 0.3);
+    } catch (e: unknown) {
+      log.info('camera:', e);
+      return null;
+    }
+  }
+}
+
+function reencodeJpeg(dataUrl: string, quality: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return resolve(null);
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.drawImage(img, 0, 0);
+      const out = canvas.toDataURL('image/jpeg', quality);
+      resolve(out.startsWith(JPEG_DATA_PREFIX) ? out : null);
+    };
+    img.onerror = () => resolve(null);
+    img.src = dataUrl;
+  });
+}
