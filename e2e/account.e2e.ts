@@ -174,10 +174,6 @@ describe('account', () => {
     const profile = visible(s.page, 'page-profile');
     await expect.poll(() => profile.locator('.name').textContent()).toContain('Budi Santoso');
     await shot(s.page, 'account-profile');
-    for (let i = 0; i < 4; i++) {
-      console.log('DEBUG', await s.page.evaluate(() => [document.querySelectorAll('ion-loading').length, [...document.querySelectorAll('[aria-hidden=true]')].map((e) => e.tagName).join(',')]));
-      await s.page.waitForTimeout(1000);
-    }
     await profile.getByRole('button', { name: 'Logout' }).click();
     const alert = s.page.locator('ion-alert');
     await alert.getByText('Apakah kamu yakin untuk logout?').waitFor();

@@ -1,14 +1,163 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config';
+import { Shell } from '../../app/shell';
+import { AuthCredential } from '../../models/auth';
+import { ExternalBrowser } from '../../platform/browser';
+import { AppEvents } from '../../platform/events';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { describeError, log } from '../../platform/log';
+import { ChatCredentials, ChatProvider } from '../../providers/chat/chat.provider';
+import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { RegisterPage } from '../register/register.page';
+
+/** Shown when the backend says yes but hands out no token: nothing to log in with. */
+export const LOGIN_WITHOUT_TOKEN = 'Login gagal, silakan coba lagi';
+
+/** The chat service's own wording of a failed sign-in, with the shared password blanked should it ever appear. */
+export function chatErrorText(error: unknown, password: string): string {
+  const message =
+    error instanceof Error
+      ? error.message
+      : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+        ? (error as { message: string }).message
+        : describeError(error);
+  return password === '' ? message : message.split(password).join('***');
+}
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class LoginPage implements OnInit {
+  private readonly client = inject(ClientProvider);
+  private readonly chat = inject(ChatProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly events = inject(AppEvents);
+  private readonly shell = inject(Shell);
+  private readonly nav = inject(IonNav);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly config = inject(APP_CONFIG);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  credentials = new AuthCredential('', '');
+  authError = '';
+  loadingShown = false;
+  private loading: HTMLIonLoadingElement | null = null;
+
+  protected readonly appTitle = this.config.appName.toUpperCase();
+
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {}
+
+  singIn(): void {
+    this.authError = '';
+    // Length only: a field of blanks is sent as typed.
+    if (this.credentials.email.length === 0 || this.credentials.password.length === 0) {
+      void this.showToast('Username or Password cannot be empty!');
+      return;
+    }
+    void this.presentLoading('Logging in');
+    this.client.getAuthToken(this.credentials).subscribe({
+      next: (reply) => {
+        const token: unknown = reply?.token;
+        if (typeof token !== 'string' || token === '') {
+          // A "success" without a token would leave the user logged out while the app acts as if logged in.
+          this.authError = LOGIN_WITHOUT_TOKEN;
+          void this.dismissLoading();
+          return;
+        }
+        this.settings.set(USER_API_TOKEN, token);
+        // The rebuilt shell puts up overlays of its own; one still leaving would keep the app hidden from
+        // assistive technology, so the rebuild waits until this one is gone.
+        void this.dismissLoading().then(() => {
+          this.events.publish('user:login');
+          this.shell.selectTab(0);
+          this.chatSignIn();
+        });
+      },
+      error: (e: ApiError) => {
+        this.authError = errorMessage(e);
+        void this.dismissLoading();
+      },
+    });
+  }
+
+  signupPage(): void {
+    void this.nav.push(RegisterPage);
+  }
+
+  protected forgotPassword(): void {
+    this.browser.open(this.config.webBase + 'home/login_set/login');
+  }
+
+  async presentLoading(message: string): Promise<void> {
+    this.loadingShown = true;
+    const overlay = await this.loadingCtrl.create({ message });
+    if (!this.loadingShown) {
+      // Dismissed while it was being made: it never goes up, and its element goes.
+      overlay.remove();
+      return;
+    }
+    this.loading = overlay;
+    await overlay.present();
+  }
+
+  /** Resolves once the overlay is gone; a second call does nothing. */
+  async dismissLoading(): Promise<void> {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    const overlay = this.loading;
+    this.loading = null;
+    await overlay?.dismiss();
+  }
+
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  private chatSignIn(): void {
+    const chatCredentials: ChatCredentials = { email: this.credentials.email, password: this.config.chatPassword };
+    this.chat.firebase_login(chatCredentials).then(
+      () => log.info('chat signed in'),
+      (e: unknown) => {
+        // The device's plain message box, as the chat service words it; the backend login stands.
+        globalThis.alert(chatErrorText(e, chatCredentials.password));
+      },
+    );
+  }
 }

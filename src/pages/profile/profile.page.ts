@@ -1,14 +1,209 @@
-import { Component, OnInit } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { ProfileData, TokenCredential } from '../../models/auth';
+import { ListcampaignData, ListcampaignResponse } from '../../models/campaign';
+import { statusIsFalse } from '../../models/status';
+import { TokenCheck } from '../../app/token-check';
+import { ChatClient } from '../../platform/chat-client';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { ClientProvider } from '../../providers/client/client.provider';
+import { AddCampaignPage } from '../add-campaign/add-campaign.page';
+import { LoginPage } from '../login/login.page';
+
+export type ProfileSegment = 'about' | 'mycampaign';
 
 @Component({
   selector: 'page-profile',
   templateUrl: 'profile.page.html',
   styleUrl: 'profile.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonAvatar,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSegment,
+    IonSegmentButton,
+    IonToolbar,
+  ],
 })
 export class ProfilePage implements OnInit {
+  private readonly client = inject(ClientProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly check = inject(TokenCheck);
+  private readonly chat = inject(ChatClient);
+  private readonly nav = inject(IonNav);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** Blank until the first profile answer, so every bound value shows empty. */
+  user: Partial<ProfileData> = {};
+  listcampaignResponse: ListcampaignResponse | null = null;
+  all_about: ProfileSegment = 'about';
+  credentials = new TokenCredential('');
+  loadingShown = false;
+  private loading: HTMLIonLoadingElement | null = null;
+
+  protected get campaigns(): ListcampaignData[] {
+    const data = this.listcampaignResponse?.data;
+    return Array.isArray(data) ? data : [];
+  }
+
   ngOnInit(): void {}
 
-  ionViewWillEnter(): void {}
+  ionViewWillEnter(): void {
+    if (this.settings.get(USER_API_TOKEN) === null) {
+      void this.nav.setRoot(LoginPage);
+      return;
+    }
+    this.tokenCheck();
+  }
+
+  tokenCheck(): void {
+    this.check.screen(
+      this.credentials,
+      () => {
+        this.loadProfile();
+        this.loadListcampaign();
+        void this.dismissLoading();
+      },
+      () => void this.dismissLoading(),
+    );
+  }
+
+  loadProfile(): void {
+    this.client.getProfile({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
+      next: (reply) => {
+        this.user = reply?.data ?? {};
+        if (!reply || statusIsFalse(reply.status)) void this.nav.push(LoginPage);
+        void this.dismissLoading();
+      },
+      error: (e: unknown) => {
+        void this.dismissLoading();
+        log.error('error profile:', e);
+      },
+    });
+  }
+
+  loadListcampaign(): void {
+    void this.presentLoading('Process...');
+    this.client.getListcampaign({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
+      next: (reply) => {
+        this.listcampaignResponse = reply;
+        if (!reply || statusIsFalse(reply.status)) void this.nav.push(LoginPage);
+        void this.dismissLoading();
+      },
+      error: (e: unknown) => {
+        void this.dismissLoading();
+        log.error('error list campaign:', e);
+      },
+    });
+  }
+
+  async onButton_add_campaign(): Promise<void> {
+    const m = await this.modalCtrl.create({ component: AddCampaignPage });
+    await m.present();
+  }
+
+  async deleteCampaign(id: string | number): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      message: 'Apa anda yakin ingin menghapus campaign?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', handler: () => this.processdelete_campaign(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  processdelete_campaign(id: string | number): void {
+    this.client.postDeletecampaign({ token: this.settings.get(USER_API_TOKEN), campaign_id: id }).subscribe({
+      next: (reply) => {
+        // A reply that says it did not delete is a failure, whatever its HTTP status.
+        if (statusIsFalse(reply?.status)) {
+          void this.showToast('Gagal menghapus campaign');
+          return;
+        }
+        void this.showToast('Berhasil menghapus campaign');
+        // Load again so the deleted row goes at once.
+        this.loadListcampaign();
+      },
+      error: (e: unknown) => {
+        log.error('error delete campaign:', e);
+        void this.showToast('Gagal menghapus campaign');
+      },
+    });
+  }
+
+  async logoutProfile(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Logout',
+      message: 'Apakah kamu yakin untuk logout?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', handler: () => this.logout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected onSegmentChange(value: unknown): void {
+    if (value === 'about' || value === 'mycampaign') this.all_about = value;
+  }
+
+  private logout(): void {
+    // Every local setting goes; the goods list in the key-value store stays.
+    this.settings.clear();
+    void this.nav.setRoot(LoginPage);
+    this.chat.signOut();
+  }
+
+  async presentLoading(message: string): Promise<void> {
+    this.loadingShown = true;
+    const overlay = await this.loadingCtrl.create({ message });
+    if (!this.loadingShown) {
+      // Dismissed while it was being made: it never goes up, and its element goes.
+      overlay.remove();
+      return;
+    }
+    this.loading = overlay;
+    await overlay.present();
+  }
+
+  /** Resolves once the overlay is gone; a second call does nothing. */
+  async dismissLoading(): Promise<void> {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    const overlay = this.loading;
+    this.loading = null;
+    await overlay?.dismiss();
+  }
+
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
 }

@@ -1,14 +1,168 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config';
+import { Shell } from '../../app/shell';
+import { AuthCredential, RegisterRequest } from '../../models/auth';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { LoginPage } from '../login/login.page';
+import { openFirstLinkSeparately } from './first-link';
+
+/** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
+
+/** The first failing check's toast, or null when the form may be sent. Nothing is trimmed. */
+export function registrationProblem(request: RegisterRequest, passwordConfirm: string): string | null {
+  if (request.username.length < 2) return 'Enter username atleast 2 char long';
+  if (request.email.length <= 5 || !EMAIL_PATTERN.test(request.email)) return 'Enter valid email address';
+  if (request.password.length === 0 || request.password !== passwordConfirm) return 'Enter valid passwords, twice.';
+  return null;
+}
 
 @Component({
   selector: 'page-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class RegisterPage implements OnInit {
+  private readonly client = inject(ClientProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly shell = inject(Shell);
+  private readonly nav = inject(IonNav);
+  private readonly config = inject(APP_CONFIG);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+
+  registerRequest = new RegisterRequest('', '', '', '', '', '');
+  registerRequestPasswordConfirm = '';
+  authError = '';
+  loadingShown = false;
+  private loading: HTMLIonLoadingElement | null = null;
+
+  protected readonly appTitle = this.config.appName.toUpperCase();
+
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {}
+
+  registerTS(): void {
+    this.authError = '';
+    const problem = registrationProblem(this.registerRequest, this.registerRequestPasswordConfirm);
+    if (problem !== null) {
+      void this.showToast(problem);
+      return;
+    }
+    void this.presentLoading('Registering user');
+    this.registerRequest.confirmation_password = this.registerRequestPasswordConfirm;
+    const registered = this.registerRequest;
+    this.client.createUser(registered).subscribe({
+      next: (reply) => {
+        const token = typeof reply?.token === 'string' ? reply.token : null;
+        // Both run side by side; whichever answers first closes the overlay.
+        this.getUserID(token);
+        this.signIn(registered.email, registered.password);
+        void this.nav.setRoot(RegisterPage);
+      },
+      error: (e: ApiError) => {
+        this.authError = openFirstLinkSeparately(errorMessage(e));
+        void this.dismissLoading();
+      },
+    });
+  }
+
+  getUserID(token: string | null): void {
+    this.client.getProfile({ token }).subscribe({
+      next: () => {
+        void this.dismissLoading();
+        void this.showToast('Berhasil');
+      },
+      error: (e: unknown) => {
+        void this.dismissLoading();
+        log.error('profile after registration:', e);
+      },
+    });
+  }
+
+  signIn(email: string, password: string): void {
+    this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
+      next: (reply) => {
+        const token: unknown = reply?.token;
+        if (typeof token === 'string' && token !== '') this.settings.set(USER_API_TOKEN, token);
+        void this.dismissLoading();
+        this.shell.selectTab(2);
+      },
+      error: () => {
+        void this.dismissLoading();
+        void this.presentErrorAlert('Email sudah digunakan. Silahkan menggunakan email lain');
+      },
+    });
+  }
+
+  loginPage(): void {
+    void this.nav.push(LoginPage);
+  }
+
+  async presentLoading(message: string): Promise<void> {
+    this.loadingShown = true;
+    const overlay = await this.loadingCtrl.create({ message });
+    if (!this.loadingShown) {
+      // Dismissed while it was being made: it never goes up, and its element goes.
+      overlay.remove();
+      return;
+    }
+    this.loading = overlay;
+    await overlay.present();
+  }
+
+  /** Resolves once the overlay is gone; a second call does nothing. */
+  async dismissLoading(): Promise<void> {
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    const overlay = this.loading;
+    this.loading = null;
+    await overlay?.dismiss();
+  }
+
+  async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  async presentErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: 'Error', message, buttons: ['Dismiss'] });
+    await alert.present();
+  }
 }

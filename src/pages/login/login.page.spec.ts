@@ -1,0 +1,229 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { Shell } from '../../app/shell';
+import { ExternalBrowser } from '../../platform/browser';
+import { AppEvents } from '../../platform/events';
+import { USER_API_TOKEN } from '../../platform/local-settings';
+import { ChatProvider } from '../../providers/chat/chat.provider';
+import { RegisterPage } from '../register/register.page';
+import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
+
+const CHAT_PASSWORD = 'chat-secret-1';
+const CONFIG: BaseAppConfig = {
+  appName: 'lumetta',
+  apiBase: 'http://api.test/api/',
+  mapsApiKey: 'k',
+  chatPassword: CHAT_PASSWORD,
+  webBase: 'http://web.test/',
+  supportPhone: '+620',
+  supportGreeting: 'halo',
+};
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+
+function overlayFake() {
+  const overlays: { message?: string; dismissed: boolean }[] = [];
+  return {
+    overlays,
+    create: vi.fn(async (opts: { message?: string }) => {
+      const o = { message: opts.message, dismissed: false };
+      overlays.push(o);
+      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined };
+    }),
+  };
+}
+
+async function setup() {
+  localStorage.clear();
+  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+  const shell = { selectTab: vi.fn() };
+  const browser = { open: vi.fn() };
+  const chat = { firebase_login: vi.fn(() => Promise.resolve()) };
+  const loading = overlayFake();
+  const toast = overlayFake();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: CONFIG },
+      { provide: IonNav, useValue: nav },
+      { provide: Shell, useValue: shell },
+      { provide: ExternalBrowser, useValue: browser },
+      { provide: ChatProvider, useValue: chat },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toast },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const http = TestBed.inject(HttpTestingController);
+  backend = http;
+  const events = TestBed.inject(AppEvents);
+  const published: string[] = [];
+  events.subscribe('user:login', () => published.push('user:login'));
+  const el = fixture.nativeElement as HTMLElement;
+  const button = (text: string) =>
+    [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, page, http, nav, shell, browser, chat, loading, toast, published, el, button, render };
+}
+
+let backend: HttpTestingController | null = null;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('LoginPage', () => {
+  afterEach(() => {
+    backend?.verify();
+    backend = null;
+  });
+
+  it('shows the invitation with the app name in capitals', async () => {
+    const { el } = await setup();
+    expect(el.querySelector('.invite')?.textContent?.trim()).toBe('Masuk ke LUMETTA');
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['no password', 'budi@lumetta.local', ''],
+    ['no e-mail', '', 'pw'],
+  ])('%s: the toast, nothing sent, an earlier error cleared', async (_what, email, password) => {
+    const { page, http, toast, button, render } = await setup();
+    page.authError = 'old error';
+    page.credentials.email = email;
+    page.credentials.password = password;
+    button('Masuk').click();
+    await render();
+    expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']);
+    expect(page.authError).toBe('');
+    http.expectNone(() => true);
+  });
+
+  it('sends the typed values untrimmed, in order, stores the token unchanged, then signs in to the chat', async () => {
+    const { page, http, nav, shell, chat, loading, published, button, render } = await setup();
+    page.credentials.email = '  ';
+    page.credentials.password = 'p"w';
+    button('Masuk').click();
+    await render();
+    const req = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe(FORM);
+    expect(req.request.body).toBe('{"email":"  ","password":"p\\"w"}');
+    expect(loading.overlays.map((o) => o.message)).toEqual(['Logging in']);
+
+    const token = '"quoted" token/+=';
+    req.flush(JSON.stringify({ status: false, token }));
+    await flush();
+    // Plain text, not JSON-encoded; the reply's status is not examined.
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe(token);
+    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(published).toEqual(['user:login']);
+    expect(shell.selectTab).toHaveBeenCalledWith(0);
+    expect(chat.firebase_login).toHaveBeenCalledWith({ email: '  ', password: CHAT_PASSWORD });
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('a failed chat sign-in shows the service error in the plain alert and the backend login stands', async () => {
+    const { page, http, chat, button, render } = await setup();
+    const alert = vi.spyOn(globalThis, 'alert').mockImplementation(() => undefined);
+    chat.firebase_login.mockImplementation(() =>
+      Promise.reject(Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), { code: 'x' })),
+    );
+    page.credentials.email = 'nochat@lumetta.local';
+    page.credentials.password = 'pw';
+    button('Masuk').click();
+    await render();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t1"}');
+    await flush();
+    await flush();
+    expect(alert).toHaveBeenCalledWith('Firebase: Error (auth/invalid-credential).');
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe('t1');
+    alert.mockRestore();
+  });
+
+  it('never puts the chat password into the alert text', () => {
+    expect(chatErrorText(new Error(`bad ${CHAT_PASSWORD} x`), CHAT_PASSWORD)).toBe('bad *** x');
+    expect(chatErrorText({ message: 'auth/network-request-failed' }, CHAT_PASSWORD)).toBe(
+      'auth/network-request-failed',
+    );
+  });
+
+  it.each([
+    ['no token member', '{"status":true}'],
+    ['a token that is not text', '{"token":12345}'],
+    ['an empty body', ''],
+  ])('a success reply with %s stores nothing and says the login failed', async (_what, body) => {
+    const { page, http, shell, chat, published, loading, el, button, render } = await setup();
+    page.credentials.email = 'a@b.cd';
+    page.credentials.password = 'pw';
+    button('Masuk').click();
+    await render();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(body);
+    await render();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(published).toEqual([]);
+    expect(shell.selectTab).not.toHaveBeenCalled();
+    expect(chat.firebase_login).not.toHaveBeenCalled();
+    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(el.querySelector('.auth-error')?.textContent).toBe(LOGIN_WITHOUT_TOKEN);
+  });
+
+  it('shows the backend message as markup under "Masuk": scripts and handlers gone, the link live', async () => {
+    const { page, http, loading, el, button, render } = await setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    page.credentials.email = 'budi@lumetta.local';
+    page.credentials.password = 'salah';
+    button('Masuk').click();
+    await render();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(
+      '{"message":"Password salah. <a href=\\"http://web.test/lupa\\" onclick=\\"steal()\\">Reset</a><script>steal()</script> <a href=\\"javascript:steal()\\">x</a>"}',
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await render();
+    const line = el.querySelector('.auth-error') as HTMLElement;
+    const links = line.querySelectorAll('a');
+    expect(links[0].getAttribute('href')).toBe('http://web.test/lupa');
+    expect(links[0].hasAttribute('onclick')).toBe(false);
+    expect(links[1].getAttribute('href')).toMatch(/^unsafe:/);
+    expect(line.querySelector('script')).toBeNull();
+    expect(line.textContent).toContain('Password salah.');
+    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(page.credentials).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
+  });
+
+  it('a failure without a message leaves the error line empty', async () => {
+    const { page, http, el, button, render } = await setup();
+    page.credentials.email = 'x';
+    page.credentials.password = 'y';
+    button('Masuk').click();
+    await render();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').error(new ProgressEvent('error'));
+    await render();
+    expect(el.querySelector('.auth-error')?.innerHTML).toBe('');
+  });
+
+  it('"Lupa password?" opens the web page; "Buat akun sekarang" pushes the registration', async () => {
+    const { el, browser, nav, button } = await setup();
+    (el.querySelector('.forgot') as HTMLElement).click();
+    expect(browser.open).toHaveBeenCalledWith('http://web.test/home/login_set/login');
+    button('Buat akun sekarang').click();
+    expect(nav.push).toHaveBeenCalledWith(RegisterPage);
+  });
+
+  it('a second dismissal does nothing', async () => {
+    const { page, loading } = await setup();
+    await page.presentLoading('Logging in');
+    await page.dismissLoading();
+    await page.dismissLoading();
+    expect(loading.overlays).toHaveLength(1);
+    expect(page.loadingShown).toBe(false);
+  });
+});

@@ -1,0 +1,308 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertController,
+  IonNav,
+  LoadingController,
+  ModalController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { ChatClient } from '../../platform/chat-client';
+import {
+  ADDRESS_AUTOCOMPLETE,
+  ADDRESS_ON_MAP,
+  CAMPAIGN_ID,
+  CATATAN_LOKASI_JEMPUT,
+  MAP_DRAG_END,
+  USER_API_TOKEN,
+} from '../../platform/local-settings';
+import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
+import { AddCampaignPage } from '../add-campaign/add-campaign.page';
+import { LoginPage } from '../login/login.page';
+import { ProfilePage } from './profile.page';
+
+const API = 'http://api.test/api/';
+const CONFIG: BaseAppConfig = {
+  appName: 'lumetta',
+  apiBase: API,
+  mapsApiKey: 'k',
+  chatPassword: 'chat-secret-1',
+  webBase: 'http://web.test/',
+  supportPhone: '+620',
+  supportGreeting: 'halo',
+};
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+interface Made {
+  message?: string;
+  header?: string;
+  buttons?: AlertButton[];
+  component?: unknown;
+  dismissed: boolean;
+}
+
+function overlayFake() {
+  const made: Made[] = [];
+  return {
+    made,
+    create: vi.fn(async (opts: Omit<Made, 'dismissed'>) => {
+      const o: Made = { ...opts, dismissed: false };
+      made.push(o);
+      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+    }),
+  };
+}
+
+const PROFILE = {
+  user_id: 7,
+  photoURL: 'http://media.test/budi.svg',
+  username: 'Budi Santoso',
+  surname: 'S',
+  email: 'budi@lumetta.local',
+  city: 'Bandung',
+  country: 'Indonesia',
+  address1: 'Jl. Merdeka 1',
+  phone: '0812',
+};
+const row = (id: number, status: string) => ({
+  id,
+  image_url: `http://media.test/c${id}.svg`,
+  name: `Program ${id}`,
+  status,
+  target: 'Rp 1.000.000',
+  end_date: '2027-01-31',
+});
+
+let backend: HttpTestingController | null = null;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function setup(token: string | null) {
+  localStorage.clear();
+  if (token !== null) localStorage.setItem(USER_API_TOKEN, token);
+  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+  const chat = { signOut: vi.fn() };
+  const items = { setItems: vi.fn(() => Promise.resolve()) };
+  const loading = overlayFake();
+  const toast = overlayFake();
+  const alert = overlayFake();
+  const modal = overlayFake();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: CONFIG },
+      { provide: IonNav, useValue: nav },
+      { provide: ChatClient, useValue: chat },
+      { provide: ServicesStorageProvider, useValue: items },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toast },
+      { provide: AlertController, useValue: alert },
+      { provide: ModalController, useValue: modal },
+    ],
+  });
+  const fixture = TestBed.createComponent(ProfilePage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const http = TestBed.inject(HttpTestingController);
+  backend = http;
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await tick();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const button = (made: Made, text: string) => made.buttons?.find((b) => b.text === text);
+  return { page, http, nav, chat, items, loading, toast, alert, modal, el, render, button };
+}
+
+/** Enters the screen and answers the token check, the profile and the list. */
+async function enter(s: Awaited<ReturnType<typeof setup>>, check: string, profile: string, list: string) {
+  s.page.ionViewWillEnter();
+  s.http.expectOne(API + 'jemputdonasi/check_auth').flush(check);
+  await tick();
+  s.http.expectOne(API + 'jemputdonasi/user_profile').flush(profile);
+  s.http.expectOne(API + 'jemputdonasi/listcampaignuser').flush(list);
+  await s.render();
+}
+
+describe('ProfilePage', () => {
+  afterEach(() => {
+    backend?.verify();
+    backend = null;
+  });
+
+  it('without a stored token makes the login screen the root and sends nothing', async () => {
+    const s = await setup(null);
+    s.page.ionViewWillEnter();
+    expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    s.http.expectNone(() => true);
+  });
+
+  it('checks the token, then loads the profile and the list with it; the overlay only flashes', async () => {
+    const s = await setup('tok-1');
+    s.page.ionViewWillEnter();
+    const check = s.http.expectOne(API + 'jemputdonasi/check_auth');
+    expect(check.request.body).toBe('{"token":"tok-1"}');
+    check.flush('{"status":true}');
+    await tick();
+    expect(s.http.expectOne(API + 'jemputdonasi/user_profile').request.body).toBe('{"token":"tok-1"}');
+    const list = s.http.expectOne(API + 'jemputdonasi/listcampaignuser');
+    expect(list.request.body).toBe('{"token":"tok-1"}');
+    expect(s.page.loadingShown).toBe(false);
+    list.flush(JSON.stringify({ status: true, data: [row(1, 'aktif')] }));
+    expect(s.nav.push).not.toHaveBeenCalled();
+  });
+
+  it('shows the profile in the header and under "Profile", the campaigns under "Galang Dana", without requests', async () => {
+    const s = await setup('tok-1');
+    await enter(
+      s,
+      '{"status":1}',
+      JSON.stringify({ status: true, data: PROFILE }),
+      JSON.stringify({ status: true, data: [row(1, 'aktif'), row(2, 'selesai')] }),
+    );
+    expect(s.el.querySelector('.name')?.textContent?.trim()).toBe('Budi Santoso S');
+    expect(s.el.querySelector('.email')?.textContent?.trim()).toBe('budi@lumetta.local');
+    expect(s.el.querySelector('.photo')?.getAttribute('src')).toBe(PROFILE.photoURL);
+    const about = [...s.el.querySelectorAll('.about > *')].map((e) => e.textContent?.trim());
+    expect(about).toEqual(['Tentang', 'Budi Santoso Bandung Indonesia', 'Alamat', 'Jl. Merdeka 1', 'Phone', '0812']);
+
+    s.page.all_about = 'mycampaign';
+    await s.render();
+    expect(s.el.querySelector('.about')).toBeNull();
+    const rows = s.el.querySelectorAll('.campaign');
+    expect(rows).toHaveLength(2);
+    expect(rows[0].querySelector('.meta')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Target Donasi : Rp 1.000.000 | Aktif s.d : 2027-01-31',
+    );
+    s.page.all_about = 'about';
+    await s.render();
+    s.http.expectNone(() => true);
+  });
+
+  it.each([
+    ['aktif', true],
+    ['Aktif', false],
+    ['aktif ', false],
+    ['selesai', false],
+    ['pending', false],
+  ])('status "%s" shows DELETE: %s', async (status, shown) => {
+    const s = await setup('tok-1');
+    s.page.all_about = 'mycampaign';
+    await enter(s, '{"status":true}', '{"status":true,"data":{}}', JSON.stringify({ status: true, data: [row(3, status)] }));
+    expect(s.el.querySelectorAll('.campaign .delete')).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('a rejected token is removed with the goods list; both loads go out with null and push the login', async () => {
+    const s = await setup('old');
+    s.page.ionViewWillEnter();
+    s.http.expectOne(API + 'jemputdonasi/check_auth').flush('{"status":false}');
+    await tick();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(s.items.setItems).toHaveBeenCalledWith(null);
+    expect(s.chat.signOut).not.toHaveBeenCalled();
+    const profile = s.http.expectOne(API + 'jemputdonasi/user_profile');
+    const list = s.http.expectOne(API + 'jemputdonasi/listcampaignuser');
+    expect(profile.request.body).toBe('{"token":null}');
+    expect(list.request.body).toBe('{"token":null}');
+    profile.flush('{"status":false,"message":"token invalid"}');
+    list.flush('{"status":"0"}');
+    expect(s.nav.push).toHaveBeenCalledTimes(2);
+    expect(s.nav.push).toHaveBeenCalledWith(LoginPage);
+  });
+
+  it('a failed token check runs no load', async () => {
+    const s = await setup('tok');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.page.ionViewWillEnter();
+    s.http.expectOne(API + 'jemputdonasi/check_auth').error(new ProgressEvent('error'));
+    await tick();
+    s.http.expectNone(() => true);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe('tok');
+  });
+
+  async function confirmDelete(reply: { body: string; status?: number } | 'network') {
+    const s = await setup('tok-1');
+    s.page.all_about = 'mycampaign';
+    await enter(s, '{"status":true}', '{"status":true,"data":{}}', JSON.stringify({ status: true, data: [row(5, 'aktif')] }));
+    (s.el.querySelector('.campaign .delete') as HTMLElement).click();
+    await tick();
+    const confirm = s.alert.made[0];
+    expect(confirm.header).toBeUndefined();
+    expect(confirm.message).toBe('Apa anda yakin ingin menghapus campaign?');
+    s.button(confirm, 'Ya')?.handler?.();
+    const del = s.http.expectOne(API + 'campaign/deletecampaign');
+    expect(del.request.body).toBe('{"token":"tok-1","campaign_id":5}');
+    if (reply === 'network') del.error(new ProgressEvent('error'));
+    else del.flush(reply.body, { status: reply.status ?? 200, statusText: 'x' });
+    await tick();
+    return s;
+  }
+
+  it('a confirmed delete the backend accepts says so and loads the list again, without the row', async () => {
+    const s = await confirmDelete({ body: '{"status":true}' });
+    expect(s.toast.made.map((t) => t.message)).toEqual(['Berhasil menghapus campaign']);
+    s.http.expectOne(API + 'jemputdonasi/listcampaignuser').flush('{"status":true,"data":[]}');
+    await s.render();
+    expect(s.el.querySelectorAll('.campaign')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a reply with status false', { body: '{"status":false,"message":"tidak bisa"}' }],
+    ['an HTTP error', { body: '{"message":"x"}', status: 500 }],
+    ['no connection', 'network' as const],
+  ])('%s says the delete failed and keeps the list', async (_what, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await confirmDelete(reply);
+    expect(s.toast.made.map((t) => t.message)).toEqual(['Gagal menghapus campaign']);
+    await s.render();
+    expect(s.el.querySelectorAll('.campaign')).toHaveLength(1);
+  });
+
+  it('"Tidak" in the delete alert sends nothing', async () => {
+    const s = await setup('tok-1');
+    await s.page.deleteCampaign(5);
+    const tidak = s.button(s.alert.made[0], 'Tidak');
+    expect(tidak?.role).toBe('cancel');
+    tidak?.handler?.();
+    s.http.expectNone(() => true);
+  });
+
+  it('logout clears every local setting, keeps the goods list, shows the login as root and signs out of the chat', async () => {
+    const s = await setup('tok-1');
+    for (const key of [MAP_DRAG_END, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, ADDRESS_AUTOCOMPLETE, CAMPAIGN_ID]) {
+      localStorage.setItem(key, 'v');
+    }
+    (s.el.querySelector('.logout') as HTMLElement).click();
+    await tick();
+    const confirm = s.alert.made[0];
+    expect([confirm.header, confirm.message]).toEqual(['Logout', 'Apakah kamu yakin untuk logout?']);
+    s.button(confirm, 'Tidak')?.handler?.();
+    expect(localStorage.length).toBe(6);
+    s.button(confirm, 'Ya')?.handler?.();
+    expect(localStorage.length).toBe(0);
+    expect(s.items.setItems).not.toHaveBeenCalled();
+    expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    expect(s.chat.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Tambah Program baru" opens the campaign creation as a modal', async () => {
+    const s = await setup('tok-1');
+    s.page.all_about = 'mycampaign';
+    await s.render();
+    const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
+    (add as HTMLElement).click();
+    await tick();
+    expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]);
+    s.http.expectNone(() => true);
+  });
+});

@@ -1,0 +1,218 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { Shell } from '../../app/shell';
+import { RegisterRequest } from '../../models/auth';
+import { USER_API_TOKEN } from '../../platform/local-settings';
+import { LoginPage } from '../login/login.page';
+import { RegisterPage, registrationProblem } from './register.page';
+
+const CONFIG: BaseAppConfig = {
+  appName: 'lumetta',
+  apiBase: 'http://api.test/api/',
+  mapsApiKey: 'k',
+  chatPassword: 'chat-secret-1',
+  webBase: 'http://web.test/',
+  supportPhone: '+620',
+  supportGreeting: 'halo',
+};
+
+const NAME = 'Enter username atleast 2 char long';
+const EMAIL = 'Enter valid email address';
+const PASSWORDS = 'Enter valid passwords, twice.';
+
+function overlayFake() {
+  const made: { message?: string; header?: string; dismissed: boolean }[] = [];
+  return {
+    made,
+    create: vi.fn(async (opts: { message?: string; header?: string }) => {
+      const o = { message: opts.message, header: opts.header, dismissed: false };
+      made.push(o);
+      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined };
+    }),
+  };
+}
+
+let backend: HttpTestingController | null = null;
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+async function setup() {
+  localStorage.clear();
+  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+  const shell = { selectTab: vi.fn() };
+  const loading = overlayFake();
+  const toast = overlayFake();
+  const alert = overlayFake();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: CONFIG },
+      { provide: IonNav, useValue: nav },
+      { provide: Shell, useValue: shell },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toast },
+      { provide: AlertController, useValue: alert },
+    ],
+  });
+  const fixture = TestBed.createComponent(RegisterPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const http = TestBed.inject(HttpTestingController);
+  backend = http;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await tick();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const page = fixture.componentInstance;
+  const fill = (username: string, email: string, password: string, confirm: string, phone = '') => {
+    page.registerRequest.username = username;
+    page.registerRequest.email = email;
+    page.registerRequest.password = password;
+    page.registerRequestPasswordConfirm = confirm;
+    if (phone) page.registerRequest.phone = phone;
+  };
+  const submit = async () => {
+    ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement).click();
+    await render();
+  };
+  return { page, http, nav, shell, loading, toast, alert, el, render, fill, submit };
+}
+
+describe('registration checks', () => {
+  it.each<[string, string, string, string, string, string | null]>([
+    ['a one-character name', 'A', 'budi@lumetta.id', 'pw', 'pw', NAME],
+    ['an empty name', '', 'budi@lumetta.id', 'pw', 'pw', NAME],
+    ['one letter and a blank', 'A ', 'budi@lumetta.id', 'pw', 'pw', null],
+    ['an e-mail of five characters', 'Budi', 'a@b.c', 'pw', 'pw', EMAIL],
+    ['six characters that fit the pattern', 'Budi', 'a@b.id', 'pw', 'pw', null],
+    ['a last part of one letter', 'Budi', 'budi@lumetta.i', 'pw', 'pw', EMAIL],
+    ['a last part of five letters', 'Budi', 'budi@lumetta.local', 'pw', 'pw', EMAIL],
+    ['a last part of four letters', 'Budi', 'budi@lumetta.info', 'pw', 'pw', null],
+    ['a two-part domain', 'Budi', 'budi_s-1.x@mail.co.id', 'pw', 'pw', null],
+    ['a blank in the address (nothing trimmed)', 'Budi', ' budi@lumetta.id', 'pw', 'pw', EMAIL],
+    ['an accented letter', 'Budi', 'bédi@lumetta.id', 'pw', 'pw', EMAIL],
+    ['a digit in the last part', 'Budi', 'budi@lumetta.i2', 'pw', 'pw', EMAIL],
+    ['no at sign', 'Budi', 'budi.lumetta.id', 'pw', 'pw', EMAIL],
+    ['a trailing newline', 'Budi', 'budi@lumetta.id\n', 'pw', 'pw', EMAIL],
+    ['an empty password', 'Budi', 'budi@lumetta.id', '', '', PASSWORDS],
+    ['identical one-character passwords', 'Budi', 'budi@lumetta.id', 'x', 'x', null],
+    ['passwords that differ only in case', 'Budi', 'budi@lumetta.id', 'Rahasia', 'rahasia', PASSWORDS],
+    ['a confirmation with a trailing blank', 'Budi', 'budi@lumetta.id', 'pw', 'pw ', PASSWORDS],
+    ['the name is checked before the e-mail', 'B', 'bad', '', 'x', NAME],
+    ['the e-mail is checked before the passwords', 'Budi', 'bad', '', 'x', EMAIL],
+  ])('%s', (_what, username, email, password, confirm, expected) => {
+    const request = new RegisterRequest(email, username, '', password, '', '');
+    expect(registrationProblem(request, confirm)).toBe(expected);
+  });
+});
+
+describe('RegisterPage', () => {
+  afterEach(() => {
+    backend?.verify();
+    backend = null;
+  });
+
+  it('a failed check shows its toast, clears the old error and sends nothing', async () => {
+    const { page, toast, http, fill, submit } = await setup();
+    page.authError = 'lama';
+    fill('B', 'budi@lumetta.id', 'pw', 'pw');
+    await submit();
+    expect(toast.made.map((t) => t.message)).toEqual([NAME]);
+    expect(page.authError).toBe('');
+    http.expectNone(() => true);
+  });
+
+  it('registers, then fetches the profile with the new token and logs in side by side', async () => {
+    const { page, http, nav, shell, loading, toast, fill, submit } = await setup();
+    fill('Dewi Lestari', 'dewi@mail.co.id', 'rahasia1', 'rahasia1', '0812');
+    await submit();
+    expect(loading.made.map((o) => o.message)).toEqual(['Registering user']);
+    const create = http.expectOne(CONFIG.apiBase + 'users/registration');
+    expect(create.request.body).toBe(
+      '{"email":"dewi@mail.co.id","username":"Dewi Lestari","surname":"","password":"rahasia1",' +
+        '"confirmation_password":"rahasia1","phone":"0812"}',
+    );
+    create.flush('{"status":false,"token":"reg-token"}');
+    await tick();
+    const profile = http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile');
+    expect(profile.request.body).toBe('{"token":"reg-token"}');
+    const login = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
+    expect(login.request.body).toBe('{"email":"dewi@mail.co.id","password":"rahasia1"}');
+    expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage);
+    expect(page.registerRequest.confirmation_password).toBe('rahasia1');
+
+    login.flush('{"token":"login token/2"}');
+    await tick();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe('login token/2');
+    expect(shell.selectTab).toHaveBeenCalledWith(2);
+    expect(loading.made[0].dismissed).toBe(true);
+
+    profile.flush('{"status":true,"data":{"user_id":9}}');
+    await tick();
+    expect(toast.made.map((t) => t.message)).toEqual(['Berhasil']);
+  });
+
+  it('an untouched phone goes out as empty text', async () => {
+    const { http, fill, submit } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    const create = http.expectOne(CONFIG.apiBase + 'users/registration');
+    expect(JSON.parse(create.request.body as string).phone).toBe('');
+    create.flush('', { status: 500, statusText: 'Error' });
+  });
+
+  it('a refused automatic login leaves no token and shows the error alert', async () => {
+    const { http, shell, alert, fill, submit } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg-token"}');
+    await tick();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"message":"no"}', {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').error(new ProgressEvent('error'));
+    await tick();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(shell.selectTab).not.toHaveBeenCalled();
+    expect(alert.made).toEqual([
+      { header: 'Error', message: 'Email sudah digunakan. Silahkan menggunakan email lain', dismissed: false },
+    ]);
+  });
+
+  it('a refusal shows the message above "Continue" with its first link opening separately', async () => {
+    const { page, http, loading, el, nav, fill, submit, render } = await setup();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush(
+      JSON.stringify({
+        message: 'Email sudah terdaftar. <a href="http://web.test/lupa">Lupa</a> <a href="http://web.test/b">B</a><script>x()</script>',
+      }),
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await render();
+    const links = el.querySelectorAll('.auth-error a');
+    expect(links).toHaveLength(2);
+    expect(links[0].getAttribute('target')).toBe('_blank');
+    expect(links[0].getAttribute('rel')).toBe('noopener');
+    expect(links[1].hasAttribute('target')).toBe(false);
+    expect(el.querySelector('.auth-error script')).toBeNull();
+    expect(loading.made[0].dismissed).toBe(true);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.registerRequest.email).toBe('dewi@mail.id');
+  });
+
+  it('"Sudah punya akun? Login" pushes a new login screen', async () => {
+    const { el, nav } = await setup();
+    (el.querySelector('.to-login') as HTMLElement).click();
+    expect(nav.push).toHaveBeenCalledWith(LoginPage);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+});
