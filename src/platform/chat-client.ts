@@ -1,6 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
-import { Auth, connectAuthEmulator, getAuth, signOut } from 'firebase/auth';
+import { Capacitor } from '@capacitor/core';
+import {
+  Auth,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signOut,
+} from 'firebase/auth';
 import { Database, connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
 import { ENVIRONMENT } from '../app/config';
 import { describeError, log } from './log';
@@ -18,7 +26,11 @@ export class ChatClient {
   constructor() {
     const env = inject(ENVIRONMENT);
     this.app = initializeApp({ ...env.firebase.firebase });
-    this.auth = getAuth(this.app);
+    // Inside a native WebView the default auth set-up waits for a pop-up/redirect helper that never loads there,
+    // so sign-in would never settle; plain IndexedDB persistence needs none.
+    this.auth = Capacitor.isNativePlatform()
+      ? initializeAuth(this.app, { persistence: indexedDBLocalPersistence })
+      : getAuth(this.app);
     const emulator = env.chatEmulator;
     if (emulator) {
       // Without this a failed socket makes the SDK fall back to long polling, which the substitute does not serve.

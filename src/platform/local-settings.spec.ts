@@ -32,7 +32,10 @@ describe('local settings', () => {
     settings.set(MAP_DRAG_END, JSON.stringify({ lat: 3, lng: 4 }));
     expect(settings.get(MAP_DRAG_END)).toBe('{"lat":3,"lng":4}');
     for (const key of KEYS) settings.set(key, 'x');
+    localStorage.setItem('__mydb/_ionickv/my-items', '[]');
     settings.clear();
     expect(KEYS.every((k) => settings.get(k) === null)).toBe(true);
+    // The goods list may live in the same storage; logout must leave it alone.
+    expect(localStorage.getItem('__mydb/_ionickv/my-items')).toBe('[]');
   });
 });

@@ -16,6 +16,15 @@ export type SettingKey =
   | typeof ADDRESS_AUTOCOMPLETE
   | typeof CAMPAIGN_ID;
 
+export const SETTING_KEYS: readonly SettingKey[] = [
+  USER_API_TOKEN,
+  MAP_DRAG_END,
+  ADDRESS_ON_MAP,
+  CATATAN_LOKASI_JEMPUT,
+  ADDRESS_AUTOCOMPLETE,
+  CAMPAIGN_ID,
+];
+
 /** Persistent text settings, read and written at once (the device's localStorage). */
 @Injectable({ providedIn: 'root' })
 export class LocalSettings {
@@ -34,8 +43,11 @@ export class LocalSettings {
     this.store.removeItem(key);
   }
 
-  /** Logout only. */
+  /**
+   * Logout only. Removes the six settings by name rather than emptying the whole origin's storage, which may
+   * also hold the key-value store (its last-resort engine) and the goods list that logout must keep.
+   */
   clear(): void {
-    this.store.clear();
+    for (const key of SETTING_KEYS) this.store.removeItem(key);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   ActionSheetController,
@@ -90,6 +90,7 @@ BAZNAS juga bertugas melaporkan dan mempertanggungjawabkan pelaksanaan pengelola
 export class AddCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly settings = inject(LocalSettings);
+  private readonly host = inject(ElementRef);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -133,7 +134,13 @@ export class AddCampaignPage implements OnInit {
   }
 
   closeModal(): void {
-    this.modalCtrl.dismiss().catch(() => undefined);
+    void this.closeOwnModal();
+  }
+
+  /** Closes this screen's own modal, never another one that may have opened on top since. */
+  private closeOwnModal(): Promise<unknown> {
+    const own = (this.host.nativeElement as HTMLElement).closest('ion-modal');
+    return (own ? own.dismiss() : this.modalCtrl.dismiss()).catch(() => undefined);
   }
 
   async onGetImage(): Promise<void> {
@@ -198,7 +205,7 @@ export class AddCampaignPage implements OnInit {
   }
 
   private async succeeded(): Promise<void> {
-    await this.modalCtrl.dismiss().catch(() => undefined);
+    await this.closeOwnModal();
     const alert = await this.alertCtrl.create({
       message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin',
       buttons: ['Mengerti'],

@@ -30,6 +30,7 @@ import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
 import { LoginPage } from '../login/login.page';
 import { SearchPage } from '../search/search.page';
+import { rowsOf } from '../../models/rows';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
 export function pathSegment(value: string | number): string {
@@ -100,7 +101,7 @@ export class BerandaPage implements OnInit {
   loadCampaign(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
-        this.campaignResponse = reply?.data ?? [];
+        this.campaignResponse = rowsOf(reply?.data);
         this.dismissLoading();
       },
       error: (e: unknown) => log.error('campaign list:', e),
@@ -121,7 +122,7 @@ export class BerandaPage implements OnInit {
     this.client.getProduct100().subscribe({
       next: (reply) => {
         if (reply?.message) log.info(`product 100%: ${reply.message}`);
-        this.productResponse = reply?.data ?? [];
+        this.productResponse = rowsOf(reply?.data);
       },
       error: (e: unknown) => log.error('product 100%:', e),
     });
@@ -131,7 +132,7 @@ export class BerandaPage implements OnInit {
     this.client.getLelangproduct().subscribe({
       next: (reply) => {
         if (reply?.message) log.info(`product lelang: ${reply.message}`);
-        this.productlelangResponse = reply?.data ?? [];
+        this.productlelangResponse = rowsOf(reply?.data);
       },
       error: (e: unknown) => log.error('product lelang:', e),
     });
@@ -143,7 +144,7 @@ export class BerandaPage implements OnInit {
     const request: ListfiltercampaignRequest = { campaign_category: category };
     this.client.postFiltercampaign(request).subscribe({
       next: (reply) => {
-        this.filtercampaignResponse = reply?.data ?? [];
+        this.filtercampaignResponse = rowsOf(reply?.data);
         void this.presentLoading('Memuat ...').then(() => this.dismissLoading());
       },
       error: (e: unknown) => log.error('filter campaign:', e),

@@ -29,6 +29,7 @@ import { log } from '../../platform/log';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { HomePage } from '../home/home.page';
+import { rowsOf } from '../../models/rows';
 
 /**
  * The bar's value: the percentage rounded to one decimal place, a tie upwards (45.678 gives 45.7, 50 gives 50).
@@ -108,7 +109,9 @@ export class DetailCampaignPage implements OnInit {
     if (this.campaign_id === null || this.campaign_id === undefined) return;
     this.client.getDetailCampaign(this.campaign_id).subscribe({
       next: (reply) => {
-        this.campaigndetail = reply?.data ?? {};
+        const data = reply?.data;
+        this.campaigndetail =
+          data && typeof data === 'object' ? { ...data, list_donatur: rowsOf(data.list_donatur) } : {};
         this.loadProgress = roundProgress(this.campaigndetail.campaign_collected_in_percent);
       },
       error: (e: unknown) => log.error('campaign detail:', e),

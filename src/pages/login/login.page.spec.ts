@@ -176,7 +176,7 @@ describe('LoginPage', () => {
   });
 
   it('shows the backend message as markup under "Masuk": scripts and handlers gone, the link live', async () => {
-    const { page, http, loading, el, button, render } = await setup();
+    const { page, http, loading, el, button, render, browser } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     page.credentials.email = 'budi@lumetta.local';
     page.credentials.password = 'salah';
@@ -197,6 +197,11 @@ describe('LoginPage', () => {
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(page.credentials).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
+    // A tap on the link opens it in the device's browser; a javascript: link opens nothing.
+    const tap = (a: Element) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(tap(links[0])).toBe(false);
+    tap(links[1]);
+    expect(browser.open.mock.calls).toEqual([['http://web.test/lupa']]);
   });
 
   it('a failure without a message leaves the error line empty', async () => {

@@ -120,6 +120,21 @@ export class LoginPage implements OnInit {
     void this.nav.push(RegisterPage);
   }
 
+  /** A link in the backend's message opens in the device's browser; the app itself stays where it is. */
+  protected onErrorLink(event: Event): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    let url: URL;
+    try {
+      url = new URL(href, this.config.webBase);
+    } catch {
+      return;
+    }
+    if (url.protocol === 'http:' || url.protocol === 'https:') this.browser.open(url.href);
+  }
+
   protected forgotPassword(): void {
     this.browser.open(this.config.webBase + 'home/login_set/login');
   }

@@ -18,6 +18,7 @@ import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
+import { rowsOf } from '../../models/rows';
 
 /** The campaigns whose name or organiser contains `text`, in the order received. */
 export function matchCampaigns(campaigns: readonly CampaignRow[], text: string): CampaignRow[] {
@@ -57,7 +58,7 @@ export class SearchPage implements OnInit {
   ngOnInit(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
-        this.campaigns = reply?.data ?? [];
+        this.campaigns = rowsOf(reply?.data);
         this.refresh();
       },
       error: (e: unknown) => log.error('search campaign list:', e),
