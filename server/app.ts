@@ -1,6 +1,6 @@
 import { mkdirSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import type { ChatAccounts } from './chat-accounts';
@@ -12,6 +12,7 @@ import { apiRoutes } from './routes/api';
 import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
 import { advancePickup } from './pickup/lifecycle';
+import { localOnlyRefusal } from './local-guard';
 
 export interface AppOptions {
   dbFile: string;
@@ -33,16 +34,11 @@ declare module 'fastify' {
   }
 }
 
-// Large enough for an order of several photos of up to 5 MB each, as Base64 text.
-const BODY_LIMIT = 64 * 1024 * 1024;
+// Small by default: only the two routes that carry photos get the large limit (see routes/api.ts).
+export const BODY_LIMIT = 1024 * 1024;
 const HASHED_ASSET =
   /(?:^|\/)(?:main|chunk|polyfills|styles|scripts|runtime)-[A-Za-z0-9_-]{6,}\.(?:js|css|mjs)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const NOT_APP_ROUTES = /^\/(?:api|media|web|geo|dev)(?:\/|$)/;
-
-function isLoopback(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
-}
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaDir = resolve(opts.mediaDir);
@@ -111,13 +107,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (geo) => geoRoutes(geo, ctx.geo));
   await app.register(async (web) => webRoutes(web, ctx));
 
-  app.post('/dev/advance/:id', async (req, reply) => {
-    if (!isLoopback(req)) return reply.code(403).send({ status: false, message: 'Hanya dari komputer ini' });
-    const raw = (req.params as { id: string }).id;
-    if (!/^\d{1,12}$/.test(raw)) return reply.code(400).send({ status: false, message: 'id harus berupa angka' });
-    const r = advancePickup(db, Number(raw), opts.config.vendorRangeKm, ctx.now());
-    if (!r.ok) return reply.code(r.notFound ? 404 : 409).send({ status: false, message: r.message });
-    return { status: true, code: r.code };
+  await app.register(async (dev) => {
+    // Local-only: checked before the body is read, so a refused request costs nothing.
+    dev.addHook('onRequest', async (req, reply) => {
+      const refusal = localOnlyRefusal(req);
+      if (refusal) return reply.code(refusal.code).send({ status: false, message: refusal.message });
+    });
+    dev.post('/dev/advance/:id', async (req, reply) => {
+      const raw = (req.params as { id: string }).id;
+      if (!/^\d{1,12}$/.test(raw)) return reply.code(400).send({ status: false, message: 'id harus berupa angka' });
+      const r = advancePickup(db, Number(raw), opts.config.vendorRangeKm, ctx.now());
+      if (!r.ok) return reply.code(r.notFound ? 404 : 409).send({ status: false, message: r.message });
+      return { status: true, code: r.code };
+    });
   });
 
   await app.register(fastifyStatic, {

@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config';
 import { buildApp } from './app';
+import { ensurePrivateDir } from './db/index';
 import { createFirebaseSubstitute } from './firebase/index';
 import { seedDemoChats } from './seed/chat';
 import { startSimulator } from './pickup/simulator';
@@ -12,7 +13,7 @@ import local from '../src/environments/local.json';
 
 async function main() {
   const config = loadConfig();
-  mkdirSync(config.dataDir, { recursive: true });
+  ensurePrivateDir(config.dataDir);
   const geo = geoIndex();
   console.log(`geo: ${geo.places.length} tempat di Indonesia diindeks dalam ${geo.buildMs.toFixed(0)} ms`);
 

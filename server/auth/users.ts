@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { hashPassword, newToken, tokenDigest } from './passwords';
-import { writeArt } from '../media/art';
+import { writeOwnArt } from '../media/art';
 
 export interface NewUser {
   email: string;
@@ -31,7 +31,7 @@ export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => s
       .run(u.email, u.username, u.surname ?? '', u.phone, u.city ?? '', u.address1 ?? '', salt, hash, now, now)
       .lastInsertRowid,
   );
-  const photo = writeArt(ctx.mediaDir, `avatars/user-${id}.svg`, 'avatar', u.username, hueOf(u.email));
+  const photo = writeOwnArt(ctx.mediaDir, 'avatars', `user-${id}`, 'avatar', u.username, hueOf(u.email));
   ctx.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, id);
   if (ctx.chat) {
     const uid = ctx.chat.ensureUser({

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { REPO_ROOT, loadConfig } from '../config';
 import { MIGRATIONS } from './migrations';
+import { ensurePrivateDir, openDb } from './index';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -78,5 +79,26 @@ describe('database file', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('keeps the database and its data folder to their owner, also when they already existed', () => {
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    const dir = join(tempDir(), 'data');
+    ensurePrivateDir(dir);
+    expect(mode(dir)).toBe(0o700);
+    chmodSync(dir, 0o755);
+    ensurePrivateDir(dir);
+    expect(mode(dir)).toBe(0o700);
+
+    const db = openDb(join(dir, 'lumetta.db'));
+    db.prepare('INSERT INTO banners (title, image, sort) VALUES (?, ?, ?)').run('x', 'x.svg', 1);
+    for (const f of ['lumetta.db', 'lumetta.db-wal', 'lumetta.db-shm']) expect(mode(join(dir, f))).toBe(0o600);
+    db.close();
+
+    const old = join(dir, 'old.db');
+    writeFileSync(old, '');
+    chmodSync(old, 0o644);
+    openDb(old).close();
+    expect(mode(old)).toBe(0o600);
   });
 });

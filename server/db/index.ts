@@ -1,10 +1,26 @@
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 
+/** The data folder holds password digests and chat accounts: only its owner may enter it. */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
+}
+
 /** Opens (or creates) the database and brings its schema up to date. */
 export function openDb(file: string): Db {
+  if (file !== ':memory:') {
+    // Created (or narrowed) to owner-only before SQLite opens it; its -wal and -shm files take the same mode.
+    closeSync(openSync(file, 'a', 0o600));
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // Someone else's file that we may still open: its owner decides its mode.
+    }
+  }
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

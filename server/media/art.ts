@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { escapeHtml } from '../format';
@@ -66,5 +67,23 @@ export function writeArt(mediaDir: string, rel: string, shape: ArtShape, caption
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, illustration(shape, caption, hue));
   }
+  return rel;
+}
+
+/**
+ * Writes an illustration for a user's own record under a fresh name. Row ids can come back after a delete, so a
+ * name built from the id alone could show (or keep serving) an earlier record's picture.
+ */
+export function writeOwnArt(
+  mediaDir: string,
+  folder: 'campaigns' | 'avatars',
+  prefix: string,
+  shape: ArtShape,
+  caption: string,
+  hue: number,
+): string {
+  const rel = `${folder}/${prefix}-${randomBytes(8).toString('hex')}.svg`;
+  mkdirSync(join(mediaDir, folder), { recursive: true });
+  writeFileSync(join(mediaDir, rel), illustration(shape, caption, hue), { flag: 'wx' });
   return rel;
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -31,4 +31,28 @@ export function storePhoto(mediaDir: string, folder: 'uploads' | 'campaigns', by
   const name = `${randomUUID()}.jpg`;
   writeFileSync(join(dir, name), bytes);
   return `${folder}/${name}`;
+}
+
+/** Writes all photos or none: when one write fails, the ones already written are removed. */
+export function storePhotos(mediaDir: string, folder: 'uploads' | 'campaigns', photos: Buffer[]): string[] {
+  const files: string[] = [];
+  try {
+    for (const bytes of photos) files.push(storePhoto(mediaDir, folder, bytes));
+    return files;
+  } catch (err) {
+    removeMedia(mediaDir, files);
+    throw err;
+  }
+}
+
+/** Removes files of the media folder by their stored paths; a path that leads outside it is left alone. */
+export function removeMedia(mediaDir: string, rels: readonly string[]): void {
+  const root = resolve(mediaDir);
+  for (const rel of rels) {
+    if (!rel) continue;
+    const file = resolve(root, rel);
+    const inside = relative(root, file);
+    if (!inside || inside.startsWith('..') || inside.includes(`..${sep}`)) continue;
+    rmSync(file, { force: true });
+  }
 }

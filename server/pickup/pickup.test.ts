@@ -1,17 +1,35 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+
+// Lets a test make one file write fail, as a full disk would; every other write goes through.
+const disk = vi.hoisted(() => ({ failWrite: null as ((path: string) => boolean) | null }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const writeFileSync: typeof fs.writeFileSync = (file, ...rest) => {
+    if (disk.failWrite?.(String(file)))
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    return fs.writeFileSync(file, ...rest);
+  };
+  return { ...fs, writeFileSync, default: { ...fs, writeFileSync } };
+});
 
 let t: TestApp;
 beforeEach(async () => {
+  disk.failWrite = null;
   t = await makeApp();
 });
 afterEach(async () => t.close());
 
 const uploads = () => (existsSync(join(t.mediaDir, 'uploads')) ? readdirSync(join(t.mediaDir, 'uploads')) : []);
 const advance = async (id: number) => {
-  const r = await t.app.inject({ method: 'POST', url: `/dev/advance/${id}` });
+  const r = await t.app.inject({
+    method: 'POST',
+    url: `/dev/advance/${id}`,
+    headers: { 'content-type': 'application/json', host: '127.0.0.1:8100' },
+    payload: '{}',
+  });
   return { status: r.statusCode, json: r.json() };
 };
 const detail = async (token: string, id: number | string) =>
@@ -108,12 +126,43 @@ describe('pickup lifecycle', () => {
     expect(await row(sari, first)).toMatchObject({ code: 1 });
   });
 
-  it('refuses the dev route from another address', async () => {
+  const OWN = { 'content-type': 'application/json', host: '127.0.0.1:8100' };
+  it.each([
+    ['another address', { remoteAddress: '10.0.0.5', headers: OWN }, 403],
+    ['a foreign Origin', { headers: { ...OWN, origin: 'http://evil.example' } }, 403],
+    ['a loopback Origin on another port', { headers: { ...OWN, origin: 'http://localhost:9999' } }, 403],
+    ['the Origin "null"', { headers: { ...OWN, origin: 'null' } }, 403],
+    ['a rebound Host name', { headers: { ...OWN, host: 'evil.example:8100' } }, 403],
+    ['a Host that only starts like loopback', { headers: { ...OWN, host: '127.0.0.1.evil.example' } }, 403],
+    ['a text/plain body', { headers: { ...OWN, 'content-type': 'text/plain' } }, 415],
+    ['the form content type', { headers: { ...OWN, 'content-type': FORM } }, 415],
+    ['no content type', { headers: { host: OWN.host } }, 415],
+  ] as const)('refuses the dev route for %s and leaves the order alone', async (_name, req, code) => {
     const token = await t.login();
     const id = await place(token);
-    const r = await t.app.inject({ method: 'POST', url: `/dev/advance/${id}`, remoteAddress: '10.0.0.5' });
-    expect(r.statusCode).toBe(403);
+    const r = await t.app.inject({ method: 'POST', url: `/dev/advance/${id}`, payload: '{}', ...req });
+    expect(r.statusCode).toBe(code);
+    expect(r.json()).toMatchObject({ status: false, message: expect.any(String) });
     expect(await row(token, id)).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    ['no Origin', { host: '127.0.0.1:8100' }],
+    ['its own Origin', { host: '127.0.0.1:8100', origin: 'http://127.0.0.1:8100' }],
+    ['a loopback Origin on the same port', { host: '127.0.0.1:8100', origin: 'http://localhost:8100' }],
+    ['Host [::1]', { host: '[::1]:8100' }],
+    ['Host localhost without a port', { host: 'LOCALHOST', origin: 'http://localhost' }],
+  ])('takes a dev advance with %s', async (_name, headers) => {
+    const token = await t.login();
+    const id = await place(token);
+    const r = await t.app.inject({
+      method: 'POST',
+      url: `/dev/advance/${id}`,
+      headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      payload: '{}',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(await row(token, id)).toMatchObject({ code: 2 });
   });
 });
 
@@ -174,6 +223,25 @@ describe('pickup orders', () => {
     const r = await t.post('jemputdonasi/request', pickupBody(token, over));
     expect([400, 413]).toContain(r.status);
     expect(r.json).toMatchObject({ status: false, message: expect.stringMatching(/.{8,}/) });
+    expect([t.count('pickups'), t.count('pickup_items'), uploads().length]).toEqual(before);
+  });
+
+  it('removes the photos already written when a later one cannot be stored', async () => {
+    const token = await t.login();
+    const before = [t.count('pickups'), t.count('pickup_items'), uploads().length];
+    let writes = 0;
+    disk.failWrite = (file) => file.includes(join(t.mediaDir, 'uploads')) && ++writes === 3;
+    const three = [1, 2, 3].map((i) => ({
+      name: `Barang ${i}`,
+      jumlah_barang: 1,
+      berat_barang: 1,
+      modified: i,
+      id: i,
+      image: JPEG,
+    }));
+    const r = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: three }));
+    expect(r.status).toBe(500);
+    expect(writes).toBe(3);
     expect([t.count('pickups'), t.count('pickup_items'), uploads().length]).toEqual(before);
   });
 

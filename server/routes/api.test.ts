@@ -1,9 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp } from '../test-helpers';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { verifyPassword } from '../auth/passwords';
+
+// The real functions, watched: a login counts its scrypt comparisons.
+vi.mock('../auth/passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../auth/passwords')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 
 let t: TestApp;
 beforeEach(async () => {
   t = await makeApp();
+  vi.mocked(verifyPassword).mockClear();
 });
 afterEach(async () => t.close());
 
@@ -72,6 +82,35 @@ describe('accounts', () => {
     expect(t.count('users')).toBe(2);
   });
 
+  it.each(['vendor1@lumetta.local', 'Vendor2@LUMETTA.local'])(
+    "refuses a collector's e-mail %j like a taken one, without touching its chat account",
+    async (email) => {
+      const r = await t.post('users/registration', {
+        email,
+        username: 'Penyamar',
+        surname: '',
+        password: 'rahasia99',
+        confirmation_password: 'rahasia99',
+        phone: '',
+      });
+      expect(r.status).toBe(409);
+      expect(r.json).toMatchObject({ status: false });
+      expect(r.json.message).toContain('<a href="http://127.0.0.1:8100/web/home/login_set/login">');
+      expect(r.json.token).toBeUndefined();
+      expect(t.count('users')).toBe(2);
+      expect(t.chat.users.filter((u) => u.email.toLowerCase() === email.toLowerCase())).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['a known e-mail', BUDI.email],
+    ['an unknown e-mail', 'nobody@lumetta.local'],
+  ])('runs one scrypt comparison for a failed login with %s, so timing tells nothing', async (_name, email) => {
+    const r = await t.post('jemputdonasi/auth_login', { email, password: 'salah-sekali' });
+    expect(r.status).toBe(401);
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(1);
+  });
+
   it('stores passwords as salted scrypt digests and tokens only as digests', async () => {
     const token = await t.login();
     const rows = t.app.db.prepare('SELECT password_salt, password_hash FROM users').all() as {
@@ -119,6 +158,40 @@ describe('accounts', () => {
     expect(r.status).toBe(200);
     expect(r.json.status).toBe(false);
     expect(r.json.message).toEqual(expect.any(String));
+  });
+});
+
+describe('body size', () => {
+  const big = 'x'.repeat(2 * 1024 * 1024);
+  it.each([
+    ['jemputdonasi/auth_login', { email: BUDI.email, password: big }],
+    ['users/registration', { email: 'a@b.id', username: big }],
+    ['campaign/filtercampaign', { campaign_category: big }],
+  ])('refuses a 2 MB body on %s with 413 before reading it as JSON', async (path, body) => {
+    const r = await t.post(path, body);
+    expect(r.status).toBe(413);
+    expect(r.json).toEqual({ status: false, message: 'Isi permintaan terlalu besar' });
+  });
+
+  const photo = (mb: number) =>
+    'data:image/jpeg;base64,' +
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(mb * 1024 * 1024)]).toString('base64');
+  it('still takes photos of several MB on the two routes that carry them', async () => {
+    const token = await t.login();
+    const item = { name: 'Baju', jumlah_barang: 1, berat_barang: 1, modified: 1, id: 1, image: photo(4) };
+    const order = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: [item, { ...item, id: 2 }] }));
+    expect(order.status).toBe(200);
+    const campaign = await t.post('jemputdonasi/createcampaign', {
+      token,
+      campaign_name: 'Besar',
+      campaign_category: '3',
+      campaign_target: 1000,
+      campaign_start: '2026-01-01',
+      campaign_end: '2026-02-01',
+      description: 'Foto besar',
+      image: photo(4),
+    });
+    expect(campaign.status).toBe(200);
   });
 });
 
@@ -331,11 +404,67 @@ describe('campaigns', () => {
     expect(seeded.json.status).toBe(false);
     const underReview = await t.post('campaign/deletecampaign', { token: budi, campaign_id: String(review.id) });
     expect(underReview.json).toMatchObject({ status: false, message: 'Hanya kampanye yang aktif yang dapat dihapus' });
-    expect((await t.get(`campaign/detail?id=${active.id}`)).status).toBe(200);
+    const shown = await t.get(`campaign/detail?id=${active.id}`);
+    expect(shown.status).toBe(200);
+    const organiser = await t.app.inject({
+      method: 'GET',
+      url: new URL(shown.json.data.campaigner_image_url).pathname,
+    });
+    expect(organiser.statusCode).toBe(200);
 
     const ok = await t.post('campaign/deletecampaign', { token: budi, campaign_id: active.id });
     expect(ok.json.status).toBe(true);
     expect((await t.get(`campaign/detail?id=${active.id}`)).status).toBe(404);
     expect(t.count('campaigns')).toBe(14);
+  });
+
+  const proposal = (token: string, name: string, image?: string) => ({
+    token,
+    campaign_name: name,
+    campaign_category: '5',
+    campaign_target: 1000000,
+    campaign_start: '2026-01-01',
+    campaign_end: '2026-06-01',
+    description: 'Cerita',
+    ...(image ? { image } : {}),
+  });
+  const mediaFiles = (folder: string) =>
+    existsSync(join(t.mediaDir, folder)) ? readdirSync(join(t.mediaDir, folder)).sort() : [];
+
+  it.each([
+    ['a drawn picture', undefined],
+    ['an uploaded photo', JPEG],
+  ])('gives a reused campaign id a fresh picture and removes the deleted one (%s)', async (_name, image) => {
+    const token = await t.login(SARI);
+    const first = (await t.post('jemputdonasi/createcampaign', proposal(token, 'Kampanye Pertama', image))).json.data
+      .id;
+    const firstImage = t.app.db.prepare('SELECT image FROM campaigns WHERE id = ?').pluck().get(first) as string;
+    expect(existsSync(join(t.mediaDir, firstImage))).toBe(true);
+    t.app.db.prepare("UPDATE campaigns SET status = 'aktif' WHERE id = ?").run(first);
+    expect((await t.post('campaign/deletecampaign', { token, campaign_id: first })).json.status).toBe(true);
+    expect(existsSync(join(t.mediaDir, firstImage))).toBe(false);
+    expect((await t.app.inject({ method: 'GET', url: `/media/${firstImage}` })).statusCode).toBe(404);
+
+    const second = (await t.post('jemputdonasi/createcampaign', proposal(token, 'Kampanye Kedua'))).json.data.id;
+    expect(second).toBe(first);
+    const mine = (await t.post('jemputdonasi/listcampaignuser', { token })).json.data[0];
+    expect(mine.image_url).not.toContain(firstImage);
+    const art = await t.app.inject({ method: 'GET', url: new URL(mine.image_url).pathname });
+    expect(art.statusCode).toBe(200);
+    expect(art.body).toContain('Kampanye Kedua');
+    expect(art.body).not.toContain('Kampanye Pertama');
+    expect(mediaFiles('campaigns')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a drawn picture', undefined],
+    ['an uploaded photo', JPEG],
+  ])('leaves no file behind when storing the campaign fails (%s)', async (_name, image) => {
+    const token = await t.login(SARI);
+    const before = [t.count('campaigns'), mediaFiles('campaigns')];
+    t.app.db.exec("CREATE TRIGGER no_campaigns BEFORE INSERT ON campaigns BEGIN SELECT RAISE(ABORT, 'penuh'); END");
+    const r = await t.post('jemputdonasi/createcampaign', proposal(token, 'Gagal', image));
+    expect(r.status).toBe(500);
+    expect([t.count('campaigns'), mediaFiles('campaigns')]).toEqual(before);
   });
 });

@@ -1,13 +1,11 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type Ctx, HttpError, NO_LOGIN, fail, mediaUrl, origin, userForToken, validate } from '../context';
 import { createUser, hueOf, issueToken } from '../auth/users';
-import { verifyPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
 import { daysLeft, distanceText, durationText, escapeHtml, longDay, rupiah } from '../format';
-import { decodeJpeg, storePhoto } from '../media/photos';
-import { writeArt } from '../media/art';
+import { MAX_PHOTO_CHARS, decodeJpeg, removeMedia, storePhoto, storePhotos } from '../media/photos';
+import { writeOwnArt } from '../media/art';
 import { STATES, cancelPickup } from '../pickup/lifecycle';
 import { reverseAddress } from '../geo/routes';
 import * as S from './schemas';
@@ -21,6 +19,11 @@ interface CampaignRow {
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
+// Compared against for an unknown e-mail, so that answer takes as long as a wrong password.
+const DUMMY = hashPassword('lumetta-no-such-account');
+// The routes that carry photos: an order of up to 20 photos of 5 MB each as Base64 text, or one campaign picture.
+const ORDER_BODY_LIMIT = 64 * 1024 * 1024;
+const CAMPAIGN_BODY_LIMIT = MAX_PHOTO_CHARS + 1024 * 1024;
 
 export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db, config } = ctx;
@@ -46,7 +49,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const row = db
       .prepare('SELECT id, password_salt, password_hash FROM users WHERE email = ?')
       .get(body.email.trim()) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
-    if (!row || !verifyPassword(body.password, row.password_salt, row.password_hash)) {
+    if (!row) {
+      verifyPassword(body.password, DUMMY.salt, DUMMY.hash);
+      return reply.code(401).send({ status: false, message: BAD_LOGIN });
+    }
+    if (!verifyPassword(body.password, row.password_salt, row.password_hash)) {
       return reply.code(401).send({ status: false, message: BAD_LOGIN });
     }
     return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
@@ -58,7 +65,11 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
     }
     const email = body.email.trim();
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    // Vendors' chat accounts share the chat store: their e-mails are as taken as a donor's.
+    const taken =
+      db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) ??
+      db.prepare('SELECT 1 FROM vendors WHERE email = ? COLLATE NOCASE').get(email);
+    if (taken) {
       const link = `${origin(req, config)}/web/home/login_set/login`;
       return reply.code(409).send({
         status: false,
@@ -209,6 +220,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post(
     '/api/jemputdonasi/createcampaign',
+    { bodyLimit: CAMPAIGN_BODY_LIMIT },
     authed(S.createCampaignBody, (req, user, body) => {
       let bytes: Buffer | null = null;
       if (body.image !== undefined) {
@@ -225,36 +237,34 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         .split(/\r?\n\s*\r?\n/)
         .map((para) => `<p>${escapeHtml(para).replace(/\r?\n/g, '<br>')}</p>`)
         .join('');
-      const image = bytes ? storePhoto(ctx.mediaDir, 'campaigns', bytes) : '';
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO campaigns (name, category, image, organiser, organiser_image, story_html, target, collected, start_date, end_date, status, owner_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 'menunggu review', ?, ?)`,
-          )
-          .run(
-            body.campaign_name.trim(),
-            body.campaign_category,
-            image,
-            owner.username,
-            owner.photo,
-            story,
-            body.campaign_target,
-            body.campaign_start,
-            body.campaign_end,
-            user.id,
-            ctx.now(),
-          ).lastInsertRowid,
-      );
-      if (!bytes) {
-        const art = writeArt(
-          ctx.mediaDir,
-          `campaigns/campaign-${id}.svg`,
-          'campaign',
-          body.campaign_name,
-          hueOf(body.campaign_name),
+      const image = bytes
+        ? storePhoto(ctx.mediaDir, 'campaigns', bytes)
+        : writeOwnArt(ctx.mediaDir, 'campaigns', 'campaign', 'campaign', body.campaign_name, hueOf(body.campaign_name));
+      let id: number;
+      try {
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO campaigns (name, category, image, organiser, organiser_image, story_html, target, collected, start_date, end_date, status, owner_id, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 'menunggu review', ?, ?)`,
+            )
+            .run(
+              body.campaign_name.trim(),
+              body.campaign_category,
+              image,
+              owner.username,
+              owner.photo,
+              story,
+              body.campaign_target,
+              body.campaign_start,
+              body.campaign_end,
+              user.id,
+              ctx.now(),
+            ).lastInsertRowid,
         );
-        db.prepare('UPDATE campaigns SET image = ? WHERE id = ?').run(art, id);
+      } catch (err) {
+        removeMedia(ctx.mediaDir, [image]);
+        throw err;
       }
       return { status: true, message: 'Kampanye berhasil dikirim dan sedang menunggu review', data: { id } };
     }),
@@ -264,11 +274,13 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     const user = userForToken(ctx, req.body);
     if (!user) return NO_LOGIN;
     const body = validate(S.deleteCampaignBody, req.body);
-    const row = db.prepare('SELECT owner_id, status FROM campaigns WHERE id = ?').get(body.campaign_id) as
-      { owner_id: number | null; status: string } | undefined;
+    const row = db.prepare('SELECT owner_id, status, image FROM campaigns WHERE id = ?').get(body.campaign_id) as
+      { owner_id: number | null; status: string; image: string } | undefined;
     if (!row || row.owner_id !== user.id) return fail(reply, 403, 'Kampanye tidak ditemukan atau bukan milik Anda');
     if (row.status !== 'aktif') return fail(reply, 409, 'Hanya kampanye yang aktif yang dapat dihapus');
     db.prepare('DELETE FROM campaigns WHERE id = ? AND owner_id = ?').run(body.campaign_id, user.id);
+    // Its picture goes too; seeded art outside the campaigns folder is shared and stays.
+    if (row.image.startsWith('campaigns/')) removeMedia(ctx.mediaDir, [row.image]);
     return { status: true, message: 'Kampanye berhasil dihapus' };
   });
 
@@ -356,6 +368,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
 
   app.post(
     '/api/jemputdonasi/request',
+    { bodyLimit: ORDER_BODY_LIMIT },
     authed(S.pickupBody, (_req, user, body) => {
       // Every photo is checked before anything is written, so a bad one leaves no trace.
       const photos = body.item_donasi.map((item, i) => {
@@ -371,7 +384,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         ? (reverseAddress(ctx.geo, body.location.lat, body.location.lng) ??
           `Titik ${body.location.lat.toFixed(5)}, ${body.location.lng.toFixed(5)}`)
         : 'Lokasi tidak diketahui';
-      const files = photos.map((bytes) => storePhoto(ctx.mediaDir, 'uploads', bytes));
+      const files = storePhotos(ctx.mediaDir, 'uploads', photos);
       const now = ctx.now();
       try {
         const id = db.transaction(() => {
@@ -406,7 +419,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
         })();
         return { status: true, message: 'Permintaan jemput donasi berhasil dikirim', data: { jemput_donasi_id: id } };
       } catch (err) {
-        for (const f of files) rmSync(join(ctx.mediaDir, f), { force: true });
+        removeMedia(ctx.mediaDir, files);
         throw err;
       }
     }),

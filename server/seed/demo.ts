@@ -360,9 +360,9 @@ export function seedIfEmpty(ctx: Ctx, baseUrl: string): boolean {
       { name: 'Buku Cerita untuk Taman Baca Cikini', status: 'aktif', hue: 200 },
       { name: 'Sepatu Sekolah untuk Anak Kampung Melayu', status: 'menunggu review', hue: 300 },
     ];
+    const orgImage = db.prepare('SELECT photo FROM users WHERE id = ?').pluck().get(budi) as string;
     own.forEach((c, i) => {
       const image = writeArt(mediaDir, `seed/own-${i + 1}.svg`, 'campaign', c.name, c.hue);
-      const orgImage = `avatars/user-${budi}.svg`;
       insertCampaign.run(
         c.name,
         i === 0 ? '1' : '8',
