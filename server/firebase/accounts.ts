@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export interface ChatUserInput {
   email: string;
@@ -39,6 +39,8 @@ export type SignInResult =
 
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const TOKEN_LIFETIME_S = 3600;
+// Every sign-in issues one; an account keeps only its newest few so the store cannot grow without end.
+export const MAX_REFRESH_TOKENS_PER_ACCOUNT = 10;
 
 export function randomUid(length = 28): string {
   let out = '';
@@ -74,19 +76,18 @@ export interface IdTokenClaims {
   firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
 }
 
-/** Reads the claims of a JWT-shaped token without checking any signature (local use only). */
-export function decodeToken(token: unknown): Record<string, unknown> | null {
-  if (typeof token !== 'string') return null;
-  const parts = token.split('.');
-  if (parts.length !== 3) return null;
+function claimsOf(payload: string): Record<string, unknown> | null {
   try {
-    const claims: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
+    const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
     return claims as Record<string, unknown>;
   } catch {
     return null;
   }
 }
+
+export type TokenCheck =
+  { ok: true; uid: string; claims: Record<string, unknown> } | { ok: false; reason: 'invalid_token' | 'expired_token' };
 
 export function uidOfClaims(claims: Record<string, unknown>): string | null {
   const uid = claims['user_id'] ?? claims['sub'];
@@ -100,12 +101,15 @@ export class AccountStore implements ChatAccounts {
 
   constructor(
     private readonly projectId: string,
+    /** HMAC key for the ID tokens this server issues; only those are accepted back. */
+    private readonly tokenKey: Buffer,
     private readonly writeUserRecord: (uid: string, record: Record<string, string | number>) => void,
     private readonly changed: () => void,
     snapshot?: AccountsSnapshot,
   ) {
     for (const a of snapshot?.accounts ?? []) this.index(a);
     for (const r of snapshot?.refreshTokens ?? []) this.refresh.set(r.tokenHash, r);
+    for (const uid of new Set([...this.refresh.values()].map((r) => r.uid))) this.pruneRefreshTokens(uid);
   }
 
   ensureUser(u: ChatUserInput): string {
@@ -175,17 +179,48 @@ export class AccountStore implements ChatAccounts {
     };
     if (account.displayName) claims.name = account.displayName;
     if (account.photoURL) claims.picture = account.photoURL;
-    return {
-      idToken: `${b64url({ alg: 'none', typ: 'JWT' })}.${b64url(claims)}.`,
-      expiresIn: String(TOKEN_LIFETIME_S),
-    };
+    const signed = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}`;
+    return { idToken: `${signed}.${this.sign(signed)}`, expiresIn: String(TOKEN_LIFETIME_S) };
+  }
+
+  /** Accepts only unexpired ID tokens this server signed, for accounts that exist. */
+  verifyIdToken(token: unknown, nowMs = Date.now()): TokenCheck {
+    if (typeof token !== 'string') return { ok: false, reason: 'invalid_token' };
+    const parts = token.split('.');
+    if (parts.length !== 3) return { ok: false, reason: 'invalid_token' };
+    const expected = Buffer.from(this.sign(`${parts[0]}.${parts[1]}`));
+    const given = Buffer.from(parts[2]!);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      return { ok: false, reason: 'invalid_token' };
+    }
+    const claims = claimsOf(parts[1]!);
+    const uid = claims ? uidOfClaims(claims) : null;
+    if (!claims || !uid || claims['aud'] !== this.projectId || !this.byUid.has(uid)) {
+      return { ok: false, reason: 'invalid_token' };
+    }
+    const exp = claims['exp'];
+    if (typeof exp !== 'number' || exp * 1000 <= nowMs) return { ok: false, reason: 'expired_token' };
+    return { ok: true, uid, claims };
+  }
+
+  private sign(text: string): string {
+    return createHmac('sha256', this.tokenKey).update(text).digest('base64url');
   }
 
   issueRefreshToken(account: StoredAccount): string {
     const token = randomBytes(32).toString('base64url');
     this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now() });
+    this.pruneRefreshTokens(account.uid);
     this.changed();
     return token;
+  }
+
+  private pruneRefreshTokens(uid: string): void {
+    // Map order is insertion order, which is issue order (also for a loaded snapshot).
+    const own = [...this.refresh.values()].filter((r) => r.uid === uid);
+    for (const r of own.slice(0, Math.max(0, own.length - MAX_REFRESH_TOKENS_PER_ACCOUNT))) {
+      this.refresh.delete(r.tokenHash);
+    }
   }
 
   redeemRefreshToken(token: string): StoredAccount | undefined {
@@ -193,11 +228,10 @@ export class AccountStore implements ChatAccounts {
     return entry ? this.byUid.get(entry.uid) : undefined;
   }
 
-  /** The account an idToken names, if it exists here. */
+  /** The account a valid idToken of this server names. */
   accountOfIdToken(token: unknown): StoredAccount | undefined {
-    const claims = decodeToken(token);
-    const uid = claims ? uidOfClaims(claims) : null;
-    return uid ? this.byUid.get(uid) : undefined;
+    const check = this.verifyIdToken(token);
+    return check.ok ? this.byUid.get(check.uid) : undefined;
   }
 
   snapshot(): AccountsSnapshot {

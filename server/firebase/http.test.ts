@@ -24,13 +24,14 @@ describe('auth REST', () => {
         method: 'OPTIONS',
         url: `${url}?key=k`,
         headers: {
-          origin: 'http://localhost:8200',
+          host: '127.0.0.1:8100',
+          origin: 'http://localhost:8100',
           'access-control-request-method': 'POST',
           'access-control-request-headers': 'content-type,x-client-version',
         },
       });
       expect(res.statusCode).toBe(204);
-      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8200');
+      expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8100');
       expect(res.headers['access-control-allow-headers']).toBe('content-type,x-client-version');
     },
   );
@@ -109,7 +110,13 @@ describe('admin REST', () => {
     ['not ending in .json', '/rtdb-admin/chatroom'],
     ['with a forbidden key character', '/rtdb-admin/chatroom/a$b.json'],
   ])('refuses a path %s', async (_n, url) => {
-    expect((await srv.app.inject({ method: 'PUT', url, payload: '1' })).statusCode).toBe(400);
+    const res = await srv.app.inject({
+      method: 'PUT',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '1',
+    });
+    expect(res.statusCode).toBe(400);
   });
 });
 

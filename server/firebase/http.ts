@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, StoredAccount } from './accounts';
 import type { Database } from './database';
+import { isLoopbackHost, originAllowed } from './origin';
 import { nextPushId } from './push-id';
 import { splitPath, validPath } from './tree';
 
@@ -29,14 +30,19 @@ function useSdkParsers(scope: FastifyInstance): void {
   });
 }
 
+// CORS for the app's own pages only: another site's page gets neither the headers nor an answer.
 function useCors(scope: FastifyInstance): void {
   scope.addHook('onRequest', async (req, reply) => {
+    if (!originAllowed(req.headers, req.socket.localPort)) {
+      return reply.code(403).send({ error: { code: 403, message: 'origin not allowed' } });
+    }
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');
     reply.header('vary', 'Origin');
     reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     const asked = req.headers['access-control-request-headers'];
     reply.header('access-control-allow-headers', typeof asked === 'string' ? asked : 'content-type, x-client-version');
     reply.header('access-control-max-age', '3600');
+    return undefined;
   });
   scope.options('/*', async (_req, reply) => reply.code(204).send());
 }
@@ -152,23 +158,40 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
-/** Rules-free access to the data for seeding, tests and the chat CLI; refused to anyone not on loopback. */
+const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
+
+/**
+ * Refuses what a browser could be tricked into sending: a foreign Origin, a Host that is not a loopback
+ * name (DNS rebinding), and a write that is not JSON (a "simple" cross-site POST needs no preflight;
+ * a JSON one does, and no preflight is ever granted here).
+ */
+export function browserGuard(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback clients only' });
+  if (!isLoopbackHost(req.headers.host)) return reply.code(403).send({ error: 'Host must be a loopback name' });
+  if (!originAllowed(req.headers, req.socket.localPort)) return reply.code(403).send({ error: 'origin not allowed' });
+  if (WRITE_METHODS.has(req.method)) {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/json')
+      return reply.code(415).send({ error: 'writes need Content-Type: application/json' });
+  }
+  return undefined;
+}
+
+/** Rules-free access to the data for seeding, tests and the chat CLI; loopback only, never from a web page. */
 export async function registerAdminRoutes(app: FastifyInstance, db: Database, accounts: AccountStore): Promise<void> {
   await app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      // Like the Firebase REST API, bodies are JSON whatever content type the client names.
-      scope.addContentTypeParser('*', { parseAs: 'string' }, (_req, text, done) => {
+      scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
         try {
           done(null, { value: JSON.parse(text as string) as unknown });
         } catch {
           done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
         }
       });
-      scope.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback clients only' });
-        return undefined;
-      });
+      // Other types are refused by the guard; this parser only keeps Fastify from answering 415 first.
+      scope.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+      scope.addHook('onRequest', async (req, reply) => browserGuard(req, reply));
 
       scope.get('/_accounts', async (req, reply) => {
         const email = (req.query as { email?: unknown }).email;

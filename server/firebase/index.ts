@@ -1,10 +1,11 @@
 // Local stand-in for Firebase Authentication and Realtime Database, served on the backend's own port.
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { AccountStore, type ChatAccounts } from './accounts';
 import { Database } from './database';
 import { registerAdminRoutes, registerAuthRoutes } from './http';
-import { StateFile } from './persistence';
+import { loadOrCreateTokenKey, StateFile } from './persistence';
 import { createPushIdGenerator } from './push-id';
 import { attachRealtime, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
@@ -50,6 +51,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
   const database = new Database(rules, loaded?.data ?? null, changed);
   const accounts = new AccountStore(
     opts.projectId,
+    opts.dataDir ? loadOrCreateTokenKey(opts.dataDir) : randomBytes(32),
     (uid, record) => database.set(['users', uid], record, { kind: 'admin' }),
     changed,
     loaded ?? undefined,
@@ -78,11 +80,11 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
         emailEnumerationProtection: opts.emailEnumerationProtection ?? false,
       });
       await registerAdminRoutes(app, database, accounts);
-      endpoint = attachRealtime(app.server, database);
+      endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token));
       // Open sockets would hold the HTTP server's close open forever.
       app.addHook('preClose', async () => endpoint?.close());
       log(
-        `firebase substitute for project ${opts.projectId}: local development only, ID tokens are not signature-checked`,
+        `firebase substitute for project ${opts.projectId}: local development only, not Google's security (tokens signed with a local key)`,
       );
     },
     async close() {

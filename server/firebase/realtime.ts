@@ -3,14 +3,21 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeToken, uidOfClaims } from './accounts';
+import type { TokenCheck } from './accounts';
 import type { Database, Writer } from './database';
+import { originAllowed } from './origin';
 import type { AuthContext } from './rules';
-import { joinPath, splitPath, validPath, type Json } from './tree';
+import { InvalidDataError, joinPath, normalize, splitPath, validPath, type Json } from './tree';
 
 const MAX_FRAME = 16384;
-// A value split into more frames than this is refused, so one client cannot make the server buffer without end.
-const MAX_FRAMES = 4096;
+// Bounds on what one client may make the server hold, so a few sockets cannot exhaust its memory.
+export const LIMITS = {
+  /** Characters of one message, summed over its frames (Firebase itself takes up to 16 MB per write). */
+  messageChars: 10_000_000,
+  connections: 200,
+  listensPerSession: 1000,
+  disconnectOpsPerSession: 1000,
+};
 
 interface Listen {
   path: string;
@@ -33,10 +40,12 @@ class Session {
   private disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
   private expectedFrames = 0;
+  private bufferedChars = 0;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly db: Database,
+    private readonly verify: (token: unknown) => TokenCheck,
     host: string,
   ) {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') } } });
@@ -47,12 +56,25 @@ class Session {
         ws.close(1011, 'internal error');
       }
     });
-    ws.on('close', () => this.onClose());
+    ws.on('close', () => {
+      // Runs outside any request; a throw here would take the whole process down.
+      try {
+        this.onClose();
+      } catch {
+        /* the client is gone: nobody to tell */
+      }
+    });
     ws.on('error', () => ws.terminate());
   }
 
   private onFrame(text: string): void {
     if (this.frames) {
+      this.bufferedChars += text.length;
+      if (this.bufferedChars > LIMITS.messageChars) {
+        this.frames = null;
+        this.ws.close(1009, 'message too large');
+        return;
+      }
       this.frames.push(text);
       if (this.frames.length < this.expectedFrames) return;
       const whole = this.frames.join('');
@@ -63,12 +85,13 @@ class Session {
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keepalive
-      if (count > MAX_FRAMES) {
+      if (count > Math.ceil(LIMITS.messageChars / MAX_FRAME)) {
         this.ws.close(1009, 'message too large');
         return;
       }
       this.frames = [];
       this.expectedFrames = count;
+      this.bufferedChars = 0;
       return;
     }
     this.onMessage(text);
@@ -130,9 +153,14 @@ class Session {
   }
 
   private authenticate(cred: unknown): Body {
-    const claims = decodeToken(cred);
-    const uid = claims ? uidOfClaims(claims) : null;
-    if (!claims || !uid) return { s: 'invalid_token', d: 'Could not parse auth token.' };
+    const check = this.verify(cred);
+    if (!check.ok) {
+      // The SDK answers both by fetching a fresh token and reconnecting.
+      return check.reason === 'expired_token'
+        ? { s: 'expired_token', d: 'Auth token is expired.' }
+        : { s: 'invalid_token', d: 'Could not parse auth token.' };
+    }
+    const { uid, claims } = check;
     const fb = claims['firebase'] as { sign_in_provider?: unknown } | undefined;
     this.auth = {
       uid,
@@ -167,6 +195,9 @@ class Session {
     if (!this.db.canRead(this.auth, segs)) return { s: 'permission_denied', d: 'Permission denied' };
     const tag = typeof b['t'] === 'number' ? b['t'] : undefined;
     const key = listenKey(segs, tag);
+    if (!this.listens.has(key) && this.listens.size >= LIMITS.listensPerSession) {
+      return { s: 'too_many_listens', d: 'Too many listens on one connection' };
+    }
     this.listens.get(key)?.unsubscribe();
     const push = (at: readonly string[], value: Json) => {
       const body: Body = { p: at.join('/'), d: value };
@@ -213,8 +244,23 @@ class Session {
     const segs = this.pathOf(b);
     if (!segs) return { s: 'invalid_request', d: 'bad path' };
     const data = b['d'];
+    if (action === 'om' && (typeof data !== 'object' || data === null || Array.isArray(data))) {
+      return { s: 'invalid_request', d: 'merge needs an object' };
+    }
     const values = action === 'o' ? { '': data } : (data as Record<string, unknown>);
-    if (typeof values !== 'object' || values === null) return { s: 'invalid_request', d: 'merge needs an object' };
+    if (this.disconnectOps.length >= LIMITS.disconnectOpsPerSession) {
+      return { s: 'invalid_request', d: 'Too many onDisconnect operations' };
+    }
+    // Checked now, as a write would be, so that running it at close cannot fail on the value's shape.
+    try {
+      for (const [rel, v] of Object.entries(values)) {
+        if (!validPath([...segs, ...splitPath(rel)])) return { s: 'invalid_data', d: 'Invalid data' };
+        normalize(v, Date.now(), null);
+      }
+    } catch (err) {
+      if (err instanceof InvalidDataError) return { s: 'invalid_data', d: 'Invalid data' };
+      throw err;
+    }
     this.disconnectOps.push({ segs, values });
     return { s: 'ok', d: '' };
   }
@@ -232,7 +278,13 @@ class Session {
     // Queued writes run with the rights the client had when it went away, like the real service.
     const ops = this.disconnectOps;
     this.disconnectOps = [];
-    for (const op of ops) this.db.merge(op.segs, op.values, { kind: 'client', auth: this.auth });
+    for (const op of ops) {
+      try {
+        this.db.merge(op.segs, op.values, { kind: 'client', auth: this.auth });
+      } catch {
+        /* one bad op must not keep the others from running */
+      }
+    }
   }
 
   private send(msg: unknown): void {
@@ -270,14 +322,29 @@ export interface RealtimeEndpoint {
   close(): void;
 }
 
-/** Serves `/.ws` on an existing HTTP server; other upgrade requests are left to other handlers. */
-export function attachRealtime(server: Server, db: Database): RealtimeEndpoint {
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/**
+ * Serves `/.ws` on an existing HTTP server. Other upgrade paths are refused with 400 unless some other
+ * upgrade handler is attached: once one is, Node no longer answers them itself and they would hang.
+ */
+export function attachRealtime(server: Server, db: Database, verify: (token: unknown) => TokenCheck): RealtimeEndpoint {
+  // A frame is at most 16384 characters, up to 3 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
-    if (path !== '/.ws') return;
+    if (path !== '/.ws') {
+      if (server.listenerCount('upgrade') === 1) refuse(socket, '400 Bad Request');
+      return;
+    }
+    if (!originAllowed(req.headers, req.socket.localPort)) return refuse(socket, '403 Forbidden');
+    if (wss.clients.size >= LIMITS.connections) return refuse(socket, '503 Service Unavailable');
     wss.handleUpgrade(req, socket, head, (ws) => {
-      new Session(ws, db, req.headers.host ?? 'localhost');
+      new Session(ws, db, verify, req.headers.host ?? 'localhost');
     });
   };
   server.on('upgrade', onUpgrade);

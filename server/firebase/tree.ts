@@ -7,6 +7,8 @@ export interface JsonObject {
 export class InvalidDataError extends Error {}
 
 const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+// Firebase's own limit on nesting; it also keeps every recursive walk of a value far from the stack's end.
+export const MAX_DEPTH = 32;
 
 export function splitPath(path: string): string[] {
   return path.split('/').filter((s) => s.length > 0);
@@ -21,7 +23,7 @@ export function validKey(key: string): boolean {
 }
 
 export function validPath(segs: readonly string[]): boolean {
-  return segs.every(validKey);
+  return segs.length <= MAX_DEPTH && segs.every(validKey);
 }
 
 export function isObject(v: Json | undefined): v is JsonObject {
@@ -48,7 +50,8 @@ export function isPrefix(a: readonly string[], b: readonly string[]): boolean {
  * Turns an incoming value into stored form: server values resolved against `now` and the value already
  * there, `.value`/`.priority` wrappers dropped, arrays turned into keyed objects, empty objects pruned.
  */
-export function normalize(value: unknown, now: number, existing: Json): Json {
+export function normalize(value: unknown, now: number, existing: Json, depth = 0): Json {
+  if (depth > MAX_DEPTH) throw new InvalidDataError('value nested too deeply');
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -59,17 +62,17 @@ export function normalize(value: unknown, now: number, existing: Json): Json {
   if (Array.isArray(value)) {
     const obj: Record<string, unknown> = {};
     value.forEach((v, i) => (obj[String(i)] = v));
-    return normalize(obj, now, existing);
+    return normalize(obj, now, existing, depth);
   }
   const rec = value as Record<string, unknown>;
   if (Object.hasOwn(rec, '.sv')) return serverValue(rec['.sv'], now, existing);
-  if (Object.hasOwn(rec, '.value')) return normalize(rec['.value'], now, existing);
+  if (Object.hasOwn(rec, '.value')) return normalize(rec['.value'], now, existing, depth + 1);
   const out: JsonObject = {};
   let any = false;
   for (const [k, v] of Object.entries(rec)) {
     if (k === '.priority') continue;
     if (!validKey(k)) throw new InvalidDataError('invalid key');
-    const n = normalize(v, now, isObject(existing) ? (existing[k] ?? null) : null);
+    const n = normalize(v, now, isObject(existing) ? (existing[k] ?? null) : null, depth + 1);
     if (n !== null) {
       out[k] = n;
       any = true;

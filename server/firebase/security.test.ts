@@ -1,0 +1,323 @@
+// What a hostile client or web page may try against the substitute, and what it gets.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
+import { LIMITS } from './realtime';
+import { CHAT_PASSWORD, ensure, startSubstitute, type Running } from './test-support';
+
+let srv: Running;
+let uid: string;
+beforeEach(async () => {
+  srv = await startSubstitute();
+  uid = ensure(srv.sub, 'budi@lumetta.test', 1);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await srv.stop();
+});
+
+const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k';
+const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k';
+const REFRESH = '/securetoken.googleapis.com/v1/token?key=k';
+
+async function signIn(s: Running = srv): Promise<{ idToken: string; refreshToken: string }> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: SIGN_IN,
+    payload: { email: 'budi@lumetta.test', password: CHAT_PASSWORD, returnSecureToken: true },
+  });
+  return res.json();
+}
+
+const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+function forged(claims: Record<string, unknown>): string {
+  const now = Math.floor(Date.now() / 1000);
+  const all = { aud: 'demo-lumetta', iat: now, exp: now + 3600, firebase: { sign_in_provider: 'password' }, ...claims };
+  return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(all)}.`;
+}
+
+/** A raw protocol socket: sends requests, collects replies (no frame splitting needed here). */
+async function openWire(port: number, headers: Record<string, string> = {}) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=demo-lumetta-default-rtdb&v=5`, { headers });
+  const got: any[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (raw) => {
+    got.push(JSON.parse(raw.toString()));
+    for (const w of waiters.splice(0)) w();
+  });
+  await new Promise((res, rej) => ws.once('open', res).once('error', rej));
+  let r = 0;
+  const until = async (pred: (m: any) => boolean) => {
+    for (;;) {
+      const hit = got.find(pred);
+      if (hit) return hit;
+      await new Promise<void>((res) => waiters.push(res));
+    }
+  };
+  return {
+    ws,
+    send: (a: string, b: unknown) => {
+      const id = ++r;
+      ws.send(JSON.stringify({ t: 'd', d: { r: id, a, b } }));
+      return id;
+    },
+    async request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
+      const id = this.send(a, b);
+      return (await until((m) => m.t === 'd' && m.d.r === id)).d.b;
+    },
+    closed: () => new Promise<number>((res) => ws.once('close', (code) => res(code))),
+  };
+}
+
+function nested(levels: number): unknown {
+  let v: unknown = 'leaf';
+  for (let i = 0; i < levels; i++) v = [v];
+  return v;
+}
+
+describe('deeply nested values', () => {
+  it('refuses an onDisconnect value nested too deeply, and the server lives on after the socket closes', async () => {
+    const w = await openWire(srv.port);
+    // About 6 KB of brackets: once ran at close with no one to catch the stack overflow, ending the process.
+    expect((await w.request('o', { p: '/chatroom/x/y/z', d: nested(3000) })).s).toBe('invalid_data');
+    expect((await w.request('om', { p: '/chatroom/x', d: { 'y/z': nested(3000) } })).s).toBe('invalid_data');
+    const closed = w.closed();
+    w.ws.close();
+    await closed;
+    const next = await openWire(srv.port);
+    expect((await next.request('s', {})).s).toBe('ok');
+    next.ws.close();
+  });
+
+  it.each([
+    [30, 200],
+    [40, 400],
+    [3000, 400],
+  ])('admin PUT of a value %i levels deep answers %i', async (levels, status) => {
+    const res = await srv.app.inject({ method: 'PUT', url: '/rtdb-admin/deep.json', payload: { v: nested(levels) } });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a path deeper than the database allows', async () => {
+    const w = await openWire(srv.port);
+    expect((await w.request('o', { p: '/a'.repeat(40), d: 1 })).s).toBe('invalid_request');
+    w.ws.close();
+  });
+});
+
+describe('ID tokens', () => {
+  it.each([
+    ['an unsigned token naming a real uid', () => forged({ user_id: uid, sub: uid, email: 'budi@lumetta.test' })],
+    ['a real token with its signature cut off', async () => (await signIn()).idToken.replace(/[^.]+$/, '')],
+    [
+      'a real token with its claims swapped',
+      async () => {
+        const [h, , sig] = (await signIn()).idToken.split('.');
+        return `${h}.${b64({ user_id: 'someone-else', sub: 'someone-else', aud: 'demo-lumetta', exp: 9e9 })}.${sig}`;
+      },
+    ],
+    ['garbage', () => 'not-a-token'],
+  ])('%s is refused by the database and by accounts:lookup', async (_name, make) => {
+    const token = await make();
+    const w = await openWire(srv.port);
+    expect((await w.request('auth', { cred: token })).s).toBe('invalid_token');
+    expect((await w.request('q', { p: `/chatroom/${uid}`, h: '' })).s).toBe('permission_denied');
+    w.ws.close();
+    const res = await srv.app.inject({ method: 'POST', url: LOOKUP, payload: { idToken: token } });
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('budi@lumetta.test');
+  });
+
+  it('accepts its own token, until it expires', async () => {
+    const { idToken } = await signIn();
+    const w = await openWire(srv.port);
+    expect((await w.request('auth', { cred: idToken })).s).toBe('ok');
+    expect((await w.request('q', { p: `/chatroom/${uid}`, h: '' })).s).toBe('ok');
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3601_000 });
+    expect((await w.request('auth', { cred: idToken })).s).toBe('expired_token');
+    w.ws.close();
+  });
+
+  it('tokens stay valid across a restart; the signing key is private to the owner', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetta-fb-key-'));
+    try {
+      const first = await startSubstitute({ dataDir: dir });
+      ensure(first.sub, 'budi@lumetta.test', 1);
+      const { idToken } = await signIn(first);
+      await first.stop();
+      expect(statSync(join(dir, 'token-signing.key')).mode & 0o077).toBe(0);
+      const second = await startSubstitute({ dataDir: dir });
+      try {
+        const res = await second.app.inject({ method: 'POST', url: LOOKUP, payload: { idToken } });
+        expect(res.json().users[0].email).toBe('budi@lumetta.test');
+      } finally {
+        await second.stop();
+      }
+      const other = await startSubstitute();
+      try {
+        ensure(other.sub, 'budi@lumetta.test', 1);
+        expect((await other.app.inject({ method: 'POST', url: LOOKUP, payload: { idToken } })).statusCode).toBe(400);
+      } finally {
+        await other.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('browser origins', () => {
+  const port = () => String(srv.port);
+  it.each([
+    ['no Origin (a Node client)', true, {}],
+    ['the app served by this server', true, { origin: 'http://127.0.0.1:PORT' }],
+    ['the app opened as localhost', true, { origin: 'http://localhost:PORT' }],
+    ['another site', false, { origin: 'http://evil.example' }],
+    ['another local server', false, { origin: 'http://localhost:8200' }],
+    ['a DNS-rebound name', false, { origin: 'http://evil.example:PORT', host: 'evil.example:PORT' }],
+    ['a sandboxed page', false, { origin: 'null' }],
+  ])('WebSocket from %s: allowed %s', async (_name, allowed, headers: Record<string, string>) => {
+    const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', port())]));
+    const opening = openWire(srv.port, h);
+    if (allowed) (await opening).ws.close();
+    else await expect(opening).rejects.toThrow(/403/);
+  });
+
+  it.each([
+    ['the app on a LAN address it was opened at', 204, 'http://192.168.1.5:8100', '192.168.1.5:8100'],
+    ['the app as localhost', 204, 'http://localhost:8100', '127.0.0.1:8100'],
+    ['another site', 403, 'http://evil.example', '127.0.0.1:8100'],
+    ['a DNS-rebound name', 403, 'http://evil.example:8100', 'evil.example:8100'],
+  ])('Auth CORS preflight from %s answers %i', async (_name, status, origin, host) => {
+    const res = await srv.app.inject({
+      method: 'OPTIONS',
+      url: LOOKUP,
+      headers: { origin, host, 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe(status === 204 ? origin : undefined);
+  });
+
+  it('a page from another site cannot look up an account', async () => {
+    const { idToken } = await signIn();
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: LOOKUP,
+      headers: { origin: 'http://evil.example', 'content-type': 'text/plain' },
+      payload: JSON.stringify({ idToken }),
+    });
+    expect(res.statusCode).toBe(403);
+    expect(res.body).not.toContain('budi@lumetta.test');
+  });
+});
+
+describe('admin REST from a browser', () => {
+  const forgedMessage = JSON.stringify({ sentby: 'x', message: 'forged', timestamp: 1 });
+  it.each([
+    ['a simple text/plain POST', 'POST', { 'content-type': 'text/plain' }, 415],
+    ['a form POST', 'POST', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    [
+      'a JSON POST from another site',
+      'POST',
+      { 'content-type': 'application/json', origin: 'http://evil.example' },
+      403,
+    ],
+    ['a PUT through a rebound name', 'PUT', { 'content-type': 'application/json', host: 'evil.example:8100' }, 403],
+  ])('refuses %s', async (_name, method, headers, status) => {
+    const res = await srv.app.inject({
+      method: method as 'POST',
+      url: '/rtdb-admin/chatroom/victim/partner.json',
+      headers,
+      payload: forgedMessage,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(srv.sub.db.get('/chatroom')).toBeNull();
+  });
+
+  it.each([
+    ['a rebound name', { host: 'evil.example:8100' }],
+    ['another site', { origin: 'http://evil.example' }],
+  ])('refuses reads through %s', async (_name, headers) => {
+    for (const url of ['/rtdb-admin/users.json', '/rtdb-admin/_accounts?email=budi@lumetta.test']) {
+      const res = await srv.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode).toBe(403);
+      expect(res.body).not.toContain('budi');
+    }
+  });
+
+  it.each(['127.0.0.1:8100', 'localhost', '[::1]:8100'])('serves a JSON write with Host %s', async (host) => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/rtdb-admin/chatroom/a/b.json',
+      headers: { host, 'content-type': 'application/json; charset=utf-8' },
+      payload: forgedMessage,
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('resource limits', () => {
+  it('closes a socket whose split message grows past the cap, before holding all of it', async () => {
+    const w = await openWire(srv.port);
+    const frame = 'x'.repeat(16384);
+    const frames = Math.ceil(LIMITS.messageChars / frame.length) + 1;
+    // Announce fewer frames than are sent, so the cap is met while the count allows more.
+    const closed = w.closed();
+    w.ws.send(String(frames));
+    for (let i = 0; i < frames && w.ws.readyState === WebSocket.OPEN; i++) w.ws.send(frame);
+    expect(await closed).toBe(1009);
+  });
+
+  it('refuses a frame count that could only add up past the cap', async () => {
+    const w = await openWire(srv.port);
+    const closed = w.closed();
+    w.ws.send('4000');
+    expect(await closed).toBe(1009);
+  });
+
+  it('caps listens and onDisconnect operations per connection', async () => {
+    const w = await openWire(srv.port);
+    for (let i = 0; i < LIMITS.listensPerSession; i++) w.send('q', { p: `/x${i}`, h: '' });
+    expect((await w.request('q', { p: '/one-more', h: '' })).s).not.toBe('ok');
+    for (let i = 0; i < LIMITS.disconnectOpsPerSession; i++) w.send('o', { p: `/x${i}`, d: 1 });
+    expect((await w.request('o', { p: '/one-more', d: 1 })).s).not.toBe('ok');
+    w.ws.close();
+  });
+
+  it('refuses connections past the cap', async () => {
+    const open = await Promise.all(Array.from({ length: LIMITS.connections }, () => openWire(srv.port)));
+    await expect(openWire(srv.port)).rejects.toThrow(/503/);
+    const closing = open.map((w) => w.closed());
+    for (const w of open) w.ws.close();
+    await Promise.all(closing);
+    (await openWire(srv.port)).ws.close();
+  });
+});
+
+it('answers an upgrade to any other path with 400 instead of leaving it hanging', async () => {
+  const socket = connect(srv.port, '127.0.0.1');
+  socket.write('GET /api/campaign/list HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: foo\r\n\r\n');
+  let text = '';
+  socket.on('data', (d) => (text += d.toString()));
+  await new Promise((res) => socket.once('close', res));
+  expect(text).toMatch(/^HTTP\/1\.1 400 /);
+}, 5000);
+
+it(`keeps only the newest ${MAX_REFRESH_TOKENS_PER_ACCOUNT} refresh tokens of an account`, async () => {
+  const tokens: string[] = [];
+  for (let i = 0; i <= MAX_REFRESH_TOKENS_PER_ACCOUNT; i++) tokens.push((await signIn()).refreshToken);
+  const refresh = (token: string) =>
+    srv.app.inject({
+      method: 'POST',
+      url: REFRESH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
+    });
+  expect((await refresh(tokens[0]!)).json().error.message).toBe('INVALID_REFRESH_TOKEN');
+  expect((await refresh(tokens[1]!)).statusCode).toBe(200);
+  expect((await refresh(tokens.at(-1)!)).statusCode).toBe(200);
+});
