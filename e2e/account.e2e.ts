@@ -123,7 +123,9 @@ describe('account', () => {
     await screen.getByLabel('Email').fill(BUDI.email);
     await screen.getByLabel('Password').fill('bukan-passwordnya');
     await screen.getByRole('button', { name: 'Masuk' }).click();
-    await expect.poll(() => screen.locator('.auth-error').textContent()).toBe('Email atau password yang Anda masukkan salah');
+    await expect
+      .poll(() => screen.locator('.auth-error').textContent())
+      .toBe('Email atau password yang Anda masukkan salah');
     expect(await token(s.page)).toBeNull();
     expect(await screen.getByLabel('Email').inputValue()).toBe(BUDI.email);
     await shot(s.page, 'account-login-error');

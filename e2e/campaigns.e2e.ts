@@ -53,10 +53,19 @@ describe('campaigns', () => {
     const feed = visible(s.page, 'page-beranda');
     await expect.poll(() => feed.locator('.campaign-list ion-item').count()).toBe(list.json.data.length);
     expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
-    expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(list.json.data.map((r: { name: string }) => r.name));
+    expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(
+      list.json.data.map((r: { name: string }) => r.name),
+    );
     expect(await feed.locator('.product100 ion-item').count()).toBe(p100.json.data.length);
     expect(await feed.locator('.lelang ion-item').count()).toBe(lelang.json.data.length);
-    await expect.poll(() => feed.locator('swiper-slide img').first().evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        feed
+          .locator('swiper-slide img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     expect(await feed.getByRole('button', { name: 'Filter' }).isDisabled()).toBe(true);
     await s.page.waitForTimeout(300);
     await shot(s.page, 'campaigns-feed');
@@ -92,7 +101,9 @@ describe('campaigns', () => {
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
     expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
     expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
-    expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(`Donatur (${detail.campaign_count_donatur})`);
+    expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(
+      `Donatur (${detail.campaign_count_donatur})`,
+    );
     await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
     await s.page.waitForTimeout(300);
     await shot(s.page, 'campaigns-detail');
@@ -145,7 +156,11 @@ describe('campaigns', () => {
     await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();
     const form = s.page.locator('page-add-campaign');
     await form.waitFor();
-    await form.locator('ion-input').filter({ hasText: 'Nama Program' }).locator('input').fill('Sumur Bor Desa Wae Rebo');
+    await form
+      .locator('ion-input')
+      .filter({ hasText: 'Nama Program' })
+      .locator('input')
+      .fill('Sumur Bor Desa Wae Rebo');
     await choose(s.page, form.locator('ion-select'), 'Lingkungan');
     const amount = form.locator('amount-input input');
     await amount.click();
@@ -161,7 +176,8 @@ describe('campaigns', () => {
       await picker.waitFor({ state: 'detached' });
     }
     const dates = await form.locator('.date-text').allTextContents();
-    for (const d of dates) expect(d.trim()).toMatch(/^\d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) 20\d{2}$/);
+    for (const d of dates)
+      expect(d.trim()).toMatch(/^\d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) 20\d{2}$/);
     await form.locator('ion-textarea textarea').fill('Warga berjalan 3 km untuk air.\n\nBantu kami membangun sumur.');
 
     await form.getByRole('button', { name: 'FOTO PROGRAM' }).click();

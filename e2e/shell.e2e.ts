@@ -68,7 +68,10 @@ describe('tab shell', () => {
   it('rebuilds the whole shell on login: fresh root screens, every stack gone', async () => {
     const s = await fresh();
     await visible(s, 'page-beranda').waitFor();
-    await s.page.locator('page-beranda').first().evaluate((el) => el.setAttribute('data-old', '1'));
+    await s.page
+      .locator('page-beranda')
+      .first()
+      .evaluate((el) => el.setAttribute('data-old', '1'));
     await login(s.page, BUDI);
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     expect(await s.page.locator('page-beranda[data-old]').count()).toBe(0);

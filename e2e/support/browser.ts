@@ -14,7 +14,13 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // The machine has no network: keep Chromium from reaching out on its own.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
   });
 }
 
@@ -35,7 +41,12 @@ export interface AppSession {
 }
 
 /** A fresh browser profile at a phone's viewport, showing the app at `path`. */
-export async function openApp(browser: Browser, stack: Stack, path = '/', options: AppOptions = {}): Promise<AppSession> {
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  path = '/',
+  options: AppOptions = {},
+): Promise<AppSession> {
   const geo = options.geolocation === undefined ? { latitude: -6.2088, longitude: 106.8456 } : options.geolocation;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

@@ -9,8 +9,7 @@ const MINUTE = 60_000;
  */
 export function seedDemoChats(db: Db, chat: FirebaseSubstitute, now: number): boolean {
   const donor = db.prepare("SELECT chat_uid FROM users WHERE email = 'budi@lumetta.local'").get() as
-    | { chat_uid: string | null }
-    | undefined;
+    { chat_uid: string | null } | undefined;
   const vendors = db.prepare('SELECT chat_uid FROM vendors WHERE chat_uid IS NOT NULL ORDER BY id LIMIT 2').all() as {
     chat_uid: string;
   }[];
@@ -18,8 +17,16 @@ export function seedDemoChats(db: Db, chat: FirebaseSubstitute, now: number): bo
   if (!me || vendors.length < 2 || chat.db.get(`/chatroom/${me}`) != null) return false;
   const [v1, v2] = vendors.map((v) => v.chat_uid) as [string, string];
   seedConversation(chat, me, v1, [
-    { sentby: v1, message: 'Selamat pagi Pak Budi, kami dari Bank Sampah Menteng Bersih.', timestamp: now - 90 * MINUTE },
-    { sentby: me, message: 'Pagi, terima kasih. Barangnya sudah saya siapkan di depan rumah.', timestamp: now - 85 * MINUTE },
+    {
+      sentby: v1,
+      message: 'Selamat pagi Pak Budi, kami dari Bank Sampah Menteng Bersih.',
+      timestamp: now - 90 * MINUTE,
+    },
+    {
+      sentby: me,
+      message: 'Pagi, terima kasih. Barangnya sudah saya siapkan di depan rumah.',
+      timestamp: now - 85 * MINUTE,
+    },
     { sentby: v1, message: 'Baik, kurir kami berangkat sekitar jam 10.', timestamp: now - 80 * MINUTE },
   ]);
   seedConversation(chat, me, v2, [

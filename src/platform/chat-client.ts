@@ -1,14 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FirebaseApp, initializeApp } from 'firebase/app';
 import { Capacitor } from '@capacitor/core';
-import {
-  Auth,
-  connectAuthEmulator,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  signOut,
-} from 'firebase/auth';
+import { Auth, connectAuthEmulator, getAuth, indexedDBLocalPersistence, initializeAuth, signOut } from 'firebase/auth';
 import { Database, connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
 import { ENVIRONMENT } from '../app/config';
 import { describeError, log } from './log';

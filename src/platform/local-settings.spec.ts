@@ -10,7 +10,14 @@ import {
   USER_API_TOKEN,
 } from './local-settings';
 
-const KEYS: SettingKey[] = [USER_API_TOKEN, MAP_DRAG_END, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, ADDRESS_AUTOCOMPLETE, CAMPAIGN_ID];
+const KEYS: SettingKey[] = [
+  USER_API_TOKEN,
+  MAP_DRAG_END,
+  ADDRESS_ON_MAP,
+  CATATAN_LOKASI_JEMPUT,
+  ADDRESS_AUTOCOMPLETE,
+  CAMPAIGN_ID,
+];
 
 describe('local settings', () => {
   beforeEach(() => localStorage.clear());

@@ -11,8 +11,7 @@ export function describeError(error: unknown): string {
     const parts: string[] = [];
     if (e.status !== undefined) parts.push(`status ${String(e.status)}`);
     if (typeof e.code === 'string') parts.push(e.code);
-    const bodyMessage =
-      e.body && typeof e.body === 'object' ? (e.body as { message?: unknown }).message : undefined;
+    const bodyMessage = e.body && typeof e.body === 'object' ? (e.body as { message?: unknown }).message : undefined;
     const message = typeof e.message === 'string' ? e.message : bodyMessage;
     if (typeof message === 'string') parts.push(message);
     if (e.status === undefined && e.body === undefined && parts.length === 0) parts.push('no connection');

@@ -16,12 +16,19 @@ function setup() {
   localStorage.setItem(USER_API_TOKEN, 'tok-9');
   const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const alerts: unknown[] = [];
-  const alertCtrl = { create: vi.fn((o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() }))) };
+  const alertCtrl = {
+    create: vi.fn((o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
+  };
   const toasts: unknown[] = [];
-  const toastCtrl = { create: vi.fn((o: unknown) => (toasts.push(o), Promise.resolve({ present: () => Promise.resolve() }))) };
-  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] = [];
+  const toastCtrl = {
+    create: vi.fn((o: unknown) => (toasts.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
+  };
+  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
+    [];
   const actionSheetCtrl = {
-    create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
+    create: vi.fn(
+      (o: (typeof sheets)[number]) => (sheets.push(o), Promise.resolve({ present: () => Promise.resolve() })),
+    ),
   };
   const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
   TestBed.configureTestingModule({
@@ -40,7 +47,8 @@ function setup() {
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const page = fixture.componentInstance;
-  const save = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+  const save = () =>
+    fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
   return { fixture, page, http, modalCtrl, alerts, toasts, sheets, camera, save };
 }
 
@@ -124,7 +132,10 @@ describe('AddCampaignPage', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
     expect(s.alerts).toEqual([
-      { message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin', buttons: ['Mengerti'] },
+      {
+        message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin',
+        buttons: ['Mengerti'],
+      },
     ]);
   });
 

@@ -13,7 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-
   IonSelect,
   IonSelectOption,
   IonTextarea,

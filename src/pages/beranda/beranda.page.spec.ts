@@ -25,7 +25,10 @@ function setup(token: string | null = null) {
     create: vi.fn((o: { message: string }) => {
       const l = { message: o.message, dismissed: false };
       loadings.push(l);
-      return Promise.resolve({ present: () => Promise.resolve(), dismiss: () => Promise.resolve((l.dismissed = true)) });
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        dismiss: () => Promise.resolve((l.dismissed = true)),
+      });
     }),
   };
   const browser = { open: vi.fn() };
@@ -36,7 +39,12 @@ function setup(token: string | null = null) {
       provideHttpClientTesting(),
       {
         provide: APP_CONFIG,
-        useValue: { apiBase: API, webBase: WEB, supportPhone: '+6281200000000', supportGreeting: 'Halo' } as BaseAppConfig,
+        useValue: {
+          apiBase: API,
+          webBase: WEB,
+          supportPhone: '+6281200000000',
+          supportGreeting: 'Halo',
+        } as BaseAppConfig,
       },
       { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: modalCtrl },
@@ -48,11 +56,26 @@ function setup(token: string | null = null) {
   const fixture = TestBed.createComponent(BerandaPage);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http, nav, modalCtrl, loadings, browser, share };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    http,
+    nav,
+    modalCtrl,
+    loadings,
+    browser,
+    share,
+  };
 }
 
 type S = ReturnType<typeof setup>;
-const LOADS = ['campaign/list?status=1', 'general/banner', 'general/donation_100_percent_product', 'general/list_product_lelang'];
+const LOADS = [
+  'campaign/list?status=1',
+  'general/banner',
+  'general/donation_100_percent_product',
+  'general/list_product_lelang',
+];
 
 function flushLoads(s: S, replies: Record<string, unknown>) {
   for (const path of LOADS) {
@@ -79,11 +102,18 @@ describe('BerandaPage', () => {
     flushLoads(s, {
       'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } },
       'campaign/list?status=1': { data: [ROW(1, 'Air Bersih'), ROW(2, 'Sekolah')] },
-      'general/donation_100_percent_product': { data: [{ product_id: 5, img: 'p.jpg', title: 'Batik', sale_price: '150.000' }] },
-      'general/list_product_lelang': { data: [{ product_id: 'L/9', img: 'l.jpg', title: 'Lukisan', sale_price: '900.000' }] },
+      'general/donation_100_percent_product': {
+        data: [{ product_id: 5, img: 'p.jpg', title: 'Batik', sale_price: '150.000' }],
+      },
+      'general/list_product_lelang': {
+        data: [{ product_id: 'L/9', img: 'l.jpg', title: 'Lukisan', sale_price: '900.000' }],
+      },
     });
     expect(s.el.querySelectorAll('swiper-slide img')).toHaveLength(2);
-    expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual(['Air Bersih', 'Sekolah']);
+    expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual([
+      'Air Bersih',
+      'Sekolah',
+    ]);
     expect(s.el.querySelector('.product100 p')?.textContent).toBe('Rp. 150.000');
     (s.el.querySelector('.product100 .title a') as HTMLElement).click();
     expect(s.browser.open).toHaveBeenLastCalledWith(WEB + 'index.php/home/product_view/5');
@@ -152,7 +182,10 @@ describe('BerandaPage', () => {
     s.page.gotoWebcampaign();
     s.page.gotoWebproductlist();
     s.page.contactSupport();
-    expect(s.browser.open.mock.calls.map((c) => c[0 as never])).toEqual([WEB + 'home/kampanye', WEB + 'home/category/0/0-0/0/0/']);
+    expect(s.browser.open.mock.calls.map((c) => c[0 as never])).toEqual([
+      WEB + 'home/kampanye',
+      WEB + 'home/category/0/0-0/0/0/',
+    ]);
     expect(s.share.openWhatsApp).toHaveBeenCalledWith('+6281200000000', 'Halo');
   });
 

@@ -51,7 +51,15 @@ function setup(id: string | number = 3) {
   fixture.componentInstance.campaign_id_params = id;
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http, nav, browser, share };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    http,
+    nav,
+    browser,
+    share,
+  };
 }
 
 function answer(s: ReturnType<typeof setup>, data: unknown) {

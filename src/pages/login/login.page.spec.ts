@@ -30,7 +30,11 @@ function overlayFake() {
     create: vi.fn(async (opts: { message?: string }) => {
       const o = { message: opts.message, dismissed: false };
       overlays.push(o);
-      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined };
+      return {
+        present: async () => undefined,
+        dismiss: async () => ((o.dismissed = true), true),
+        remove: () => undefined,
+      };
     }),
   };
 }
@@ -182,10 +186,12 @@ describe('LoginPage', () => {
     page.credentials.password = 'salah';
     button('Masuk').click();
     await render();
-    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(
-      '{"message":"Password salah. <a href=\\"http://web.test/lupa\\" onclick=\\"steal()\\">Reset</a><script>steal()</script> <a href=\\"javascript:steal()\\">x</a>"}',
-      { status: 401, statusText: 'Unauthorized' },
-    );
+    http
+      .expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login')
+      .flush(
+        '{"message":"Password salah. <a href=\\"http://web.test/lupa\\" onclick=\\"steal()\\">Reset</a><script>steal()</script> <a href=\\"javascript:steal()\\">x</a>"}',
+        { status: 401, statusText: 'Unauthorized' },
+      );
     await render();
     const line = el.querySelector('.auth-error') as HTMLElement;
     const links = line.querySelectorAll('a');

@@ -55,7 +55,12 @@ function overlayFake() {
     create: vi.fn(async (opts: Omit<Made, 'dismissed'>) => {
       const o: Made = { ...opts, dismissed: false };
       made.push(o);
-      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      return {
+        present: async () => undefined,
+        dismiss: async () => ((o.dismissed = true), true),
+        remove: () => undefined,
+        onDidDismiss: () => new Promise(() => undefined),
+      };
     }),
   };
 }
@@ -198,7 +203,12 @@ describe('ProfilePage', () => {
   ])('status "%s" shows DELETE: %s', async (status, shown) => {
     const s = await setup('tok-1');
     s.page.all_about = 'mycampaign';
-    await enter(s, '{"status":true}', '{"status":true,"data":{}}', JSON.stringify({ status: true, data: [row(3, status)] }));
+    await enter(
+      s,
+      '{"status":true}',
+      '{"status":true,"data":{}}',
+      JSON.stringify({ status: true, data: [row(3, status)] }),
+    );
     expect(s.el.querySelectorAll('.campaign .delete')).toHaveLength(shown ? 1 : 0);
   });
 
@@ -233,7 +243,12 @@ describe('ProfilePage', () => {
   async function confirmDelete(reply: { body: string; status?: number } | 'network') {
     const s = await setup('tok-1');
     s.page.all_about = 'mycampaign';
-    await enter(s, '{"status":true}', '{"status":true,"data":{}}', JSON.stringify({ status: true, data: [row(5, 'aktif')] }));
+    await enter(
+      s,
+      '{"status":true}',
+      '{"status":true,"data":{}}',
+      JSON.stringify({ status: true, data: [row(5, 'aktif')] }),
+    );
     (s.el.querySelector('.campaign .delete') as HTMLElement).click();
     await tick();
     const confirm = s.alert.made[0];

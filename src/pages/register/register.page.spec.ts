@@ -30,7 +30,11 @@ function overlayFake() {
     create: vi.fn(async (opts: { message?: string; header?: string }) => {
       const o = { message: opts.message, header: opts.header, dismissed: false };
       made.push(o);
-      return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true), remove: () => undefined };
+      return {
+        present: async () => undefined,
+        dismiss: async () => ((o.dismissed = true), true),
+        remove: () => undefined,
+      };
     }),
   };
 }
@@ -193,7 +197,8 @@ describe('RegisterPage', () => {
     await submit();
     http.expectOne(CONFIG.apiBase + 'users/registration').flush(
       JSON.stringify({
-        message: 'Email sudah terdaftar. <a href="http://web.test/lupa">Lupa</a> <a href="http://web.test/b">B</a><script>x()</script>',
+        message:
+          'Email sudah terdaftar. <a href="http://web.test/lupa">Lupa</a> <a href="http://web.test/b">B</a><script>x()</script>',
       }),
       { status: 400, statusText: 'Bad Request' },
     );

@@ -25,7 +25,12 @@ export class GoogleMapsLoader implements MapsLoader {
         resolve();
       };
       const script = document.createElement('script');
-      const params = new URLSearchParams({ key: this.key, libraries: 'places', loading: 'async', callback: '__lumettaMaps' });
+      const params = new URLSearchParams({
+        key: this.key,
+        libraries: 'places',
+        loading: 'async',
+        callback: '__lumettaMaps',
+      });
       (globalThis as Record<string, unknown>)['__lumettaMaps'] = done;
       script.src = `https://maps.googleapis.com/maps/api/js?${params.toString()}`;
       script.async = true;

@@ -26,23 +26,103 @@ const register = new RegisterRequest('a@b.id', 'Budi', '', 'pw', 'pw', '0812');
 
 // Every operation: method, exact address, and the exact body text.
 const operations: [string, Call, 'GET' | 'POST', string, string | null][] = [
-  ['getAuthToken', (c) => c.getAuthToken(new AuthCredential('a@b.id', 'pw')), 'POST', 'jemputdonasi/auth_login', '{"email":"a@b.id","password":"pw"}'],
-  ['getCheckToken', (c) => c.getCheckToken(new TokenCredential(null)), 'POST', 'jemputdonasi/check_auth', '{"token":null}'],
-  ['createJemputDonasi', (c) => c.createJemputDonasi({ token: 't', location: { lat: -6.2, lng: 106.8 }, date_jemputdonasi: '07-03-2026', item_donasi: [], campaign_id: null, location_notes: '-', name: 'Budi', phone: '0812', time_jemputdonasi: '10:00' }), 'POST', 'jemputdonasi/request', '{"token":"t","location":{"lat":-6.2,"lng":106.8},"date_jemputdonasi":"07-03-2026","item_donasi":[],"campaign_id":null,"location_notes":"-","name":"Budi","phone":"0812","time_jemputdonasi":"10:00"}'],
+  [
+    'getAuthToken',
+    (c) => c.getAuthToken(new AuthCredential('a@b.id', 'pw')),
+    'POST',
+    'jemputdonasi/auth_login',
+    '{"email":"a@b.id","password":"pw"}',
+  ],
+  [
+    'getCheckToken',
+    (c) => c.getCheckToken(new TokenCredential(null)),
+    'POST',
+    'jemputdonasi/check_auth',
+    '{"token":null}',
+  ],
+  [
+    'createJemputDonasi',
+    (c) =>
+      c.createJemputDonasi({
+        token: 't',
+        location: { lat: -6.2, lng: 106.8 },
+        date_jemputdonasi: '07-03-2026',
+        item_donasi: [],
+        campaign_id: null,
+        location_notes: '-',
+        name: 'Budi',
+        phone: '0812',
+        time_jemputdonasi: '10:00',
+      }),
+    'POST',
+    'jemputdonasi/request',
+    '{"token":"t","location":{"lat":-6.2,"lng":106.8},"date_jemputdonasi":"07-03-2026","item_donasi":[],"campaign_id":null,"location_notes":"-","name":"Budi","phone":"0812","time_jemputdonasi":"10:00"}',
+  ],
   ['getTransaksi', (c) => c.getTransaksi({ token: 't' }), 'POST', 'jemputdonasi/list_transaction', '{"token":"t"}'],
-  ['getTransaksiDetail', (c) => c.getTransaksiDetail({ token: 't', jemput_donasi_id: 9 }), 'POST', 'jemputdonasi/detail_transaction', '{"token":"t","jemput_donasi_id":9}'],
+  [
+    'getTransaksiDetail',
+    (c) => c.getTransaksiDetail({ token: 't', jemput_donasi_id: 9 }),
+    'POST',
+    'jemputdonasi/detail_transaction',
+    '{"token":"t","jemput_donasi_id":9}',
+  ],
   ['getProfile', (c) => c.getProfile({ token: 't' }), 'POST', 'jemputdonasi/user_profile', '{"token":"t"}'],
-  ['createUser', (c) => c.createUser(register), 'POST', 'users/registration', '{"email":"a@b.id","username":"Budi","surname":"","password":"pw","confirmation_password":"pw","phone":"0812"}'],
-  ['confirmTransaksi', (c) => c.confirmTransaksi({ token: 't', jemput_donasi_id: '9', action: 'reject' }), 'POST', 'jemputdonasi/cancel_transaction', '{"token":"t","jemput_donasi_id":"9","action":"reject"}'],
+  [
+    'createUser',
+    (c) => c.createUser(register),
+    'POST',
+    'users/registration',
+    '{"email":"a@b.id","username":"Budi","surname":"","password":"pw","confirmation_password":"pw","phone":"0812"}',
+  ],
+  [
+    'confirmTransaksi',
+    (c) => c.confirmTransaksi({ token: 't', jemput_donasi_id: '9', action: 'reject' }),
+    'POST',
+    'jemputdonasi/cancel_transaction',
+    '{"token":"t","jemput_donasi_id":"9","action":"reject"}',
+  ],
   ['getCampaign', (c) => c.getCampaign(), 'GET', 'campaign/list?status=1', null],
   ['getDetailCampaign', (c) => c.getDetailCampaign(7), 'GET', 'campaign/detail?id=7', null],
   ['getBanner', (c) => c.getBanner(), 'GET', 'general/banner', null],
-  ['getListcampaign', (c) => c.getListcampaign({ token: null }), 'POST', 'jemputdonasi/listcampaignuser', '{"token":null}'],
-  ['postListcampaign', (c) => c.postListcampaign({ token: 't', campaign_name: 'Air', campaign_category: '4', campaign_target: 0, campaign_start: '2026-01-01', campaign_end: '2026-02-01', description: 'd' }), 'POST', 'jemputdonasi/createcampaign', '{"token":"t","campaign_name":"Air","campaign_category":"4","campaign_target":0,"campaign_start":"2026-01-01","campaign_end":"2026-02-01","description":"d"}'],
-  ['postDeletecampaign', (c) => c.postDeletecampaign({ token: 't', campaign_id: 3 }), 'POST', 'campaign/deletecampaign', '{"token":"t","campaign_id":3}'],
+  [
+    'getListcampaign',
+    (c) => c.getListcampaign({ token: null }),
+    'POST',
+    'jemputdonasi/listcampaignuser',
+    '{"token":null}',
+  ],
+  [
+    'postListcampaign',
+    (c) =>
+      c.postListcampaign({
+        token: 't',
+        campaign_name: 'Air',
+        campaign_category: '4',
+        campaign_target: 0,
+        campaign_start: '2026-01-01',
+        campaign_end: '2026-02-01',
+        description: 'd',
+      }),
+    'POST',
+    'jemputdonasi/createcampaign',
+    '{"token":"t","campaign_name":"Air","campaign_category":"4","campaign_target":0,"campaign_start":"2026-01-01","campaign_end":"2026-02-01","description":"d"}',
+  ],
+  [
+    'postDeletecampaign',
+    (c) => c.postDeletecampaign({ token: 't', campaign_id: 3 }),
+    'POST',
+    'campaign/deletecampaign',
+    '{"token":"t","campaign_id":3}',
+  ],
   ['getProduct100', (c) => c.getProduct100(), 'GET', 'general/donation_100_percent_product', null],
   ['getLelangproduct', (c) => c.getLelangproduct(), 'GET', 'general/list_product_lelang', null],
-  ['postFiltercampaign', (c) => c.postFiltercampaign({ campaign_category: '7' }), 'POST', 'campaign/filtercampaign', '{"campaign_category":"7"}'],
+  [
+    'postFiltercampaign',
+    (c) => c.postFiltercampaign({ campaign_category: '7' }),
+    'POST',
+    'campaign/filtercampaign',
+    '{"campaign_category":"7"}',
+  ],
 ];
 
 describe('ClientProvider', () => {
@@ -88,7 +168,9 @@ describe('ClientProvider', () => {
   }
 
   it('delivers a 401 with a JSON message to the failure callback, message readable', () => {
-    const [error] = failWith((req) => req.flush('{"message":"Email atau password salah"}', { status: 401, statusText: 'Unauthorized' }));
+    const [error] = failWith((req) =>
+      req.flush('{"message":"Email atau password salah"}', { status: 401, statusText: 'Unauthorized' }),
+    );
     expect(error).toEqual({ status: 401, body: { message: 'Email atau password salah' } });
     expect(errorMessage(error)).toBe('Email atau password salah');
   });

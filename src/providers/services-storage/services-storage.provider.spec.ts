@@ -16,7 +16,14 @@ class SlowStore {
   }
 }
 
-const item = (id: number): DonationItem => ({ name: `barang ${id}`, jumlah_barang: 1, berat_barang: 2, modified: id, id, image: 'data:image/jpeg;base64,AA' });
+const item = (id: number): DonationItem => ({
+  name: `barang ${id}`,
+  jumlah_barang: 1,
+  berat_barang: 2,
+  modified: id,
+  id,
+  image: 'data:image/jpeg;base64,AA',
+});
 
 function setup() {
   const kv = new SlowStore();
