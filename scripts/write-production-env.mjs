@@ -61,5 +61,8 @@ export const environment: Environment = {
   geoBase: null,
 };
 `;
-writeFileSync(fileURLToPath(new URL('../src/environments/environment.production.ts', import.meta.url)), out);
+const target =
+  process.env.LUMETTA_ENV_OUT ??
+  fileURLToPath(new URL('../src/environments/environment.production.ts', import.meta.url));
+writeFileSync(target, out);
 console.log('production settings written');

@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Backend and chat-substitute tests: plain Node, real SQLite, real HTTP on loopback.
+// Backend, chat-substitute and build-script tests: plain Node, real SQLite, real HTTP on loopback.
 export default defineConfig({
   test: {
-    include: ['server/**/*.test.ts'],
+    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,

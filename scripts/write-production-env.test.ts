@@ -1,0 +1,73 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const SCRIPT = join(import.meta.dirname, 'write-production-env.mjs');
+
+const GOOD: Record<string, string> = {
+  LUMETTA_API_BASE: 'https://api.example.org/api/',
+  LUMETTA_WEB_BASE: 'https://example.org/',
+  LUMETTA_WEB_DOMAIN: 'example.org',
+  LUMETTA_MAPS_API_KEY: 'm'.repeat(39),
+  LUMETTA_CHAT_PASSWORD: 'abcdefghijkl',
+  LUMETTA_SUPPORT_PHONE: '+6281234567890',
+  FIREBASE_API_KEY: 'f'.repeat(39),
+  FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com',
+  FIREBASE_DATABASE_URL: 'https://x-default-rtdb.firebaseio.com',
+  FIREBASE_PROJECT_ID: 'x-project',
+  FIREBASE_STORAGE_BUCKET: 'x.appspot.com',
+  FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+};
+
+let dir: string | null = null;
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = null;
+});
+
+function run(settings: Record<string, string>) {
+  dir = mkdtempSync(join(tmpdir(), 'lumetta-env-'));
+  const out = join(dir, 'environment.production.ts');
+  // Only the settings given: nothing of the developer's own environment leaks into the check.
+  const result = spawnSync(process.execPath, [SCRIPT], {
+    env: { PATH: process.env['PATH'] ?? '', LUMETTA_ENV_OUT: out, ...settings },
+    encoding: 'utf8',
+  });
+  return { ...result, out };
+}
+
+describe('production settings at build time', () => {
+  it('writes every value into the production environment', () => {
+    const { status, out } = run(GOOD);
+    expect(status).toBe(0);
+    const text = readFileSync(out, 'utf8');
+    for (const value of Object.values(GOOD).filter((v) => v !== 'example.org'))
+      expect(text).toContain(JSON.stringify(value));
+    expect(text).toContain("mode: 'production'");
+    expect(text).toContain('supportGreetingFor("example.org")');
+  });
+
+  it('names each missing setting on a line of its own and fails', () => {
+    const { LUMETTA_MAPS_API_KEY: _a, FIREBASE_PROJECT_ID: _b, ...rest } = GOOD;
+    const { status, stderr } = run(rest);
+    expect(status).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([
+      'missing build setting LUMETTA_MAPS_API_KEY (39 characters)',
+      'missing build setting FIREBASE_PROJECT_ID (a project id)',
+    ]);
+  });
+
+  it.each([
+    ['LUMETTA_API_BASE', 'https://api.example.org/api'],
+    ['LUMETTA_CHAT_PASSWORD', 'short'],
+    ['LUMETTA_SUPPORT_PHONE', '081234'],
+    ['FIREBASE_MESSAGING_SENDER_ID', '12345'],
+  ])('refuses a malformed %s without printing its value', (name, value) => {
+    const { status, stderr } = run({ ...GOOD, [name]: value });
+    expect(status).toBe(1);
+    expect(stderr).toContain(`build setting ${name} is not`);
+    expect(stderr).not.toContain(value);
+  });
+});
