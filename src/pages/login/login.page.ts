@@ -26,6 +26,7 @@ import { describeError, log } from '../../platform/log';
 import { ChatCredentials, ChatProvider } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { RegisterPage } from '../register/register.page';
+import { LoadingOverlay } from '../../platform/overlays';
 
 /** Shown when the backend says yes but hands out no token: nothing to log in with. */
 export const LOGIN_WITHOUT_TOKEN = 'Login gagal, silakan coba lagi';
@@ -74,8 +75,11 @@ export class LoginPage implements OnInit {
 
   credentials = new AuthCredential('', '');
   authError = '';
-  loadingShown = false;
-  private loading: HTMLIonLoadingElement | null = null;
+  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
 
   protected readonly appTitle = this.config.appName.toUpperCase();
 
@@ -139,25 +143,13 @@ export class LoginPage implements OnInit {
     this.browser.open(this.config.webBase + 'home/login_set/login');
   }
 
-  async presentLoading(message: string): Promise<void> {
-    this.loadingShown = true;
-    const overlay = await this.loadingCtrl.create({ message });
-    if (!this.loadingShown) {
-      // Dismissed while it was being made: it never goes up, and its element goes.
-      overlay.remove();
-      return;
-    }
-    this.loading = overlay;
-    await overlay.present();
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
   }
 
   /** Resolves once the overlay is gone; a second call does nothing. */
-  async dismissLoading(): Promise<void> {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    const overlay = this.loading;
-    this.loading = null;
-    await overlay?.dismiss();
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismiss();
   }
 
   async showToast(message: string): Promise<void> {

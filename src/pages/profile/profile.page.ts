@@ -27,6 +27,7 @@ import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { LoginPage } from '../login/login.page';
+import { LoadingOverlay } from '../../platform/overlays';
 
 export type ProfileSegment = 'about' | 'mycampaign';
 
@@ -64,8 +65,11 @@ export class ProfilePage implements OnInit {
   listcampaignResponse: ListcampaignResponse | null = null;
   all_about: ProfileSegment = 'about';
   credentials = new TokenCredential('');
-  loadingShown = false;
-  private loading: HTMLIonLoadingElement | null = null;
+  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
 
   protected get campaigns(): ListcampaignData[] {
     const data = this.listcampaignResponse?.data;
@@ -181,25 +185,13 @@ export class ProfilePage implements OnInit {
     this.chat.signOut();
   }
 
-  async presentLoading(message: string): Promise<void> {
-    this.loadingShown = true;
-    const overlay = await this.loadingCtrl.create({ message });
-    if (!this.loadingShown) {
-      // Dismissed while it was being made: it never goes up, and its element goes.
-      overlay.remove();
-      return;
-    }
-    this.loading = overlay;
-    await overlay.present();
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
   }
 
   /** Resolves once the overlay is gone; a second call does nothing. */
-  async dismissLoading(): Promise<void> {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    const overlay = this.loading;
-    this.loading = null;
-    await overlay?.dismiss();
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismiss();
   }
 
   async showToast(message: string): Promise<void> {

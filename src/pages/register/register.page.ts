@@ -25,6 +25,7 @@ import { log } from '../../platform/log';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { LoginPage } from '../login/login.page';
 import { openFirstLinkSeparately } from './first-link';
+import { LoadingOverlay } from '../../platform/overlays';
 
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
@@ -69,8 +70,11 @@ export class RegisterPage implements OnInit {
   registerRequest = new RegisterRequest('', '', '', '', '', '');
   registerRequestPasswordConfirm = '';
   authError = '';
-  loadingShown = false;
-  private loading: HTMLIonLoadingElement | null = null;
+  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
 
   protected readonly appTitle = this.config.appName.toUpperCase();
 
@@ -135,25 +139,13 @@ export class RegisterPage implements OnInit {
     void this.nav.push(LoginPage);
   }
 
-  async presentLoading(message: string): Promise<void> {
-    this.loadingShown = true;
-    const overlay = await this.loadingCtrl.create({ message });
-    if (!this.loadingShown) {
-      // Dismissed while it was being made: it never goes up, and its element goes.
-      overlay.remove();
-      return;
-    }
-    this.loading = overlay;
-    await overlay.present();
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
   }
 
   /** Resolves once the overlay is gone; a second call does nothing. */
-  async dismissLoading(): Promise<void> {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    const overlay = this.loading;
-    this.loading = null;
-    await overlay?.dismiss();
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismiss();
   }
 
   async showToast(message: string): Promise<void> {
