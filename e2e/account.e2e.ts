@@ -1,34 +1,16 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import local from '../src/environments/local.json';
-import { AppOptions, AppSession, launchBrowser, openApp, shot } from './support/browser';
-import { Stack, startStack } from './support/stack';
+import { activeScreen, shot } from './support/browser';
+import { tab, useJourney } from './support/journey';
 import { BUDI, login, tokenFor } from './support/users';
 
-let stack: Stack;
-let browser: Browser;
-let session: AppSession | null = null;
+const journey = useJourney();
+const { fresh } = journey;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function fresh(path = '/', options: AppOptions = {}): Promise<AppSession> {
-  await session?.close();
-  session = await openApp(browser, stack, path, options);
-  return session;
-}
-
-const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
-const tab = (page: Page, i: number) => page.locator('ion-tab-button').nth(i);
+const visible = activeScreen;
 const token = (page: Page) => page.evaluate(() => localStorage.getItem('USER_API_TOKEN'));
 
 /** Entries of an IndexedDB object store, or null when the database or store is not there. */
@@ -133,7 +115,7 @@ describe('account', () => {
 
   it('a backend user without a chat account is logged in on the home feed, with the plain alert', async () => {
     // A backend account made straight in the database, so the chat service has never heard of it.
-    const db = new Database(join(stack.dataDir, 'lumetta.db'));
+    const db = new Database(join(journey.stack.dataDir, 'lumetta.db'));
     try {
       db.prepare(
         `INSERT INTO users (email, username, surname, phone, city, address1, photo, password_salt, password_hash, chat_ts, created_at)
@@ -206,10 +188,12 @@ describe('account', () => {
   });
 
   it('deletes an active campaign after the confirmation, and the row goes', async () => {
-    const own = await stack.api('jemputdonasi/listcampaignuser', { token: await tokenFor(stack, BUDI) });
+    const own = await journey.stack.api('jemputdonasi/listcampaignuser', {
+      token: await tokenFor(journey.stack, BUDI),
+    });
     const active = (own.json.data as { name: string; status: string }[]).find((r) => r.status === 'aktif');
     expect(active).toBeDefined();
-    const s = await fresh('/', { settings: { USER_API_TOKEN: await tokenFor(stack, BUDI) } });
+    const s = await fresh('/', { settings: { USER_API_TOKEN: await tokenFor(journey.stack, BUDI) } });
     await tab(s.page, 2).click();
     const profile = visible(s.page, 'page-profile');
     await profile.locator('ion-segment-button', { hasText: 'Galang Dana' }).click();

@@ -1,36 +1,26 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSession, AppOptions, launchBrowser, openApp, shot } from './support/browser';
-import { Stack, startStack } from './support/stack';
+import { activeScreen, shot } from './support/browser';
+import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
-let stack: Stack;
-let browser: Browser;
-let session: AppSession | null = null;
+const journey = useJourney();
+const { fresh } = journey;
+
 let scratch: string;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'lumetta-campaigns-'));
 });
 
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-  await stack?.stop();
+afterAll(() => {
   if (scratch) rmSync(scratch, { recursive: true, force: true });
 });
 
-async function fresh(path = '/', options: AppOptions = {}): Promise<AppSession> {
-  await session?.close();
-  session = await openApp(browser, stack, path, options);
-  return session;
-}
-
-const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const visible = activeScreen;
 
 /** Picks an option of an ion-select that opens as an alert. */
 async function choose(page: Page, select: ReturnType<Page['locator']>, label: string): Promise<void> {
@@ -44,10 +34,10 @@ async function choose(page: Page, select: ReturnType<Page['locator']>, label: st
 describe('campaigns', () => {
   it('the feed shows the banners, campaigns and products of the backend', async () => {
     const [banner, list, p100, lelang] = await Promise.all([
-      stack.api('general/banner'),
-      stack.api('campaign/list?status=1'),
-      stack.api('general/donation_100_percent_product'),
-      stack.api('general/list_product_lelang'),
+      journey.stack.api('general/banner'),
+      journey.stack.api('campaign/list?status=1'),
+      journey.stack.api('general/donation_100_percent_product'),
+      journey.stack.api('general/list_product_lelang'),
     ]);
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
@@ -74,13 +64,13 @@ describe('campaigns', () => {
   });
 
   it('filters by a category and shows the results above the rule', async () => {
-    const expected = await stack.api('campaign/filtercampaign', { campaign_category: '7' });
+    const expected = await journey.stack.api('campaign/filtercampaign', { campaign_category: '7' });
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
     await feed.locator('.campaign-list ion-item').first().waitFor();
     await choose(s.page, feed.locator('form.filter ion-select'), 'Bencana Alam');
     const filter = feed.locator('form.filter ion-button[type="submit"]');
-    await expect.poll(() => filter.evaluate((b: HTMLIonButtonElement) => b.disabled)).toBe(false);
+    await expect.poll(() => filter.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await filter.click();
     await expect
       .poll(() => feed.locator('.filter-results h2').allTextContents())
@@ -93,9 +83,9 @@ describe('campaigns', () => {
     const feed = visible(s.page, 'page-beranda');
     const first = feed.locator('.campaign-list ion-item').first();
     await first.waitFor();
-    const rows = (await stack.api('campaign/list?status=1')).json.data;
+    const rows = (await journey.stack.api('campaign/list?status=1')).json.data;
     await first.click();
-    const detail = (await stack.api(`campaign/detail?id=${rows[0].id}`)).json.data;
+    const detail = (await journey.stack.api(`campaign/detail?id=${rows[0].id}`)).json.data;
     const screen = visible(s.page, 'page-detail-campaign');
     await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
@@ -134,8 +124,8 @@ describe('campaigns', () => {
   });
 
   it('creates a campaign with a photo from a file; a second press during the request makes no second one', async () => {
-    const token = await tokenFor(stack, BUDI);
-    const before = (await stack.api('jemputdonasi/listcampaignuser', { token })).json.data.length;
+    const token = await tokenFor(journey.stack, BUDI);
+    const before = (await journey.stack.api('jemputdonasi/listcampaignuser', { token })).json.data.length;
     const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
     // A real JPEG, drawn by the browser itself.
     const jpeg = await s.page.evaluate(() => {
@@ -202,7 +192,7 @@ describe('campaigns', () => {
     await shot(s.page, 'campaigns-create-done');
     await s.page.locator('ion-alert').getByRole('button', { name: 'Mengerti' }).click();
     expect(sent).toBe(1);
-    const mine = (await stack.api('jemputdonasi/listcampaignuser', { token })).json.data;
+    const mine = (await journey.stack.api('jemputdonasi/listcampaignuser', { token })).json.data;
     expect(mine.length).toBe(before + 1);
     const created = mine.find((c: { name: string }) => c.name === 'Sumur Bor Desa Wae Rebo');
     expect(created).toBeTruthy();

@@ -1,32 +1,12 @@
-import { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppSession, launchBrowser, openApp, shot } from './support/browser';
-import { Stack, startStack } from './support/stack';
+import { describe, expect, it } from 'vitest';
+import { AppSession, activeScreen, shot } from './support/browser';
+import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
 
-let stack: Stack;
-let browser: Browser;
-let session: AppSession | null = null;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await session?.close();
-  await browser?.close();
-  await stack?.stop();
-});
-
-async function fresh(path = '/'): Promise<AppSession> {
-  await session?.close();
-  session = await openApp(browser, stack, path);
-  return session;
-}
+const { fresh } = useJourney();
 
 const tabBar = (s: AppSession) => s.page.locator('ion-tab-bar');
-const tab = (s: AppSession, i: number) => s.page.locator('ion-tab-button').nth(i);
-const visible = (s: AppSession, selector: string) => s.page.locator(`${selector}:not(.ion-page-hidden)`).last();
+const visible = (s: AppSession, selector: string) => activeScreen(s.page, selector);
 
 describe('tab shell', () => {
   it('sends the start-up token check once and opens on the home feed', async () => {
@@ -51,7 +31,7 @@ describe('tab shell', () => {
   it('keeps each tab its stack, and leaves the bar shown over screens pushed on the profile tab', async () => {
     const s = await fresh();
     await visible(s, 'page-beranda').waitFor();
-    await tab(s, 2).click();
+    await tab(s.page, 2).click();
     // Without a token the profile tab hands over to the login screen.
     const loginScreen = visible(s, 'page-login');
     await loginScreen.waitFor();
@@ -59,9 +39,9 @@ describe('tab shell', () => {
     await visible(s, 'page-register').waitFor();
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
     await shot(s.page, 'shell-profile-tab-pushed');
-    await tab(s, 0).click();
+    await tab(s.page, 0).click();
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
-    await tab(s, 2).click();
+    await tab(s.page, 2).click();
     await expect.poll(() => visible(s, 'page-register').isVisible()).toBe(true);
   });
 
@@ -76,7 +56,7 @@ describe('tab shell', () => {
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     expect(await s.page.locator('page-beranda[data-old]').count()).toBe(0);
     expect(await s.page.locator('page-login').count()).toBe(0);
-    await tab(s, 2).click();
+    await tab(s.page, 2).click();
     await visible(s, 'page-profile').waitFor();
     expect(await s.page.locator('page-login, page-register').count()).toBe(0);
   });

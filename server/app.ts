@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
-import type { ChatAccounts } from './chat-accounts';
+import type { ChatAccounts } from './firebase/accounts';
 import { type Db, openDb } from './db/index';
 import { type Ctx, HttpError } from './context';
 import { geoIndex } from './geo/places';
@@ -12,7 +12,7 @@ import { apiRoutes } from './routes/api';
 import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
 import { advancePickup } from './pickup/lifecycle';
-import { localOnlyRefusal } from './local-guard';
+import { type LocalOnlyRefusal, localOnlyRefusal } from './local-guard';
 
 export interface AppOptions {
   dbFile: string;
@@ -39,6 +39,13 @@ export const BODY_LIMIT = 1024 * 1024;
 const HASHED_ASSET =
   /(?:^|\/)(?:main|chunk|polyfills|styles|scripts|runtime)-[A-Za-z0-9_-]{6,}\.(?:js|css|mjs)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const NOT_APP_ROUTES = /^\/(?:api|media|web|geo|dev)(?:\/|$)/;
+
+const DEV_REFUSALS: Record<LocalOnlyRefusal['reason'], string> = {
+  peer: 'Hanya dari komputer ini',
+  host: 'Host tidak dikenal',
+  origin: 'Asal permintaan tidak diizinkan',
+  type: 'Jenis isi harus application/json',
+};
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaDir = resolve(opts.mediaDir);
@@ -111,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Local-only: checked before the body is read, so a refused request costs nothing.
     dev.addHook('onRequest', async (req, reply) => {
       const refusal = localOnlyRefusal(req);
-      if (refusal) return reply.code(refusal.code).send({ status: false, message: refusal.message });
+      if (refusal) return reply.code(refusal.code).send({ status: false, message: DEV_REFUSALS[refusal.reason] });
     });
     dev.post('/dev/advance/:id', async (req, reply) => {
       const raw = (req.params as { id: string }).id;

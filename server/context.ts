@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from './db/index';
 import type { ServerConfig } from './config';
-import type { ChatAccounts } from './chat-accounts';
+import type { ChatAccounts } from './firebase/accounts';
 import type { GeoIndex } from './geo/places';
 import { tokenDigest } from './auth/passwords';
 

@@ -1,22 +1,47 @@
+// Who may talk to this development server from a browser. Browsers apply no CORS to WebSockets and send
+// "simple" cross-site POSTs without asking, so a page from elsewhere must be turned away by its Origin, and a
+// DNS-rebound name by its Host. One set of rules for the backend's dev route and the chat substitute.
+import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
-const HOST_RE = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-export function isLoopbackAddress(req: FastifyRequest): boolean {
-  const a = req.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+// Only a bare name or address with an optional port; anything a URL parser would reinterpret is refused.
+function parseHost(host: string): URL | null {
+  try {
+    const url = new URL(`http://${host}`);
+    const given = host.toLowerCase();
+    return url.host === given || `${url.host}:80` === given ? url : null;
+  } catch {
+    return null;
+  }
 }
 
-/** Name and port of a Host header when it names this machine; null for any other name (DNS rebinding). */
-export function loopbackHost(host: string | undefined): { name: string; port: string } | null {
-  const m = HOST_RE.exec((host ?? '').toLowerCase());
-  if (!m || !LOOPBACK_NAMES.has(m[1]!)) return null;
-  return { name: m[1]!, port: m[2] ?? '80' };
+function portOf(url: URL): number {
+  return url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
 }
 
-/** An Origin is ours when it is a loopback name on the port the request came in on. */
-export function isOwnOrigin(origin: string, hostPort: string): boolean {
+/** A peer address on this machine's loopback interface. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+/** A Host header naming this machine's loopback interface, on any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const url = host ? parseHost(host) : null;
+  return url !== null && LOOPBACK_NAMES.has(url.hostname);
+}
+
+/**
+ * No Origin (Node clients, curl) is fine; otherwise the page must come from this server itself: a loopback
+ * name on this server's port, or exactly the Host asked for when that is an IP address (a name there could
+ * be rebound to us by a foreign DNS server).
+ */
+export function originAllowed(headers: IncomingHttpHeaders, localPort: number | undefined): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) return true;
   let url: URL;
   try {
     url = new URL(origin);
@@ -24,27 +49,31 @@ export function isOwnOrigin(origin: string, hostPort: string): boolean {
     return false; // also "null", sent by sandboxed frames and file pages
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-  const port = url.port || (url.protocol === 'https:' ? '443' : '80');
-  return LOOPBACK_NAMES.has(url.hostname.toLowerCase()) && port === hostPort;
+  const host = headers.host ? parseHost(headers.host) : null;
+  const port = localPort ?? (host ? portOf(host) : undefined);
+  if (LOOPBACK_NAMES.has(url.hostname) && portOf(url) === port) return true;
+  if (!host || url.host !== host.host) return false;
+  return isIP(host.hostname.replace(/^\[|\]$/g, '')) !== 0;
 }
+
+export type LocalOnlyRefusal = { code: number; reason: 'peer' | 'host' | 'origin' | 'type' };
+
+// DELETE needs no type: a browser never sends it cross-site without a preflight.
+const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
 
 /**
  * Why a request to a local-only route is refused, or null when it may go on. A page on another site can make the
- * developer's browser post to loopback, so the peer address alone is not enough: the Host must name this machine,
+ * developer's browser send to loopback, so the peer address alone is not enough: the Host must name this machine,
  * a present Origin must be ours, and writes must be JSON, which a browser only sends cross-site after a preflight
- * that we never grant.
+ * that is never granted.
  */
-export function localOnlyRefusal(req: FastifyRequest): { code: number; message: string } | null {
-  if (!isLoopbackAddress(req)) return { code: 403, message: 'Hanya dari komputer ini' };
-  const host = loopbackHost(req.headers.host);
-  if (!host) return { code: 403, message: 'Host tidak dikenal' };
-  const origin = req.headers.origin;
-  if (origin !== undefined && !isOwnOrigin(origin, host.port)) {
-    return { code: 403, message: 'Asal permintaan tidak diizinkan' };
-  }
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
+export function localOnlyRefusal(req: FastifyRequest): LocalOnlyRefusal | null {
+  if (!isLoopback(req.socket.remoteAddress)) return { code: 403, reason: 'peer' };
+  if (!isLoopbackHost(req.headers.host)) return { code: 403, reason: 'host' };
+  if (!originAllowed(req.headers, req.socket.localPort)) return { code: 403, reason: 'origin' };
+  if (WRITE_METHODS.has(req.method)) {
     const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== 'application/json') return { code: 415, message: 'Jenis isi harus application/json' };
+    if (type !== 'application/json') return { code: 415, reason: 'type' };
   }
   return null;
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
-import type { ChatAccounts, ChatUserInput } from './chat-accounts';
+import type { ChatAccounts, ChatUserInput } from './firebase/accounts';
 
 export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 export const BUDI = { email: 'budi@lumetta.local', password: 'donatur123' };

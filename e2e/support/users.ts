@@ -1,4 +1,5 @@
 import { Page } from 'playwright-core';
+import { activeScreen } from './browser';
 import { Stack } from './stack';
 
 export interface DemoUser {
@@ -20,7 +21,7 @@ export async function tokenFor(stack: Stack, user: DemoUser): Promise<string> {
 /** Logs in through the app's own login screen, reached from the profile tab. */
 export async function login(page: Page, user: DemoUser): Promise<void> {
   await page.locator('ion-tab-button').nth(2).click();
-  const screen = page.locator('page-login:not(.ion-page-hidden)').last();
+  const screen = activeScreen(page, 'page-login');
   await screen.getByLabel('Email').fill(user.email);
   await screen.getByLabel('Password').fill(user.password);
   await screen.getByRole('button', { name: 'Masuk' }).click();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, StoredAccount } from './accounts';
 import type { Database } from './database';
-import { isLoopbackHost, originAllowed } from './origin';
+import { type LocalOnlyRefusal, localOnlyRefusal, originAllowed } from '../local-guard';
 import { nextPushId } from './push-id';
 import { splitPath, validPath } from './tree';
 
@@ -153,28 +153,17 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
   );
 }
 
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
-}
+const REFUSALS: Record<LocalOnlyRefusal['reason'], string> = {
+  peer: 'loopback clients only',
+  host: 'Host must be a loopback name',
+  origin: 'origin not allowed',
+  type: 'writes need Content-Type: application/json',
+};
 
-const WRITE_METHODS = new Set(['PUT', 'PATCH', 'POST']);
-
-/**
- * Refuses what a browser could be tricked into sending: a foreign Origin, a Host that is not a loopback
- * name (DNS rebinding), and a write that is not JSON (a "simple" cross-site POST needs no preflight;
- * a JSON one does, and no preflight is ever granted here).
- */
+/** Refuses what a browser could be tricked into sending to the admin routes (see local-guard). */
 export function browserGuard(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
-  if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ error: 'loopback clients only' });
-  if (!isLoopbackHost(req.headers.host)) return reply.code(403).send({ error: 'Host must be a loopback name' });
-  if (!originAllowed(req.headers, req.socket.localPort)) return reply.code(403).send({ error: 'origin not allowed' });
-  if (WRITE_METHODS.has(req.method)) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-    if (type !== 'application/json')
-      return reply.code(415).send({ error: 'writes need Content-Type: application/json' });
-  }
-  return undefined;
+  const refusal = localOnlyRefusal(req);
+  return refusal ? reply.code(refusal.code).send({ error: REFUSALS[refusal.reason] }) : undefined;
 }
 
 /** Rules-free access to the data for seeding, tests and the chat CLI; loopback only, never from a web page. */

@@ -4,7 +4,7 @@ import { Rules } from './rules';
 import { splitFrames } from './realtime';
 import { createPushIdGenerator } from './push-id';
 import { seedConversation } from './index';
-import { ensure, startSubstitute, type Running } from './test-support';
+import { CHAT_PASSWORD, PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 import { readFileSync } from 'node:fs';
 
 let srv: Running;
@@ -36,7 +36,7 @@ class Wire {
       } else this.take(text);
     });
   }
-  static async open(port: number, path = '/.ws?ns=demo-lumetta-default-rtdb&v=5'): Promise<Wire> {
+  static async open(port: number, path = `/.ws?ns=${PROJECT_ID}-default-rtdb&v=5`): Promise<Wire> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
     const w = new Wire(ws);
     await new Promise((res, rej) => ws.once('open', res).once('error', rej));
@@ -74,7 +74,7 @@ async function signIn(email: string): Promise<string> {
   const res = await fetch(`${srv.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'Chat-Pass-12', returnSecureToken: true }),
+    body: JSON.stringify({ email, password: CHAT_PASSWORD, returnSecureToken: true }),
   });
   return ((await res.json()) as { idToken: string }).idToken;
 }

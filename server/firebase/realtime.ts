@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenCheck } from './accounts';
 import type { Database, Writer } from './database';
-import { originAllowed } from './origin';
+import { originAllowed } from '../local-guard';
 import type { AuthContext } from './rules';
 import { InvalidDataError, joinPath, normalize, splitPath, validPath, type Json } from './tree';
 

@@ -6,6 +6,7 @@ import { getIdToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set, type DataSnapshot } from 'firebase/database';
 import {
   CHAT_PASSWORD,
+  PROJECT_ID,
   client,
   closeAllClients,
   ensure,
@@ -129,8 +130,8 @@ describe('sign-in', () => {
       expect(JSON.parse(Buffer.from(refreshed.split('.')[1]!, 'base64url').toString())).toMatchObject({
         user_id: c.uid,
         sub: c.uid,
-        aud: 'demo-lumetta',
-        iss: 'https://securetoken.google.com/demo-lumetta',
+        aud: PROJECT_ID,
+        iss: `https://securetoken.google.com/${PROJECT_ID}`,
         firebase: { sign_in_provider: 'password' },
       });
       await c.close();

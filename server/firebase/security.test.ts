@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
 import { LIMITS } from './realtime';
-import { CHAT_PASSWORD, ensure, startSubstitute, type Running } from './test-support';
+import { CHAT_PASSWORD, PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 
 let srv: Running;
 let uid: string;
@@ -36,13 +36,13 @@ async function signIn(s: Running = srv): Promise<{ idToken: string; refreshToken
 const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
 function forged(claims: Record<string, unknown>): string {
   const now = Math.floor(Date.now() / 1000);
-  const all = { aud: 'demo-lumetta', iat: now, exp: now + 3600, firebase: { sign_in_provider: 'password' }, ...claims };
+  const all = { aud: PROJECT_ID, iat: now, exp: now + 3600, firebase: { sign_in_provider: 'password' }, ...claims };
   return `${b64({ alg: 'none', typ: 'JWT' })}.${b64(all)}.`;
 }
 
 /** A raw protocol socket: sends requests, collects replies (no frame splitting needed here). */
 async function openWire(port: number, headers: Record<string, string> = {}) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=demo-lumetta-default-rtdb&v=5`, { headers });
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${PROJECT_ID}-default-rtdb&v=5`, { headers });
   const got: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
@@ -117,7 +117,7 @@ describe('ID tokens', () => {
       'a real token with its claims swapped',
       async () => {
         const [h, , sig] = (await signIn()).idToken.split('.');
-        return `${h}.${b64({ user_id: 'someone-else', sub: 'someone-else', aud: 'demo-lumetta', exp: 9e9 })}.${sig}`;
+        return `${h}.${b64({ user_id: 'someone-else', sub: 'someone-else', aud: PROJECT_ID, exp: 9e9 })}.${sig}`;
       },
     ],
     ['garbage', () => 'not-a-token'],

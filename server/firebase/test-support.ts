@@ -12,10 +12,12 @@ import {
   type Database,
   type Query,
 } from 'firebase/database';
+import local from '../../src/environments/local.json';
 import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from './index';
 
-export const PROJECT_ID = 'demo-lumetta';
-export const CHAT_PASSWORD = 'Chat-Pass-12';
+// The local development project of src/environments/local.json: the one place its values are kept.
+export const PROJECT_ID = local.firebase.projectId;
+export const CHAT_PASSWORD = local.chatPassword;
 
 export interface Running {
   sub: FirebaseSubstitute;
@@ -64,9 +66,9 @@ forceWebSockets();
 export function client(port: number): Client {
   const app = initializeApp(
     {
-      apiKey: 'AIzaLocalSubstituteKey000000000000000000',
-      authDomain: `${PROJECT_ID}.firebaseapp.com`,
-      databaseURL: `https://${PROJECT_ID}-default-rtdb.firebaseio.com`,
+      apiKey: local.firebase.apiKey,
+      authDomain: local.firebase.authDomain,
+      databaseURL: local.firebase.databaseURL,
       projectId: PROJECT_ID,
     },
     `test-${process.pid}-${++counter}`,

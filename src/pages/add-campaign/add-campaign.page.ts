@@ -101,6 +101,10 @@ export class AddCampaignPage implements OnInit {
   protected readonly descriptionExample = DESCRIPTION_EXAMPLE;
   /** The date picker shown under its field, if any. */
   protected openPicker: 'start' | 'end' | null = null;
+  protected readonly datePickers = [
+    { which: 'start', control: 'campaign_start', label: 'Tanggal Dimulai' },
+    { which: 'end', control: 'campaign_end', label: 'Tanggal Berakhir' },
+  ] as const;
   protected readonly formatShowDate = formatShowDate;
 
   readonly todo = new FormGroup({

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -43,6 +44,7 @@ export function pathSegment(value: string | number): string {
   templateUrl: 'beranda.page.html',
   styleUrl: 'beranda.page.scss',
   imports: [
+    NgTemplateOutlet,
     ReactiveFormsModule,
     IonButton,
     IonContent,
@@ -153,6 +155,15 @@ export class BerandaPage implements OnInit {
 
   onInput(): void {
     void this.nav.push(SearchPage);
+  }
+
+  // Template contexts are untyped; these give the shared row templates their types back.
+  protected asCampaignRows(rows: CampaignRow[]): CampaignRow[] {
+    return rows;
+  }
+
+  protected asProductRows(rows: ProductRow[]): ProductRow[] {
+    return rows;
   }
 
   itemSelected(row: CampaignRow): void {
