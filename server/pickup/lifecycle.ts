@@ -79,11 +79,11 @@ export function cancelPickup(
   id: number,
   userId: number,
   now: number,
-): { ok: true } | { ok: false; message: string } {
+): { ok: true } | { ok: false; message: string; notFound?: boolean } {
   return db.transaction(() => {
     const row = db.prepare('SELECT code FROM pickups WHERE id = ? AND user_id = ?').get(id, userId) as
       { code: number } | undefined;
-    if (!row) return { ok: false as const, message: 'Transaksi tidak ditemukan' };
+    if (!row) return { ok: false as const, message: 'Transaksi tidak ditemukan', notFound: true };
     if (!CANCELLABLE.has(row.code)) {
       return { ok: false as const, message: 'Transaksi ini tidak dapat dibatalkan lagi' };
     }

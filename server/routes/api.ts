@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type Ctx, HttpError, NO_LOGIN, fail, mediaUrl, origin, userForToken, validate } from '../context';
 import { createUser, hueOf, issueToken } from '../auth/users';
@@ -19,8 +19,9 @@ interface CampaignRow {
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
-// Compared against for an unknown e-mail, so that answer takes as long as a wrong password.
-const DUMMY = hashPassword('lumetta-no-such-account');
+// Compared against for an unknown e-mail, so that answer takes as long as a wrong password; made on first use.
+let dummy: ReturnType<typeof hashPassword> | null = null;
+const dummyHash = () => (dummy ??= hashPassword('lumetta-no-such-account'));
 // The routes that carry photos: an order of up to 20 photos of 5 MB each as Base64 text, or one campaign picture.
 const ORDER_BODY_LIMIT = 64 * 1024 * 1024;
 const CAMPAIGN_BODY_LIMIT = MAX_PHOTO_CHARS + 1024 * 1024;
@@ -34,13 +35,18 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   /** Runs a handler that needs a login; a bad token is an ordinary reply with status false. */
   function authed<B>(
     schema: z.ZodType<B> | null,
-    handler: (req: FastifyRequest, user: NonNullable<ReturnType<typeof userForToken>>, body: B) => unknown,
+    handler: (
+      req: FastifyRequest,
+      user: NonNullable<ReturnType<typeof userForToken>>,
+      body: B,
+      reply: FastifyReply,
+    ) => unknown,
   ) {
-    return async (req: FastifyRequest) => {
+    return async (req: FastifyRequest, reply: FastifyReply) => {
       const user = userForToken(ctx, req.body);
       if (!user) return NO_LOGIN;
       const body = schema ? validate(schema, req.body) : (undefined as B);
-      return handler(req, user, body);
+      return handler(req, user, body, reply);
     };
   }
 
@@ -50,7 +56,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
       .prepare('SELECT id, password_salt, password_hash FROM users WHERE email = ?')
       .get(body.email.trim()) as { id: number; password_salt: Buffer; password_hash: Buffer } | undefined;
     if (!row) {
-      verifyPassword(body.password, DUMMY.salt, DUMMY.hash);
+      const { salt, hash } = dummyHash();
+      verifyPassword(body.password, salt, hash);
       return reply.code(401).send({ status: false, message: BAD_LOGIN });
     }
     if (!verifyPassword(body.password, row.password_salt, row.password_hash)) {
@@ -270,19 +277,19 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }),
   );
 
-  app.post('/api/campaign/deletecampaign', async (req, reply) => {
-    const user = userForToken(ctx, req.body);
-    if (!user) return NO_LOGIN;
-    const body = validate(S.deleteCampaignBody, req.body);
-    const row = db.prepare('SELECT owner_id, status, image FROM campaigns WHERE id = ?').get(body.campaign_id) as
-      { owner_id: number | null; status: string; image: string } | undefined;
-    if (!row || row.owner_id !== user.id) return fail(reply, 403, 'Kampanye tidak ditemukan atau bukan milik Anda');
-    if (row.status !== 'aktif') return fail(reply, 409, 'Hanya kampanye yang aktif yang dapat dihapus');
-    db.prepare('DELETE FROM campaigns WHERE id = ? AND owner_id = ?').run(body.campaign_id, user.id);
-    // Its picture goes too; seeded art outside the campaigns folder is shared and stays.
-    if (row.image.startsWith('campaigns/')) removeMedia(ctx.mediaDir, [row.image]);
-    return { status: true, message: 'Kampanye berhasil dihapus' };
-  });
+  app.post(
+    '/api/campaign/deletecampaign',
+    authed(S.deleteCampaignBody, (_req, user, body, reply) => {
+      const row = db.prepare('SELECT owner_id, status, image FROM campaigns WHERE id = ?').get(body.campaign_id) as
+        { owner_id: number | null; status: string; image: string } | undefined;
+      if (!row || row.owner_id !== user.id) return fail(reply, 403, 'Kampanye tidak ditemukan atau bukan milik Anda');
+      if (row.status !== 'aktif') return fail(reply, 409, 'Hanya kampanye yang aktif yang dapat dihapus');
+      db.prepare('DELETE FROM campaigns WHERE id = ? AND owner_id = ?').run(body.campaign_id, user.id);
+      // Its picture goes too; seeded art outside the campaigns folder is shared and stays.
+      if (row.image.startsWith('campaigns/')) removeMedia(ctx.mediaDir, [row.image]);
+      return { status: true, message: 'Kampanye berhasil dihapus' };
+    }),
+  );
 
   app.post(
     '/api/jemputdonasi/list_transaction',
@@ -357,14 +364,14 @@ export async function apiRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     }),
   );
 
-  app.post('/api/jemputdonasi/cancel_transaction', async (req, reply) => {
-    const user = userForToken(ctx, req.body);
-    if (!user) return NO_LOGIN;
-    const body = validate(S.cancelBody, req.body);
-    const r = cancelPickup(db, body.jemput_donasi_id, user.id, ctx.now());
-    if (!r.ok) return fail(reply, r.message.includes('tidak ditemukan') ? 404 : 409, r.message);
-    return { status: true, message: 'Donasi berhasil dibatalkan' };
-  });
+  app.post(
+    '/api/jemputdonasi/cancel_transaction',
+    authed(S.cancelBody, (_req, user, body, reply) => {
+      const r = cancelPickup(db, body.jemput_donasi_id, user.id, ctx.now());
+      if (!r.ok) return fail(reply, r.notFound ? 404 : 409, r.message);
+      return { status: true, message: 'Donasi berhasil dibatalkan' };
+    }),
+  );
 
   app.post(
     '/api/jemputdonasi/request',
