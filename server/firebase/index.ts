@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { AccountStore, type ChatAccounts } from './accounts';
 import { Database } from './database';
 import { registerAdminRoutes, registerAuthRoutes } from './http';
-import { loadOrCreateTokenKey, StateFile } from './persistence';
+import { loadOrCreateTokenKey, loadState, StateFile } from './persistence';
 import { createPushIdGenerator } from './push-id';
 import { attachRealtime, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
@@ -43,11 +43,9 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
   const rules = new Rules(JSON.parse(readFileSync(opts.rulesPath ?? DEFAULT_RULES, 'utf8')));
 
   let file: StateFile | null = null;
+  // The stores start from the saved state; the file that saves them can only be made once they exist.
   const changed = () => file?.schedule();
-  // The file needs the stores and the stores need the file's contents: load first, wire the saver after.
-  const loaded = opts.dataDir
-    ? new StateFile(opts.dataDir, () => ({ data: null, accounts: [], refreshTokens: [] })).load()
-    : null;
+  const loaded = opts.dataDir ? loadState(opts.dataDir) : null;
   const database = new Database(rules, loaded?.data ?? null, changed);
   const accounts = new AccountStore(
     opts.projectId,

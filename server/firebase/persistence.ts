@@ -10,28 +10,32 @@ export interface SavedState extends AccountsSnapshot {
 
 const SAVE_DELAY_MS = 200;
 
+const stateFileIn = (dir: string) => join(dir, 'firebase.json');
+
+/** What the last run saved in `<dataDir>/firebase.json`, or null when there is nothing yet. */
+export function loadState(dir: string): SavedState | null {
+  let text: string;
+  try {
+    text = readFileSync(stateFileIn(dir), 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
+  }
+  const parsed = JSON.parse(text) as Partial<SavedState>;
+  return { data: parsed.data ?? null, accounts: parsed.accounts ?? [], refreshTokens: parsed.refreshTokens ?? [] };
+}
+
 /** Keeps `<dataDir>/firebase.json`; each save goes to a temporary file first so a crash never leaves half a file. */
 export class StateFile {
   private timer: NodeJS.Timeout | null = null;
   private readonly file: string;
 
   constructor(
-    private readonly dir: string,
+    dir: string,
     private readonly read: () => SavedState,
   ) {
-    this.file = join(dir, 'firebase.json');
-  }
-
-  load(): SavedState | null {
-    let text: string;
-    try {
-      text = readFileSync(this.file, 'utf8');
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw err;
-    }
-    const parsed = JSON.parse(text) as Partial<SavedState>;
-    return { data: parsed.data ?? null, accounts: parsed.accounts ?? [], refreshTokens: parsed.refreshTokens ?? [] };
+    this.file = stateFileIn(dir);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
   schedule(): void {
@@ -51,7 +55,6 @@ export class StateFile {
   }
 
   private save(): void {
-    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const tmp = `${this.file}.${process.pid}.tmp`;
     writeFileSync(tmp, JSON.stringify(this.read()), { mode: 0o600 });
     renameSync(tmp, this.file);
