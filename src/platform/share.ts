@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AppLauncher } from '@capacitor/app-launcher';
 import { Share } from '@capacitor/share';
 import { ToastController } from '@ionic/angular';
+import { ExternalBrowser } from './browser';
 import { log } from './log';
 
 /** Digits of a phone number in international form: "+62 812-0000" gives "628120000". */
@@ -25,6 +25,7 @@ export function whatsAppUrl(phone: string, text: string | undefined, native: boo
 @Injectable({ providedIn: 'root' })
 export class ShareService {
   private readonly toastCtrl = inject(ToastController);
+  private readonly browser = inject(ExternalBrowser);
 
   /** Shares a message text only. A browser without a share sheet copies the text instead and says so. */
   async share(text: string): Promise<void> {
@@ -49,13 +50,7 @@ export class ShareService {
 
   /** Opens a WhatsApp chat with `phone` (international form), `text` prefilled. */
   openWhatsApp(phone: string, text?: string): void {
-    const native = Capacitor.isNativePlatform();
-    const url = whatsAppUrl(phone, text, native);
-    if (native) {
-      AppLauncher.openUrl({ url }).catch((e: unknown) => log.info('whatsapp:', e));
-      return;
-    }
-    globalThis.open(url, '_blank', 'noopener,noreferrer');
+    this.browser.open(whatsAppUrl(phone, text, Capacitor.isNativePlatform()));
   }
 
   private async toast(message: string): Promise<void> {
