@@ -1,64 +1,93 @@
-import { Type } from '@angular/core';
+import { Injectable, Injector, Type, inject } from '@angular/core';
+import { IonNav, ModalController, ModalOptions } from '@ionic/angular';
 
-/** A screen that can be opened by its segment; a screen opened that way has no screen beneath it. */
+/**
+ * Every registered screen by its segment, each loaded on first use. Screens open each other only through these
+ * loaders, never by importing another screen's class, so that each screen is a chunk of its own.
+ */
+const LOADERS = {
+  'add-barang': () => import('../pages/add-barang/add-barang.page').then((m) => m.AddBarangPage),
+  'add-campaign': () => import('../pages/add-campaign/add-campaign.page').then((m) => m.AddCampaignPage),
+  beranda: () => import('../pages/beranda/beranda.page').then((m) => m.BerandaPage),
+  'chat-detail': () => import('../pages/chat-detail/chat-detail.page').then((m) => m.ChatDetailPage),
+  chat: () => import('../pages/chat/chat.page').then((m) => m.ChatPage),
+  'detail-campaign': () => import('../pages/detail-campaign/detail-campaign.page').then((m) => m.DetailCampaignPage),
+  'detail-penjemputan': () =>
+    import('../pages/detail-penjemputan/detail-penjemputan.page').then((m) => m.DetailPenjemputanPage),
+  'detail-transaksi': () =>
+    import('../pages/detail-transaksi/detail-transaksi.page').then((m) => m.DetailTransaksiPage),
+  history: () => import('../pages/history/history.page').then((m) => m.HistoryPage),
+  home: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  search: () => import('../pages/search/search.page').then((m) => m.SearchPage),
+  profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
+  transaksi: () => import('../pages/transaksi/transaksi.page').then((m) => m.TransaksiPage),
+} as const satisfies Record<string, () => Promise<Type<unknown>>>;
+
+/** A screen's name is the segment of its address. */
+export type Screen = keyof typeof LOADERS;
+
+/** Navigation parameters or modal properties handed to a screen, set on its instance. */
+export type ScreenParams = Record<string, unknown>;
+
+/** Screens that can be opened by their address alone (`/<segment>?…`). */
+const ADDRESSABLE: readonly Screen[] = [
+  'add-barang',
+  'add-campaign',
+  'beranda',
+  'chat-detail',
+  'chat',
+  'detail-campaign',
+  'detail-penjemputan',
+  'detail-transaksi',
+  'login',
+  'register',
+  'search',
+  'profile',
+];
+
 export interface ScreenEntry {
-  readonly name: string;
-  readonly segment: string;
+  readonly segment: Screen;
   readonly load: () => Promise<Type<unknown>>;
 }
 
-// Loaded on first use. The screens themselves navigate to each other by class, never by these names.
-export const SCREEN_REGISTRY: readonly ScreenEntry[] = [
-  {
-    name: 'AddBarangPage',
-    segment: 'add-barang',
-    load: () => import('../pages/add-barang/add-barang.page').then((m) => m.AddBarangPage),
-  },
-  {
-    name: 'AddCampaignPage',
-    segment: 'add-campaign',
-    load: () => import('../pages/add-campaign/add-campaign.page').then((m) => m.AddCampaignPage),
-  },
-  {
-    name: 'BerandaPage',
-    segment: 'beranda',
-    load: () => import('../pages/beranda/beranda.page').then((m) => m.BerandaPage),
-  },
-  {
-    name: 'ChatDetailPage',
-    segment: 'chat-detail',
-    load: () => import('../pages/chat-detail/chat-detail.page').then((m) => m.ChatDetailPage),
-  },
-  { name: 'ChatPage', segment: 'chat', load: () => import('../pages/chat/chat.page').then((m) => m.ChatPage) },
-  {
-    name: 'DetailCampaignPage',
-    segment: 'detail-campaign',
-    load: () => import('../pages/detail-campaign/detail-campaign.page').then((m) => m.DetailCampaignPage),
-  },
-  {
-    name: 'DetailPenjemputanPage',
-    segment: 'detail-penjemputan',
-    load: () => import('../pages/detail-penjemputan/detail-penjemputan.page').then((m) => m.DetailPenjemputanPage),
-  },
-  {
-    name: 'DetailTransaksiPage',
-    segment: 'detail-transaksi',
-    load: () => import('../pages/detail-transaksi/detail-transaksi.page').then((m) => m.DetailTransaksiPage),
-  },
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  {
-    name: 'RegisterPage',
-    segment: 'register',
-    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
-  },
-  {
-    name: 'SearchPage',
-    segment: 'search',
-    load: () => import('../pages/search/search.page').then((m) => m.SearchPage),
-  },
-  {
-    name: 'ProfilePage',
-    segment: 'profile',
-    load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
-  },
-];
+export const SCREEN_REGISTRY: readonly ScreenEntry[] = ADDRESSABLE.map((segment) => ({
+  segment,
+  load: LOADERS[segment],
+}));
+
+/** The class of a screen, loading its chunk the first time. */
+export function loadScreen(screen: Screen): Promise<Type<unknown>> {
+  return LOADERS[screen]();
+}
+
+/** Push, set root and modal screens by name; the screen's code is fetched on first use. */
+@Injectable({ providedIn: 'root' })
+export class Screens {
+  private readonly injector = inject(Injector);
+
+  async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
+    const component = await loadScreen(screen);
+    return params ? nav.push(component, params) : nav.push(component);
+  }
+
+  async setRoot(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
+    const component = await loadScreen(screen);
+    return params ? nav.setRoot(component, params) : nav.setRoot(component);
+  }
+
+  /** Creates and presents a modal screen; the caller may wait on `onDidDismiss()` of the result. */
+  async modal(
+    screen: Screen,
+    props?: ScreenParams,
+    options?: Omit<ModalOptions, 'component' | 'componentProps'>,
+  ): Promise<HTMLIonModalElement> {
+    const component = await loadScreen(screen);
+    const m = await this.injector
+      .get(ModalController)
+      .create(props ? { ...options, component, componentProps: props } : { ...options, component });
+    await m.present();
+    return m;
+  }
+}

@@ -1,4 +1,5 @@
-import { LoadingController } from '@ionic/angular';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
 
 /**
  * A screen's loading overlay. `present` puts it up with a text; `dismiss` closes it only while one is up, so a
@@ -28,5 +29,21 @@ export class LoadingOverlay {
     const overlay = this.overlay;
     this.overlay = null;
     await overlay?.dismiss();
+  }
+}
+
+/** Loading overlays and toasts for every screen. A screen keeps one `loading()` of its own as a field. */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  loading(): LoadingOverlay {
+    return new LoadingOverlay(this.loadingCtrl);
+  }
+
+  async toast(message: string, duration = 3000, position: 'bottom' | 'middle' | 'top' = 'bottom'): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position });
+    await toast.present();
   }
 }

@@ -155,11 +155,11 @@ describe('BerandaPage', () => {
     expect(s.el.querySelectorAll('.filter-results h2')).toHaveLength(1);
   });
 
-  it('a campaign row pushes the detail with its id', () => {
+  it('a campaign row pushes the detail with its id', async () => {
     const s = setup();
     flushLoads(s, { 'campaign/list?status=1': { data: [ROW(3, 'Air Bersih')] } });
     (s.el.querySelector('.campaign-list ion-item') as HTMLElement).click();
-    expect(s.nav.push.mock.calls[0][1 as never]).toEqual({ campaign_id_params: 3 });
+    await vi.waitFor(() => expect(s.nav.push.mock.calls[0][1 as never]).toEqual({ campaign_id_params: 3 }));
   });
 
   it.each<[string | null, 'login' | 'modal']>([
@@ -169,7 +169,7 @@ describe('BerandaPage', () => {
     const s = setup(token);
     await s.page.onButton_add_campaign();
     if (outcome === 'login') {
-      expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+      await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
       expect(s.modalCtrl.create).not.toHaveBeenCalled();
     } else {
       expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: AddCampaignPage });

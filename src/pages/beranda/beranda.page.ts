@@ -16,7 +16,6 @@ import {
   IonThumbnail,
   IonToolbar,
   LoadingController,
-  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
@@ -27,10 +26,7 @@ import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { AddCampaignPage } from '../add-campaign/add-campaign.page';
-import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
-import { LoginPage } from '../login/login.page';
-import { SearchPage } from '../search/search.page';
+import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
@@ -66,7 +62,7 @@ export class BerandaPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly screens = inject(Screens);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
@@ -154,7 +150,7 @@ export class BerandaPage implements OnInit {
   }
 
   onInput(): void {
-    void this.nav.push(SearchPage);
+    void this.screens.push(this.nav, 'search');
   }
 
   // Template contexts are untyped; these give the shared row templates their types back.
@@ -167,16 +163,15 @@ export class BerandaPage implements OnInit {
   }
 
   itemSelected(row: CampaignRow): void {
-    void this.nav.push(DetailCampaignPage, { campaign_id_params: row.id });
+    void this.screens.push(this.nav, 'detail-campaign', { campaign_id_params: row.id });
   }
 
   async onButton_add_campaign(): Promise<void> {
     if (this.settings.get(USER_API_TOKEN) === null) {
-      await this.nav.setRoot(LoginPage);
+      await this.screens.setRoot(this.nav, 'login');
       return;
     }
-    const m = await this.modalCtrl.create({ component: AddCampaignPage });
-    await m.present();
+    await this.screens.modal('add-campaign');
   }
 
   contactSupport(): void {

@@ -152,13 +152,13 @@ describe('DetailCampaignPage', () => {
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
-  it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', () => {
+  it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {
     const s = setup();
     answer(s, DETAIL);
     const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
-    expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 });
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }));
     s.page.openPageDonasi('8');
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('8');
   });

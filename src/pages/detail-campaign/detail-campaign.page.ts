@@ -28,7 +28,7 @@ import { CAMPAIGN_ID, LocalSettings } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { HomePage } from '../home/home.page';
+import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 
 /**
@@ -83,6 +83,7 @@ export class DetailCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
   private readonly config = inject(APP_CONFIG);
@@ -126,7 +127,7 @@ export class DetailCampaignPage implements OnInit {
   openPageDonasi(campaignId: string | number | undefined): void {
     if (campaignId === undefined || campaignId === null) return;
     this.settings.set(CAMPAIGN_ID, campaignId);
-    void this.nav.push(HomePage, { campaign_id_params: campaignId });
+    void this.screens.push(this.nav, 'home', { campaign_id_params: campaignId });
   }
 
   sharevia(webShare: string | undefined): void {

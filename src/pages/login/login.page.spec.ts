@@ -226,7 +226,7 @@ describe('LoginPage', () => {
     (el.querySelector('.forgot') as HTMLElement).click();
     expect(browser.open).toHaveBeenCalledWith('http://web.test/home/login_set/login');
     button('Buat akun sekarang').click();
-    expect(nav.push).toHaveBeenCalledWith(RegisterPage);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(RegisterPage));
   });
 
   it('a second dismissal does nothing', async () => {

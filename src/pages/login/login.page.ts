@@ -25,7 +25,7 @@ import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { describeError, log } from '../../platform/log';
 import { ChatCredentials, ChatProvider } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
-import { RegisterPage } from '../register/register.page';
+import { Screens } from '../../app/screens';
 import { LoadingOverlay } from '../../platform/overlays';
 
 /** Shown when the backend says yes but hands out no token: nothing to log in with. */
@@ -68,6 +68,7 @@ export class LoginPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly config = inject(APP_CONFIG);
   private readonly loadingCtrl = inject(LoadingController);
@@ -121,7 +122,7 @@ export class LoginPage implements OnInit {
   }
 
   signupPage(): void {
-    void this.nav.push(RegisterPage);
+    void this.screens.push(this.nav, 'register');
   }
 
   /** A link in the backend's message opens in the device's browser; the app itself stays where it is. */

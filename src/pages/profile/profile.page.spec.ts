@@ -148,7 +148,7 @@ describe('ProfilePage', () => {
   it('without a stored token makes the login screen the root and sends nothing', async () => {
     const s = await setup(null);
     s.page.ionViewWillEnter();
-    expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
     s.http.expectNone(() => true);
   });
 
@@ -226,8 +226,8 @@ describe('ProfilePage', () => {
     expect(list.request.body).toBe('{"token":null}');
     profile.flush('{"status":false,"message":"token invalid"}');
     list.flush('{"status":"0"}');
-    expect(s.nav.push).toHaveBeenCalledTimes(2);
-    expect(s.nav.push).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage));
   });
 
   it('a failed token check runs no load', async () => {
@@ -306,7 +306,7 @@ describe('ProfilePage', () => {
     s.button(confirm, 'Ya')?.handler?.();
     expect(localStorage.length).toBe(0);
     expect(s.items.setItems).not.toHaveBeenCalled();
-    expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
     expect(s.chat.signOut).toHaveBeenCalledTimes(1);
   });
 
@@ -317,7 +317,7 @@ describe('ProfilePage', () => {
     const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
     (add as HTMLElement).click();
     await tick();
-    expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]);
+    await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]));
     s.http.expectNone(() => true);
   });
 });

@@ -14,7 +14,6 @@ import {
   IonSegmentButton,
   IonToolbar,
   LoadingController,
-  ModalController,
   ToastController,
 } from '@ionic/angular';
 import { ProfileData, TokenCredential } from '../../models/auth';
@@ -25,8 +24,7 @@ import { ChatClient } from '../../platform/chat-client';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { AddCampaignPage } from '../add-campaign/add-campaign.page';
-import { LoginPage } from '../login/login.page';
+import { Screens } from '../../app/screens';
 import { LoadingOverlay } from '../../platform/overlays';
 
 export type ProfileSegment = 'about' | 'mycampaign';
@@ -55,10 +53,10 @@ export class ProfilePage implements OnInit {
   private readonly check = inject(TokenCheck);
   private readonly chat = inject(ChatClient);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly modalCtrl = inject(ModalController);
 
   /** Blank until the first profile answer, so every bound value shows empty. */
   user: Partial<ProfileData> = {};
@@ -80,7 +78,7 @@ export class ProfilePage implements OnInit {
 
   ionViewWillEnter(): void {
     if (this.settings.get(USER_API_TOKEN) === null) {
-      void this.nav.setRoot(LoginPage);
+      void this.screens.setRoot(this.nav, 'login');
       return;
     }
     this.tokenCheck();
@@ -102,7 +100,7 @@ export class ProfilePage implements OnInit {
     this.client.getProfile({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
         this.user = reply?.data ?? {};
-        if (!reply || statusIsFalse(reply.status)) void this.nav.push(LoginPage);
+        if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
       error: (e: unknown) => {
@@ -117,7 +115,7 @@ export class ProfilePage implements OnInit {
     this.client.getListcampaign({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
         this.listcampaignResponse = reply;
-        if (!reply || statusIsFalse(reply.status)) void this.nav.push(LoginPage);
+        if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
       error: (e: unknown) => {
@@ -128,8 +126,7 @@ export class ProfilePage implements OnInit {
   }
 
   async onButton_add_campaign(): Promise<void> {
-    const m = await this.modalCtrl.create({ component: AddCampaignPage });
-    await m.present();
+    await this.screens.modal('add-campaign');
   }
 
   async deleteCampaign(id: string | number): Promise<void> {
@@ -181,7 +178,7 @@ export class ProfilePage implements OnInit {
   private logout(): void {
     // Every local setting goes; the goods list in the key-value store stays.
     this.settings.clear();
-    void this.nav.setRoot(LoginPage);
+    void this.screens.setRoot(this.nav, 'login');
     this.chat.signOut();
   }
 

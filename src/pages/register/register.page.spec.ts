@@ -148,7 +148,7 @@ describe('RegisterPage', () => {
     expect(profile.request.body).toBe('{"token":"reg-token"}');
     const login = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
     expect(login.request.body).toBe('{"email":"dewi@mail.co.id","password":"rahasia1"}');
-    expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage);
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
     expect(page.registerRequest.confirmation_password).toBe('rahasia1');
 
     login.flush('{"token":"login token/2"}');
@@ -217,7 +217,7 @@ describe('RegisterPage', () => {
   it('"Sudah punya akun? Login" pushes a new login screen', async () => {
     const { el, nav } = await setup();
     (el.querySelector('.to-login') as HTMLElement).click();
-    expect(nav.push).toHaveBeenCalledWith(LoginPage);
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(LoginPage));
     expect(nav.pop).not.toHaveBeenCalled();
   });
 });

@@ -23,7 +23,7 @@ import { AuthCredential, RegisterRequest } from '../../models/auth';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
-import { LoginPage } from '../login/login.page';
+import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
 import { LoadingOverlay } from '../../platform/overlays';
 
@@ -62,6 +62,7 @@ export class RegisterPage implements OnInit {
   private readonly settings = inject(LocalSettings);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
   private readonly config = inject(APP_CONFIG);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
@@ -98,7 +99,7 @@ export class RegisterPage implements OnInit {
         // Both run side by side; whichever answers first closes the overlay.
         this.getUserID(token);
         this.signIn(registered.email, registered.password);
-        void this.nav.setRoot(RegisterPage);
+        void this.screens.setRoot(this.nav, 'register');
       },
       error: (e: ApiError) => {
         this.authError = openFirstLinkSeparately(errorMessage(e));
@@ -136,7 +137,7 @@ export class RegisterPage implements OnInit {
   }
 
   loginPage(): void {
-    void this.nav.push(LoginPage);
+    void this.screens.push(this.nav, 'login');
   }
 
   presentLoading(message: string): Promise<void> {

@@ -69,7 +69,7 @@ describe('SearchPage', () => {
     expect(info.mock.calls.map((c) => c[0])).toEqual(['search keywords: a', 'search keywords: ai']);
   });
 
-  it('loads the active campaigns once and lists the matching ones, which open the detail', () => {
+  it('loads the active campaigns once and lists the matching ones, which open the detail', async () => {
     const s = setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     s.reply.next({ data: ROWS });
@@ -80,7 +80,7 @@ describe('SearchPage', () => {
     expect(items).toHaveLength(1);
     expect(items[0].querySelector('h2')?.textContent).toBe('Air Bersih untuk Desa');
     (items[0] as HTMLElement).click();
-    expect(s.nav.push).toHaveBeenCalledWith(DetailCampaignPage, { campaign_id_params: 1 });
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(DetailCampaignPage, { campaign_id_params: 1 }));
     s.typeText('desa x');
     expect(s.el.textContent).toContain('Tidak ada campaign yang cocok');
     expect(s.client.getCampaign).toHaveBeenCalledTimes(1);

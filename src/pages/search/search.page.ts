@@ -17,7 +17,7 @@ import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
+import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 
 /** The campaigns whose name or organiser contains `text`, in the order received. */
@@ -47,6 +47,7 @@ export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly toastCtrl = inject(ToastController);
   private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
 
   /** The last non-empty search text. */
   query = '';
@@ -88,7 +89,7 @@ export class SearchPage implements OnInit {
   }
 
   itemSelected(row: CampaignRow): void {
-    void this.nav.push(DetailCampaignPage, { campaign_id_params: row.id });
+    void this.screens.push(this.nav, 'detail-campaign', { campaign_id_params: row.id });
   }
 
   /** Whether the "nothing found" line shows: only once the list is known and something is typed. */

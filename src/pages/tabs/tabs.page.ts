@@ -5,13 +5,12 @@ import { home, person, swapHorizontal } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { Shell, TabShell } from '../../app/shell';
 import { AppEvents } from '../../platform/events';
+import { Screen, loadScreen } from '../../app/screens';
 import { BerandaPage } from '../beranda/beranda.page';
-import { ProfilePage } from '../profile/profile.page';
-import { TransaksiPage } from '../transaksi/transaksi.page';
 
 interface TabDef {
   readonly id: string;
-  readonly root: Type<unknown>;
+  readonly root: Screen;
   readonly icon: string;
   readonly label: string;
   /** Whether the tab bar stays visible over screens pushed on this tab. */
@@ -19,9 +18,9 @@ interface TabDef {
 }
 
 const TABS: readonly TabDef[] = [
-  { id: 'tab0', root: BerandaPage, icon: 'home', label: 'Beranda', barOnPushed: false },
-  { id: 'tab1', root: TransaksiPage, icon: 'swap-horizontal', label: 'Transaksi', barOnPushed: false },
-  { id: 'tab2', root: ProfilePage, icon: 'person', label: 'Profil', barOnPushed: true },
+  { id: 'tab0', root: 'beranda', icon: 'home', label: 'Beranda', barOnPushed: false },
+  { id: 'tab1', root: 'transaksi', icon: 'swap-horizontal', label: 'Transaksi', barOnPushed: false },
+  { id: 'tab2', root: 'profile', icon: 'person', label: 'Profil', barOnPushed: true },
 ];
 
 /**
@@ -44,8 +43,8 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
 
   protected readonly tabs = TABS;
-  /** Which tabs have been shown (and so have their stack). */
-  protected readonly opened = signal<readonly boolean[]>([true, false, false]);
+  /** The root screen class of each tab that has been shown (and so has its stack); the home feed is in the first load. */
+  protected readonly roots = signal<readonly (Type<unknown> | null)[]>([BerandaPage, null, null]);
   protected readonly barHidden = signal(false);
   private selected = 0;
   private unsubscribeLogin: (() => void) | null = null;
@@ -86,11 +85,13 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     const previous = this.selected;
     this.selected = index;
     void this.dispatchToTop(previous, 'ionViewWillLeave');
-    if (this.opened()[index]) {
+    if (this.roots()[index]) {
       // A stack that already exists does not see its own top screen re-enter on a tab switch; tell it.
       void this.dispatchToTop(index, 'ionViewWillEnter');
     } else {
-      this.opened.update((o) => o.map((v, i) => v || i === index));
+      void loadScreen(TABS[index].root).then((root) => {
+        this.roots.update((r) => r.map((v, i) => (i === index ? (v ?? root) : v)));
+      });
     }
     void this.updateBar();
   }
@@ -112,7 +113,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   }
 
   private openedIndexes(): number[] {
-    return this.opened().flatMap((open, i) => (open ? [i] : []));
+    return this.roots().flatMap((root, i) => (root ? [i] : []));
   }
 
   private async dispatchToTop(index: number, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
