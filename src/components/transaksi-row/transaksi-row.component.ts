@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonText } from '@ionic/angular';
+import { IonItem, IonLabel } from '@ionic/angular';
 import { TransaksiList, TransaksiRow, stateLabel } from '../../models/transaksi';
 
 /** Only texts and numbers are shown; anything else in a row shows as nothing. */
@@ -11,7 +11,7 @@ export function shown(value: unknown): string {
 @Component({
   selector: 'app-transaksi-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonText],
+  imports: [IonItem, IonLabel],
   template: `
     <ion-item
       class="transaksi-row"
@@ -31,9 +31,9 @@ export function shown(value: unknown): string {
         </p>
       </ion-label>
       @if (label(); as l) {
-        <ion-text slot="end" class="state" [class.small]="list() !== 'history'" [color]="l.colour">{{
+        <span slot="end" class="state" [class.small]="list() !== 'history'" [attr.data-colour]="l.colour">{{
           l.label
-        }}</ion-text>
+        }}</span>
       }
     </ion-item>
   `,
@@ -60,6 +60,18 @@ export function shown(value: unknown): string {
     }
     .state.small {
       font-size: 11px;
+    }
+    .state[data-colour='primary'] {
+      color: var(--ion-color-primary);
+    }
+    .state[data-colour='secondary'] {
+      color: var(--ion-color-secondary);
+    }
+    .state[data-colour='success'] {
+      color: var(--ion-color-success);
+    }
+    .state[data-colour='danger'] {
+      color: var(--ion-color-danger);
     }
   `,
 })
