@@ -27,7 +27,9 @@ export function shown(value: unknown): string {
           <b>{{ date() }}</b>
         </p>
         <p class="time">
-          <small>Dijemput pada : <b>{{ time() }}</b></small>
+          <small
+            >Dijemput pada : <b>{{ time() }}</b></small
+          >
         </p>
       </ion-label>
       @if (label(); as l) {

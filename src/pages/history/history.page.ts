@@ -19,13 +19,7 @@ import { TokenCheck } from '../../app/token-check';
 import { TransaksiRowComponent } from '../../components/transaksi-row/transaksi-row.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
-import {
-  TransaksiResponse,
-  TransaksiRow,
-  isEmptyList,
-  isVendorNotFound,
-  rowsFor,
-} from '../../models/transaksi';
+import { TransaksiResponse, TransaksiRow, isEmptyList, isVendorNotFound, rowsFor } from '../../models/transaksi';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';

@@ -14,7 +14,13 @@ export const API = 'http://api.test/api/';
 export const CHECK = API + 'jemputdonasi/check_auth';
 export const LIST = API + 'jemputdonasi/list_transaction';
 
-export const row = (id: number | string, status: string, code: number | string, date = '24-12-2026', time = '10:00') => ({
+export const row = (
+  id: number | string,
+  status: string,
+  code: number | string,
+  date = '24-12-2026',
+  time = '10:00',
+) => ({
   jemput_donasi_id: id,
   status,
   code,
@@ -90,5 +96,19 @@ export async function bench<T extends ListScreen>(screen: Type<T>, token: string
     (fixture.componentInstance as unknown as { onRefresh(e: unknown): void }).onRefresh({ target: { complete } });
     return complete;
   };
-  return { fixture, page: fixture.componentInstance, http, nav, items, overlays, el, render, answer, enter, rows, emptyText, refresh };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    nav,
+    items,
+    overlays,
+    el,
+    render,
+    answer,
+    enter,
+    rows,
+    emptyText,
+    refresh,
+  };
 }
