@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
 import { tab } from './support/journey';
-import { Stack, startStack } from './support/stack';
+import { ROOT, Stack, startStack } from './support/stack';
 import { DemoUser, SARI, tokenFor } from './support/users';
 
 /** One backend with its own simulator settings and one browser for a group of journeys. */
@@ -115,11 +118,24 @@ async function pullToRefresh(page: Page, content: Locator) {
   await page.mouse.up();
 }
 
+/** Moves an order one step on with the demo command, as a collector would. */
+async function advance(stack: Stack, id: number) {
+  await promisify(execFile)(join(ROOT, 'node_modules/.bin/tsx'), ['server/cli/admin.ts', 'advance', String(id)], {
+    cwd: ROOT,
+    env: { ...process.env, DATA_DIR: stack.dataDir },
+  });
+}
+
 const rowsOf = (screen: Locator) => screen.locator('app-transaksi-row');
 
 describe('transactions: an order found by a collector and cancelled', () => {
   // The search answers quickly, then the order waits for the donor's word as long as the test needs.
-  const backend = useBackend({ SIM_SEARCH_MS: '5000', SIM_FOUND_MS: '600000' });
+  const backend = useBackend({
+    SIM_SEARCH_MS: '5000',
+    SIM_FOUND_MS: '600000',
+    SIM_PROCESS_MS: '600000',
+    SIM_TRAVEL_MS: '600000',
+  });
 
   it('lists the new order as searching, refreshes to the found collector, opens it and cancels it', async () => {
     const { s, token } = await loggedIn(backend, SARI);
@@ -150,7 +166,6 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await list.locator('ion-segment-button[value="on_process"]').click();
     await expect.poll(() => rows.count()).toBe(0);
     expect(await list.locator('.empty').count()).toBe(0);
-    await shot(s.page, 'transactions-on-process');
     await list.locator('ion-segment-button[value="pending"]').click();
 
     await rows.first().locator('ion-item').click();
@@ -207,6 +222,30 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await expect.poll(() => rowsOf(history).locator('.state').allTextContents()).toEqual(['BATAL']);
     await shot(s.page, 'transactions-history-cancelled');
     expect(s.consoleLines.join('\n')).not.toContain(token);
+  });
+
+  it('lists the orders a collector is processing or fetching under "On Process"', async () => {
+    const { s, token } = await loggedIn(backend, SARI);
+    const image = await photo(s.page, '#f57521');
+    const processing = await placeOrder(backend.stack, token, JAKARTA, [image]);
+    const fetching = await placeOrder(backend.stack, token, JAKARTA, [image]);
+    await reached(backend.stack, token, processing, 2);
+    await reached(backend.stack, token, fetching, 2);
+    await advance(backend.stack, processing);
+    await advance(backend.stack, fetching);
+    await advance(backend.stack, fetching);
+    await reached(backend.stack, token, fetching, 6);
+
+    await tab(s.page, 1).click();
+    const list = activeScreen(s.page, 'page-transaksi');
+    await list.waitFor();
+    await list.locator('ion-segment-button[value="on_process"]').click();
+    await expect
+      .poll(() => rowsOf(list).locator('.state').allTextContents())
+      .toEqual(['MENJEMPUT DONASI', 'DI PROSES VENDOR']);
+    await shot(s.page, 'transactions-on-process');
+    await list.locator('ion-segment-button[value="pending"]').click();
+    await expect.poll(() => rowsOf(list).count()).toBe(0);
   });
 
   it('without a token the transactions tab shows the login screen', async () => {
