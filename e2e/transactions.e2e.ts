@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
@@ -126,6 +127,15 @@ async function advance(stack: Stack, id: number) {
   });
 }
 
+/**
+ * Accessibility faults of the shown screen. Colour contrast is left to the theme's own check: the brand's
+ * label colours are being darkened there.
+ */
+async function axeFaults(page: Page, selector: string) {
+  const result = await new AxeBuilder({ page }).include(selector).disableRules(['color-contrast']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const rowsOf = (screen: Locator) => screen.locator('app-transaksi-row');
 
 describe('transactions: an order found by a collector and cancelled', () => {
@@ -152,6 +162,10 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await rows.first().textContent()).toContain('28-12-2026');
     expect(await rows.first().textContent()).toContain('Dijemput pada : 10:00');
     await shot(s.page, 'transactions-pending');
+    expect(await axeFaults(s.page, 'page-transaksi')).toEqual([]);
+
+    // Entering sends one check and one list request; the refresher adds none of its own.
+    expect(s.requests.filter((r) => r === 'POST /api/jemputdonasi/list_transaction')).toHaveLength(1);
 
     await reached(backend.stack, token, id, 2);
     const requestsBefore = s.requests.length;
@@ -188,7 +202,10 @@ describe('transactions: an order found by a collector and cancelled', () => {
       await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(120);
     }
     await shot(s.page, 'transactions-detail');
-    await detail.locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    expect(await axeFaults(s.page, 'page-detail-transaksi')).toEqual([]);
+    await detail
+      .locator('ion-content')
+      .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await shot(s.page, 'transactions-detail-bottom');
 
     // "Hubungi Vendor" hands over to WhatsApp with the collector's number and nothing else.
@@ -283,6 +300,7 @@ describe('transactions: orders that run to their end', () => {
     // Newest first, as the backend lists them.
     await expect.poll(() => rows.locator('.state').allTextContents()).toEqual(['VENDOR TIDAK DITEMUKAN', 'COMPLETE']);
     await shot(s.page, 'transactions-history');
+    expect(await axeFaults(s.page, 'page-history')).toEqual([]);
 
     // The tap on the not-found row pushes nothing: the tap after it opens the only detail screen.
     await rows.nth(0).locator('ion-item').click();
