@@ -265,6 +265,31 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await expect.poll(() => rowsOf(list).count()).toBe(0);
   });
 
+  it('a cancel refused because the collector has moved on says so and takes the link away', async () => {
+    const { s, token } = await loggedIn(backend, SARI);
+    const id = await placeOrder(backend.stack, token, JAKARTA, [await photo(s.page, '#098fc4')]);
+    await reached(backend.stack, token, id, 2);
+    await tab(s.page, 1).click();
+    const list = activeScreen(s.page, 'page-transaksi');
+    await expect.poll(() => rowsOf(list).locator('.state').allTextContents()).toEqual(['menunggu konfirmasi']);
+    await rowsOf(list).first().locator('ion-item').click();
+    const detail = activeScreen(s.page, 'page-detail-transaksi');
+    const cancel = detail.getByRole('button', { name: 'Batalkan Donasi' });
+    await cancel.waitFor();
+
+    await advance(backend.stack, id);
+    await cancel.click();
+    await s.page.locator('ion-alert').getByRole('button', { name: 'Ya' }).click();
+    await s.page.locator('ion-toast').filter({ hasText: 'Transaksi ini tidak dapat dibatalkan lagi' }).waitFor();
+    await expect
+      .poll(() => detail.locator('ion-card.donasi .status-info').textContent())
+      .toBe('Vendor Sedang Memproses Permintaan');
+    expect(await cancel.count()).toBe(0);
+    expect(await detail.isVisible()).toBe(true);
+    await shot(s.page, 'transactions-cancel-refused');
+    await reached(backend.stack, token, id, 5);
+  });
+
   it('without a token the transactions tab shows the login screen', async () => {
     const s = await backend.fresh();
     await activeScreen(s.page, 'page-beranda').waitFor();
