@@ -1,3 +1,4 @@
+import { rowsOf } from './rows';
 import { LooseStatus } from './status';
 
 export interface Position {
@@ -75,6 +76,8 @@ export interface VendorDetailTransaksi {
   vendor_name: string;
   vendor_email: string;
   vendor_phone: string;
+  /** The collector's chat user id; absent or null while no collector is assigned. */
+  vendor_chat_uid?: string | null;
 }
 
 export interface TransaksiDetailItem {
@@ -98,4 +101,80 @@ export interface TransaksiDetailResponse {
     pickup?: PickupDetailTransaksi;
     firebase?: unknown;
   } | null;
+}
+
+/** Where a transaction row is listed: the two segments of the transactions tab, or the history. */
+export type TransaksiList = 'pending' | 'on_process' | 'history';
+
+/** Ionic colour names of the state labels: orange, blue, green and red in the theme. */
+export type StateColour = 'primary' | 'secondary' | 'success' | 'danger';
+
+export interface StateLabel {
+  readonly label: string;
+  readonly colour: StateColour;
+}
+
+const STATE_LABELS: Record<TransaksiList, Readonly<Record<string, StateLabel>>> = {
+  pending: {
+    '1': { label: 'mencari vendor', colour: 'primary' },
+    '2': { label: 'menunggu konfirmasi', colour: 'primary' },
+  },
+  on_process: {
+    '5': { label: 'DI PROSES VENDOR', colour: 'secondary' },
+    '6': { label: 'MENJEMPUT DONASI', colour: 'success' },
+  },
+  history: {
+    '7': { label: 'COMPLETE', colour: 'primary' },
+    '3': { label: 'VENDOR TIDAK DITEMUKAN', colour: 'danger' },
+    '4': { label: 'BATAL', colour: 'danger' },
+    '8': { label: 'BATAL', colour: 'danger' },
+    '9': { label: 'BATAL', colour: 'danger' },
+    '10': { label: 'BATAL', colour: 'danger' },
+  },
+};
+
+/** Codes come as a number or as its decimal text; either way they are the same code. */
+function codeText(code: unknown): string | null {
+  if (typeof code === 'number' && Number.isInteger(code)) return String(code);
+  if (typeof code === 'string') return code;
+  return null;
+}
+
+/** The label of a code in the list that shows it; null for a code that has no label there. */
+export function stateLabel(code: unknown, list: TransaksiList): StateLabel | null {
+  const text = codeText(code);
+  if (text === null || !Object.hasOwn(STATE_LABELS[list], text)) return null;
+  return STATE_LABELS[list][text] ?? null;
+}
+
+/** Code 3, no collector found, has nothing to show in detail. */
+export function isVendorNotFound(code: unknown): boolean {
+  return codeText(code) === '3';
+}
+
+/** Only this exact text lets the donor cancel. */
+export const CANCELLABLE_INFO = 'Vendor Terdekat Ditemukan';
+
+export function canCancel(statusInfo: unknown): boolean {
+  return statusInfo === CANCELLABLE_INFO;
+}
+
+/** Rows of a list answer that can be drawn: a record with a `request_time` record. */
+export function transaksiRows(value: unknown): TransaksiRow[] {
+  return rowsOf<TransaksiRow>(value).filter((row) => {
+    const time: unknown = row.request_time;
+    return typeof time === 'object' && time !== null;
+  });
+}
+
+/** The rows of one list, in the order received: a segment by its status, the history by "complete" and "cancel". */
+export function rowsFor(value: unknown, list: TransaksiList): TransaksiRow[] {
+  const shown = (status: unknown) =>
+    list === 'history' ? status === 'complete' || status === 'cancel' : status === list;
+  return transaksiRows(value).filter((row) => shown(row.status));
+}
+
+/** "Belum ada transaksi.." belongs to an answer whose list is empty, not to one that has not come or is not a list. */
+export function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
 }

@@ -1,14 +1,222 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
+import { Screens } from '../../app/screens';
+import { Shell } from '../../app/shell';
+import { shown } from '../../components/transaksi-row/transaksi-row.component';
+import { rowsOf } from '../../models/rows';
+import { statusIsFalse } from '../../models/status';
+import {
+  ConfirmTransaksiRequest,
+  InformationListDetailTransaksi,
+  PickupDetailTransaksi,
+  TransaksiDetailItem,
+  TransaksiDetailRequest,
+  TransaksiDetailResponse,
+  VendorDetailTransaksi,
+  canCancel,
+} from '../../models/transaksi';
+import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
+import { ShareService } from '../../platform/share';
+import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 
+const CANCEL_FAILED = 'Gagal membatalkan donasi';
+const CANCEL_OFFLINE = 'Gagal membatalkan donasi. Periksa koneksi lalu coba lagi.';
+
+function record<T>(value: unknown): Partial<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<T>) : {};
+}
+
+/** One pickup order in full: the request, its collector, its campaign and its goods; cancel and contact. */
 @Component({
   selector: 'page-detail-transaksi',
   templateUrl: 'detail-transaksi.page.html',
   styleUrl: 'detail-transaksi.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonAvatar,
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class DetailTransaksiPage implements OnInit {
-  ngOnInit(): void {}
+  private readonly client = inject(ClientProvider);
+  private readonly settings = inject(LocalSettings);
+  private readonly nav = inject(IonNav);
+  private readonly screens = inject(Screens);
+  private readonly shell = inject(Shell);
+  private readonly share = inject(ShareService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
+  private readonly overlay = this.overlays.loading();
+
+  /** Navigation parameter, passed on unchanged. */
+  jemput_donasi_id: string | number | null = null;
+
+  informasidonasi: Partial<InformationListDetailTransaksi> = {};
+  informasivendor: Partial<VendorDetailTransaksi> = {};
+  informasipickup: Partial<PickupDetailTransaksi> = {};
+  itemdonasi: Partial<TransaksiDetailItem>[] = [];
+
+  protected readonly text = shown;
+
+  constructor() {
+    addIcons({ menu, 'logo-whatsapp': logoWhatsapp, chatbubbles });
+  }
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
+
+  protected get cancellable(): boolean {
+    return canCancel(this.informasidonasi.status_info);
+  }
+
+  /** The collector's chat id, when a collector is assigned and the backend gave one. */
+  protected get vendorChatUid(): string | null {
+    const uid = this.informasivendor.vendor_chat_uid;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  }
+
+  ngOnInit(): void {
+    if (this.jemput_donasi_id === null || this.jemput_donasi_id === undefined) return;
+    this.loadDetailTransaksi(this.jemput_donasi_id);
+  }
 
   ionViewWillEnter(): void {}
+
+  loadDetailTransaksi(id: string | number): void {
+    const request: TransaksiDetailRequest = { token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id };
+    void this.presentLoading('Loading.....');
+    this.client.getTransaksiDetail(request).subscribe({
+      next: (reply) => {
+        this.fill(reply);
+        if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
+        void this.dismissLoading();
+      },
+      error: (e: unknown) => {
+        void this.dismissLoading();
+        log.error('error detail transaksi:', e);
+      },
+    });
+  }
+
+  async rejectTransaksi(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      message: 'Apakah anda akan membatalkan donasi?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', handler: () => this.confirmTransaksi('reject') },
+      ],
+    });
+    await alert.present();
+  }
+
+  confirmTransaksi(action: 'reject'): void {
+    const id = this.jemput_donasi_id;
+    if (id === null || id === undefined) return;
+    void this.presentLoading('Loading.....');
+    const request: ConfirmTransaksiRequest = { token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id, action };
+    this.client.confirmTransaksi(request).subscribe({
+      next: (reply) => {
+        if (statusIsFalse(reply?.status)) {
+          void this.refused(typeof reply?.message === 'string' ? reply.message : '', id);
+          return;
+        }
+        void this.cancelled();
+      },
+      error: (e: ApiError) => {
+        log.error('error cancel transaksi:', e);
+        // A reply that came is the backend refusing; no reply at all is the connection.
+        if (e?.status !== undefined) void this.refused(errorMessage(e), id);
+        else void this.dismissLoading().then(() => this.showToast(CANCEL_OFFLINE));
+      },
+    });
+  }
+
+  /** Opens WhatsApp on the collector's number as the backend gives it, nothing filled in. */
+  chatVendor(phone: unknown): void {
+    if (typeof phone !== 'string' || phone.trim() === '') return;
+    this.share.openWhatsApp(phone);
+  }
+
+  /** The conversation with the assigned collector. */
+  chatVendorApp(): void {
+    const uid = this.vendorChatUid;
+    if (!uid) return;
+    void this.screens.push(this.nav, 'chat-detail', {
+      item: { uid, displayName: shown(this.informasivendor.vendor_name) },
+    });
+  }
+
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
+  }
+
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
+  }
+
+  private fill(reply: TransaksiDetailResponse | null): void {
+    const data = record<NonNullable<TransaksiDetailResponse['data']>>(reply?.data);
+    this.informasidonasi = record<InformationListDetailTransaksi>(data.detail);
+    this.informasivendor = record<VendorDetailTransaksi>(data.vendor);
+    this.itemdonasi = rowsOf<Partial<TransaksiDetailItem>>(data.items);
+    this.informasipickup = record<PickupDetailTransaksi>(data.pickup);
+  }
+
+  /** The cancel did not happen: say so and show the order as it stands now, so a stale link goes. */
+  private async refused(message: string, id: string | number): Promise<void> {
+    await this.dismissLoading();
+    void this.showToast(message || CANCEL_FAILED);
+    this.loadDetailTransaksi(id);
+  }
+
+  /** Back to the transactions tab's root list, which reloads on entry, then the home feed. */
+  private async cancelled(): Promise<void> {
+    await this.dismissLoading();
+    void this.showToast('Donasi dibatalkan');
+    try {
+      await this.nav.popToRoot();
+    } catch (e: unknown) {
+      log.error('error back to list:', e);
+    }
+    this.shell.selectTab(0);
+  }
 }
