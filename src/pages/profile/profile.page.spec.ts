@@ -29,7 +29,7 @@ const CONFIG: BaseAppConfig = {
   appName: 'lumetta',
   apiBase: API,
   mapsApiKey: 'k',
-  chatPassword: 'chat-secret-1',
+  chatSignIn: 'token',
   webBase: 'http://web.test/',
   supportPhone: '+620',
   supportGreeting: 'halo',
