@@ -4,7 +4,7 @@ import { Rules } from './rules';
 import { splitFrames } from './realtime';
 import { createPushIdGenerator } from './push-id';
 import { seedConversation } from './index';
-import { CHAT_PASSWORD, PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 import { readFileSync } from 'node:fs';
 
 let srv: Running;
@@ -71,10 +71,11 @@ class Wire {
 }
 
 async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${srv.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+  const uid = srv.sub.accounts.findByEmail(email)!.uid;
+  const res = await fetch(`${srv.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: CHAT_PASSWORD, returnSecureToken: true }),
+    body: JSON.stringify({ token: srv.mint(uid), returnSecureToken: true }),
   });
   return ((await res.json()) as { idToken: string }).idToken;
 }
