@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatSdk, openChatSdk } from '../src/platform/chat-sdk';
 import { ChatStore, ChatStoreEvent, NoChatUserError } from '../src/providers/chat/chat-store';
 import local from '../src/environments/local.json';
-import { CHAT_PASSWORD, ensure, startSubstitute, type Running } from '../server/firebase/test-support';
+import { ensure, startSubstitute, type Running } from '../server/firebase/test-support';
 
 const DONOR = 'donor@lumetta.test';
 const VENDOR = 'vendor@lumetta.test';
@@ -97,7 +97,11 @@ async function storeFor(port: number, email: string | null) {
     name: `store-${process.pid}-${++counter}`,
   });
   opened.push(sdk);
-  if (email) await sdk.signInWithPassword(email, CHAT_PASSWORD);
+  if (email) {
+    // Signed in the way the app is: with a custom token for the account (minted here as the backend would).
+    const account = srv!.sub.accounts.findByEmail(email);
+    await sdk.signInWithToken(srv!.mint(account!.uid));
+  }
   const tools = instrumented(sdk);
   const events: ChatStoreEvent[] = [];
   const waiters: { name: ChatStoreEvent; check: () => boolean; resolve: () => void }[] = [];
