@@ -176,4 +176,14 @@ describe('chat', () => {
     expect(await boxes(s.page)).toHaveLength(2);
     await shot(s.page, 'chat-send-refused');
   });
+
+  it('opened by its address alone, the conversation screen says it found nothing and leads home', async () => {
+    const s = await journey.fresh('/chat-detail');
+    const screen = activeScreen(s.page, 'page-chat-detail');
+    await screen.getByText('Percakapan tidak ditemukan').waitFor();
+    expect(await screen.locator('ion-footer').count()).toBe(0);
+    await shot(s.page, 'chat-not-found');
+    await screen.getByRole('button', { name: 'Kembali' }).click();
+    await s.page.locator('page-beranda').first().waitFor();
+  });
 });
