@@ -275,17 +275,19 @@ describe('messages', () => {
     const snap = await get(ref(donor.db, `chatroom/${donorUid}/${vendorUid}`));
     expect(snap.val()).toEqual({ k1: { sentby: vendorUid, message: 'sekali', timestamp: 5 } });
     expect((await get(ref(donor.db, `users/${vendorUid}/displayName`))).val()).toBe('vendor');
-    expect((await get(ref(donor.db, 'users'))).size).toBe(3);
+    // Records one by one only: the list of every user is nobody's to read.
+    await expect(get(ref(donor.db, 'users'))).rejects.toThrow(/permission.denied/i);
   });
 
-  it('a value larger than one frame round-trips both ways', async () => {
+  it('a conversation larger than one frame reaches the reader whole', async () => {
     const donor = await signedInClient(srv, DONOR);
     // Emoji make the frame boundary fall inside surrogate pairs as well as plain text.
-    const big = 'a'.repeat(16380) + '😀'.repeat(9000) + 'akhir';
-    await sendAsApp(donor, vendorUid, big);
+    const texts = Array.from({ length: 10 }, (_, i) => (i % 2 ? '😀'.repeat(1000) : `${i}`.repeat(2000)));
+    for (const text of texts) await sendAsApp(donor, vendorUid, text);
     const fresh = await signedInClient(srv, VENDOR);
     const snap = await get(ref(fresh.db, `chatroom/${vendorUid}/${donorUid}`));
-    expect(messages(snap)[0]!.message).toBe(big);
+    expect(JSON.stringify(snap.val()).length).toBeGreaterThan(16384);
+    expect(messages(snap).map((m) => m.message)).toEqual(texts);
   });
 });
 
