@@ -98,7 +98,6 @@ export class ChatPage implements OnInit, OnDestroy {
   }
 
   private onList(): void {
-    this.userlist = [];
     this.userlist = this.chat.listusermessage;
     this.lastmessage = this.chat.currentlastmessage;
     this.partners = this.chat.listpartners;
