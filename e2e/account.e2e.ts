@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import local from '../src/environments/local.json';
+import { NO_CHAT_ACCOUNT } from '../server/routes/chat';
 import { activeScreen, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login, tokenFor } from './support/users';
@@ -134,12 +134,14 @@ describe('account', () => {
     await login(s.page, { email: 'tanpa.chat@lumetta.local', password: BUDI.password });
     await expect.poll(() => dialogs.length).toBe(1);
     expect(dialogs[0].type).toBe('alert');
-    expect(dialogs[0].message).toMatch(/auth\//);
-    expect(dialogs[0].message).not.toContain(local.chatPassword);
-    expect(await token(s.page)).toMatch(/\S/);
+    // The backend mints no chat token for an account the chat service lacks, and says so.
+    expect(dialogs[0].message).toBe(NO_CHAT_ACCOUNT.message);
+    const loginToken = await token(s.page);
+    expect(loginToken).toMatch(/\S/);
+    expect(dialogs[0].message).not.toContain(loginToken);
     await expect.poll(() => visible(s.page, 'page-beranda').isVisible()).toBe(true);
     expect(await chatUsers(s.page)).toHaveLength(0);
-    expect(s.consoleLines.join('\n')).not.toContain(local.chatPassword);
+    expect(s.consoleLines.join('\n')).not.toContain(loginToken);
   });
 
   it('logout clears every local setting, keeps the goods list and signs out of the chat', async () => {

@@ -11,7 +11,6 @@ const GOOD: Record<string, string> = {
   LUMETTA_WEB_BASE: 'https://example.org/',
   LUMETTA_WEB_DOMAIN: 'example.org',
   LUMETTA_MAPS_API_KEY: 'm'.repeat(39),
-  LUMETTA_CHAT_PASSWORD: 'abcdefghijkl',
   LUMETTA_SUPPORT_PHONE: '+6281234567890',
   FIREBASE_API_KEY: 'f'.repeat(39),
   FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com',
@@ -35,14 +34,17 @@ function run(settings: Record<string, string>) {
     env: { PATH: process.env['PATH'] ?? '', LUMETTA_ENV_OUT: out, ...settings },
     encoding: 'utf8',
   });
-  return { ...result, out };
+  const read = () => readFileSync(out, 'utf8') + readFileSync(join(dir!, 'chat.production.ts'), 'utf8');
+  return { ...result, out, read };
 }
+
+const PASSWORD = 'abcdefghijkl';
 
 describe('production settings at build time', () => {
   it('writes every value into the production environment', () => {
-    const { status, out } = run(GOOD);
+    const { status, read } = run(GOOD);
     expect(status).toBe(0);
-    const text = readFileSync(out, 'utf8');
+    const text = read();
     for (const value of Object.values(GOOD).filter((v) => v !== 'example.org'))
       expect(text).toContain(JSON.stringify(value));
     expect(text).toContain("mode: 'production'");
@@ -61,7 +63,7 @@ describe('production settings at build time', () => {
 
   it.each([
     ['LUMETTA_API_BASE', 'https://api.example.org/api'],
-    ['LUMETTA_CHAT_PASSWORD', 'short'],
+    ['LUMETTA_CHAT_SIGN_IN', 'legacy'],
     ['LUMETTA_SUPPORT_PHONE', '081234'],
     ['FIREBASE_MESSAGING_SENDER_ID', '12345'],
   ])('refuses a malformed %s without printing its value', (name, value) => {
@@ -69,5 +71,28 @@ describe('production settings at build time', () => {
     expect(status).toBe(1);
     expect(stderr).toContain(`build setting ${name} is not`);
     expect(stderr).not.toContain(value);
+  });
+
+  it('signs in to the chat with tokens by default and leaves a given chat password out of the build', () => {
+    const { status, read, stdout, stderr } = run({ ...GOOD, LUMETTA_CHAT_PASSWORD: PASSWORD });
+    expect(status).toBe(0);
+    const text = read();
+    expect(text).toContain('chatSignIn: "token"');
+    expect(text).not.toContain('chatPassword');
+    expect(text + stdout + stderr).not.toContain(PASSWORD);
+    expect(stderr).not.toContain('warning');
+  });
+
+  it('the shared-password mode needs the password and names its risk, never printing the password', () => {
+    const legacy = { ...GOOD, LUMETTA_CHAT_SIGN_IN: 'shared-password' };
+    const missing = run(legacy);
+    expect(missing.status).toBe(1);
+    expect(missing.stderr.trim()).toBe('missing build setting LUMETTA_CHAT_PASSWORD (12 characters)');
+
+    const { status, read, stdout, stderr } = run({ ...legacy, LUMETTA_CHAT_PASSWORD: PASSWORD });
+    expect(status).toBe(0);
+    expect(read()).toContain(`chatSignIn: "shared-password",\n    chatPassword: "${PASSWORD}"`);
+    expect(stderr).toContain("anyone who knows a donor's e-mail can sign in to the chat as that donor");
+    expect(stdout + stderr).not.toContain(PASSWORD);
   });
 });

@@ -9,6 +9,8 @@ import { type Ctx, HttpError } from './context';
 import { geoIndex } from './geo/places';
 import { geoRoutes } from './geo/routes';
 import { apiRoutes } from './routes/api';
+import { chatRoutes } from './routes/chat';
+import type { CustomTokenSigner } from './firebase/custom-token';
 import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
 import { advancePickup } from './pickup/lifecycle';
@@ -20,6 +22,8 @@ export interface AppOptions {
   webDir?: string | null;
   config: ServerConfig;
   chat?: ChatAccounts;
+  /** Mints the chat sign-in tokens; without it the chat_token operation says the chat is unavailable. */
+  chatTokens?: CustomTokenSigner;
   logger?: boolean;
   /** Clock in ms; tests move it to expire tokens. */
   now?: () => number;
@@ -111,6 +115,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.seed !== false) seedIfEmpty(ctx, `http://${opts.config.host}:${opts.config.port}`);
 
   await app.register(async (api) => apiRoutes(api, ctx));
+  await app.register(async (chat) => chatRoutes(chat, ctx, opts.chatTokens));
   await app.register(async (geo) => geoRoutes(geo, ctx.geo));
   await app.register(async (web) => webRoutes(web, ctx));
 

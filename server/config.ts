@@ -1,5 +1,4 @@
 import { resolve, join } from 'node:path';
-import local from '../src/environments/local.json';
 
 export interface ServerConfig {
   port: number;
@@ -7,7 +6,6 @@ export interface ServerConfig {
   dataDir: string;
   webDir: string;
   tokenTtlDays: number;
-  chatPassword: string;
   simulator: boolean;
   simSearchMs: number;
   simFoundMs: number;
@@ -39,7 +37,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env['DATA_DIR']?.trim() || join(REPO_ROOT, 'data')),
     webDir: resolve(env['WEB_DIR']?.trim() || join(REPO_ROOT, 'dist/lumetta/browser')),
     tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650),
-    chatPassword: env['CHAT_PASSWORD'] || local.chatPassword,
     simulator: flag(env['SIMULATOR'], true),
     simSearchMs: num(env, 'SIM_SEARCH_MS', 20_000),
     simFoundMs: num(env, 'SIM_FOUND_MS', 40_000),

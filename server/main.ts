@@ -5,6 +5,7 @@ import { loadConfig } from './config';
 import { buildApp } from './app';
 import { ensurePrivateDir } from './db/index';
 import { createFirebaseSubstitute } from './firebase/index';
+import { chatTokenSettings, localCustomTokens } from './firebase/custom-token';
 import { seedDemoChats } from './seed/chat';
 import { startSimulator } from './pickup/simulator';
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/demo';
@@ -17,13 +18,19 @@ async function main() {
   const geo = geoIndex();
   console.log(`geo: ${geo.places.length} tempat di Indonesia diindeks dalam ${geo.buildMs.toFixed(0)} ms`);
 
-  const chat = createFirebaseSubstitute({ dataDir: join(config.dataDir, 'chat'), projectId: local.firebase.projectId });
+  const tokens = localCustomTokens(chatTokenSettings(process.env, local.firebase.projectId), config.dataDir);
+  const chat = createFirebaseSubstitute({
+    dataDir: join(config.dataDir, 'chat'),
+    projectId: local.firebase.projectId,
+    customTokens: [tokens.verifier],
+  });
   const app = await buildApp({
     dbFile: join(config.dataDir, 'lumetta.db'),
     mediaDir: join(config.dataDir, 'media'),
     webDir: config.webDir,
     config,
     chat: chat.accounts,
+    chatTokens: tokens.signer,
     logger: true,
   });
   await chat.register(app);

@@ -36,7 +36,6 @@ export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => s
   if (ctx.chat) {
     const uid = ctx.chat.ensureUser({
       email: u.email,
-      password: ctx.config.chatPassword,
       displayName: u.username,
       photoURL: photoUrlFor(photo),
       userIdTs: now,

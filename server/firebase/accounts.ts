@@ -2,7 +2,6 @@ import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeE
 
 export interface ChatUserInput {
   email: string;
-  password: string;
   displayName: string;
   photoURL: string;
   userIdTs: number;
@@ -17,16 +16,20 @@ export interface StoredAccount {
   email: string;
   displayName: string;
   photoURL: string;
+  /** Empty for accounts that sign in by custom token only: no password opens them. */
   passwordHash: string;
   salt: string;
   createdAt: number;
   lastLoginAt: number;
 }
 
+export type SignInProvider = 'password' | 'custom';
+
 export interface StoredRefreshToken {
   tokenHash: string;
   uid: string;
   createdAt: number;
+  provider?: SignInProvider;
 }
 
 export interface AccountsSnapshot {
@@ -73,7 +76,7 @@ export interface IdTokenClaims {
   email_verified: boolean;
   name?: string;
   picture?: string;
-  firebase: { identities: { email: string[] }; sign_in_provider: 'password' };
+  firebase: { identities: { email: string[] }; sign_in_provider: SignInProvider };
 }
 
 function claimsOf(payload: string): Record<string, unknown> | null {
@@ -112,7 +115,11 @@ export class AccountStore implements ChatAccounts {
     for (const uid of new Set([...this.refresh.values()].map((r) => r.uid))) this.pruneRefreshTokens(uid);
   }
 
-  ensureUser(u: ChatUserInput): string {
+  /**
+   * The account for `u.email`, made when missing. Accounts of the local stack get no password (they sign in by
+   * custom token); `password` is for accounts that sign in the legacy way.
+   */
+  ensureUser(u: ChatUserInput & { password?: string }): string {
     const existing = this.findByEmail(u.email);
     if (existing) return existing.uid;
     if (!u.email.includes('@')) throw new Error('chat account needs an e-mail address');
@@ -126,7 +133,7 @@ export class AccountStore implements ChatAccounts {
       displayName: u.displayName,
       photoURL: u.photoURL,
       salt,
-      passwordHash: hashPassword(u.password, salt),
+      passwordHash: u.password ? hashPassword(u.password, salt) : '',
       createdAt: now,
       lastLoginAt: now,
     });
@@ -153,17 +160,23 @@ export class AccountStore implements ChatAccounts {
   signIn(email: string, password: string): SignInResult {
     const account = this.findByEmail(email);
     if (!account) return { ok: false, reason: 'EMAIL_NOT_FOUND' };
+    if (account.passwordHash === '') return { ok: false, reason: 'INVALID_PASSWORD' };
     const expected = Buffer.from(account.passwordHash, 'base64');
     const actual = Buffer.from(hashPassword(password, account.salt), 'base64');
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
       return { ok: false, reason: 'INVALID_PASSWORD' };
     }
-    account.lastLoginAt = Date.now();
-    this.changed();
+    this.touch(account);
     return { ok: true, account };
   }
 
-  issueIdToken(account: StoredAccount): { idToken: string; expiresIn: string } {
+  /** Records a sign-in that was checked elsewhere (a custom token). */
+  touch(account: StoredAccount): void {
+    account.lastLoginAt = Date.now();
+    this.changed();
+  }
+
+  issueIdToken(account: StoredAccount, provider: SignInProvider = 'password'): { idToken: string; expiresIn: string } {
     const iat = Math.floor(Date.now() / 1000);
     const claims: IdTokenClaims = {
       iss: `https://securetoken.google.com/${this.projectId}`,
@@ -175,7 +188,7 @@ export class AccountStore implements ChatAccounts {
       exp: iat + TOKEN_LIFETIME_S,
       email: account.email,
       email_verified: false,
-      firebase: { identities: { email: [account.email] }, sign_in_provider: 'password' },
+      firebase: { identities: { email: [account.email] }, sign_in_provider: provider },
     };
     if (account.displayName) claims.name = account.displayName;
     if (account.photoURL) claims.picture = account.photoURL;
@@ -207,9 +220,9 @@ export class AccountStore implements ChatAccounts {
     return createHmac('sha256', this.tokenKey).update(text).digest('base64url');
   }
 
-  issueRefreshToken(account: StoredAccount): string {
+  issueRefreshToken(account: StoredAccount, provider: SignInProvider = 'password'): string {
     const token = randomBytes(32).toString('base64url');
-    this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now() });
+    this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now(), provider });
     this.pruneRefreshTokens(account.uid);
     this.changed();
     return token;
@@ -223,9 +236,10 @@ export class AccountStore implements ChatAccounts {
     }
   }
 
-  redeemRefreshToken(token: string): StoredAccount | undefined {
+  redeemRefreshToken(token: string): { account: StoredAccount; provider: SignInProvider } | undefined {
     const entry = this.refresh.get(digest(token));
-    return entry ? this.byUid.get(entry.uid) : undefined;
+    const account = entry ? this.byUid.get(entry.uid) : undefined;
+    return account ? { account, provider: entry?.provider ?? 'password' } : undefined;
   }
 
   /** The account a valid idToken of this server names. */

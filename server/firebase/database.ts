@@ -33,7 +33,7 @@ export class Database {
   }
 
   canRead(auth: AuthContext | null, segs: readonly string[]): boolean {
-    return this.rules.canRead(auth, segs, this.root);
+    return this.rules.canRead(auth, segs, this.root, Date.now());
   }
 
   subscribe(s: Subscriber): () => void {
@@ -61,11 +61,10 @@ export class Database {
       if (err instanceof InvalidDataError) return 'invalid_data';
       throw err;
     }
+    // Each path of a multi-path update is checked on its own against the database as the whole update leaves it.
     if (writer.kind === 'client') {
       for (const at of targets) {
-        if (!this.rules.canWrite(writer.auth, at, this.root, setAt(this.root, at, getAt(next, at)))) {
-          return 'permission_denied';
-        }
+        if (!this.rules.canWrite(writer.auth, at, this.root, next, now)) return 'permission_denied';
       }
     }
     this.root = next;

@@ -66,7 +66,7 @@ describe('auth REST', () => {
 
 describe('admin REST', () => {
   it('writes, reads, merges, pushes and deletes, ignoring rules, and live listeners see it', async () => {
-    const c = await signedInClient(srv.port, 'donor@lumetta.test');
+    const c = await signedInClient(srv, 'donor@lumetta.test');
     const seen = waitFor<DataSnapshot>(
       (cb) => onValue(ref(c.db, `chatroom/${donor}/${vendor}`), cb),
       (s) => s.child('k1/message').val() === 'admin',
@@ -122,7 +122,7 @@ describe('admin REST', () => {
 
 describe('chat CLI', () => {
   it('sends as the vendor to the donor: both copies, server time, and a live listener sees it', async () => {
-    const c = await signedInClient(srv.port, 'donor@lumetta.test');
+    const c = await signedInClient(srv, 'donor@lumetta.test');
     const seen = waitFor<DataSnapshot>(
       (cb) => onValue(ref(c.db, `chatroom/${donor}/${vendor}`), cb),
       (s) => s.exists(),

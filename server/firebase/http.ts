@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, StoredAccount } from './accounts';
+import { type CustomTokenVerifier, verifyCustomToken } from './custom-token';
 import type { Database } from './database';
 import { type LocalOnlyRefusal, localOnlyRefusal, originAllowed } from '../local-guard';
 import { nextPushId } from './push-id';
@@ -62,6 +63,8 @@ export interface AuthRouteOptions {
   projectId: string;
   /** Answer INVALID_LOGIN_CREDENTIALS for both unknown e-mail and wrong password, as production projects do. */
   emailEnumerationProtection: boolean;
+  /** Service accounts whose custom tokens sign users in. */
+  customTokens: readonly CustomTokenVerifier[];
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
@@ -115,6 +118,24 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
             expiresIn,
           };
         }
+        if (op === 'accounts:signInWithCustomToken') {
+          const token = b['token'];
+          if (typeof token !== 'string' || token === '') return authError(reply, 'MISSING_CUSTOM_TOKEN');
+          const check = verifyCustomToken(token, o.customTokens);
+          if (!check.ok) return authError(reply, check.reason);
+          // Accounts are made by the backend, never by a sign-in: a token for an unknown uid opens nothing.
+          const a = accounts.findByUid(check.uid);
+          if (!a) return authError(reply, 'INVALID_CUSTOM_TOKEN');
+          accounts.touch(a);
+          const { idToken, expiresIn } = accounts.issueIdToken(a, 'custom');
+          return {
+            kind: 'identitytoolkit#VerifyCustomTokenResponse',
+            idToken,
+            refreshToken: accounts.issueRefreshToken(a, 'custom'),
+            expiresIn,
+            isNewUser: false,
+          };
+        }
         if (op === 'accounts:lookup') {
           const a = accounts.accountOfIdToken(b['idToken']);
           if (!a) return authError(reply, 'INVALID_ID_TOKEN');
@@ -135,9 +156,10 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
         if (b['grant_type'] !== 'refresh_token') return authError(reply, 'INVALID_GRANT_TYPE');
         const token = b['refresh_token'];
         if (typeof token !== 'string' || token === '') return authError(reply, 'MISSING_REFRESH_TOKEN');
-        const a = accounts.redeemRefreshToken(token);
-        if (!a) return authError(reply, 'INVALID_REFRESH_TOKEN');
-        const { idToken, expiresIn } = accounts.issueIdToken(a);
+        const redeemed = accounts.redeemRefreshToken(token);
+        if (!redeemed) return authError(reply, 'INVALID_REFRESH_TOKEN');
+        const a = redeemed.account;
+        const { idToken, expiresIn } = accounts.issueIdToken(a, redeemed.provider);
         return {
           access_token: idToken,
           expires_in: expiresIn,

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { AccountStore, type ChatAccounts } from './accounts';
+import type { CustomTokenVerifier } from './custom-token';
 import { Database } from './database';
 import { registerAdminRoutes, registerAuthRoutes } from './http';
 import { loadOrCreateTokenKey, loadState, StateFile } from './persistence';
@@ -22,10 +23,15 @@ export interface FirebaseSubstituteOptions {
   /** Rules document to enforce; defaults to the repository's `database.rules.json`. */
   rulesPath?: string;
   emailEnumerationProtection?: boolean;
+  /** Service accounts whose custom tokens `accounts:signInWithCustomToken` accepts. */
+  customTokens?: readonly CustomTokenVerifier[];
 }
 
 export interface FirebaseSubstitute {
-  accounts: ChatAccounts & Pick<AccountStore, 'findByEmail'>;
+  accounts: ChatAccounts &
+    Pick<AccountStore, 'findByEmail' | 'findByUid'> & {
+      ensureUser: AccountStore['ensureUser'];
+    };
   register(app: FastifyInstance): Promise<void>;
   close(): Promise<void>;
   db: {
@@ -76,6 +82,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
         accounts,
         projectId: opts.projectId,
         emailEnumerationProtection: opts.emailEnumerationProtection ?? false,
+        customTokens: opts.customTokens ?? [],
       });
       await registerAdminRoutes(app, database, accounts);
       endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token));

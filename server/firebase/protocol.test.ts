@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { Rules } from './rules';
 import { splitFrames } from './realtime';
 import { createPushIdGenerator } from './push-id';
 import { seedConversation } from './index';
-import { CHAT_PASSWORD, PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
-import { readFileSync } from 'node:fs';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 
 let srv: Running;
 beforeEach(async () => {
   srv = await startSubstitute();
+  // The partner "p" of the conversations below: messages go only between users that have a record.
+  srv.sub.db.set('/users/p', { uid: 'p' });
 });
 afterEach(async () => {
   await srv.stop();
@@ -71,10 +71,11 @@ class Wire {
 }
 
 async function signIn(email: string): Promise<string> {
-  const res = await fetch(`${srv.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k`, {
+  const uid = srv.sub.accounts.findByEmail(email)!.uid;
+  const res = await fetch(`${srv.baseUrl}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: CHAT_PASSWORD, returnSecureToken: true }),
+    body: JSON.stringify({ token: srv.mint(uid), returnSecureToken: true }),
   });
   return ((await res.json()) as { idToken: string }).idToken;
 }
@@ -125,10 +126,10 @@ describe('wire protocol', () => {
     const w = await Wire.open(srv.port);
     await w.request('auth', { cred: await signIn('v@lumetta.test') });
     await w.request('q', { p: `/chatroom/${uid}`, h: '' });
-    await w.request('q', { p: `/users`, h: '' });
+    await w.request('q', { p: `/users/p`, h: '' });
     expect((await w.request('unauth', {})).s).toBe('ok');
     const revoked = w.got.filter((m) => m.d?.a === 'c').map((m) => m.d.b.p);
-    expect(revoked.sort()).toEqual([`/chatroom/${uid}`, '/users']);
+    expect(revoked.sort()).toEqual([`/chatroom/${uid}`, '/users/p']);
     w.ws.close();
   });
 
@@ -158,16 +159,20 @@ describe('wire protocol', () => {
     const uid = ensure(srv.sub, 'v@lumetta.test', 1);
     const w = await Wire.open(srv.port);
     await w.request('auth', { cred: await signIn('v@lumetta.test') });
-    const text = JSON.stringify({
-      t: 'd',
-      d: { r: 99, a: 'p', b: { p: `/chatroom/${uid}/p/big`, d: { sentby: uid, message: 'é'.repeat(40000) } } },
-    });
+    // The most a message may hold, many at once in one multi-path update: the request needs three frames.
+    const long = 'é'.repeat(2000);
+    const updates: Record<string, unknown> = {};
+    for (let i = 0; i < 20; i++) {
+      updates[`chatroom/${uid}/p/k${i}`] = { sentby: uid, message: long, timestamp: { '.sv': 'timestamp' } };
+    }
+    const text = JSON.stringify({ t: 'd', d: { r: 99, a: 'm', b: { p: '/', d: updates } } });
     const parts = splitFrames(text);
     expect(parts.length).toBe(3);
     w.ws.send(String(parts.length));
     for (const part of parts) w.ws.send(part);
     expect((await w.until((m) => m.d?.r === 99)).d.b.s).toBe('ok');
-    expect(srv.sub.db.get(`/chatroom/${uid}/p/big/message`)).toBe('é'.repeat(40000));
+    expect(Object.keys(srv.sub.db.get(`/chatroom/${uid}/p`) as object)).toHaveLength(20);
+    expect(srv.sub.db.get(`/chatroom/${uid}/p/k19/message`)).toBe(long);
     w.ws.close();
   });
 
@@ -175,7 +180,14 @@ describe('wire protocol', () => {
     const uid = ensure(srv.sub, 'v@lumetta.test', 1);
     const w = await Wire.open(srv.port);
     await w.request('auth', { cred: await signIn('v@lumetta.test') });
-    expect((await w.request('o', { p: `/chatroom/${uid}/p/bye`, d: { sentby: uid, message: 'bye' } })).s).toBe('ok');
+    expect(
+      (
+        await w.request('o', {
+          p: `/chatroom/${uid}/p/bye`,
+          d: { sentby: uid, message: 'bye', timestamp: { '.sv': 'timestamp' } },
+        })
+      ).s,
+    ).toBe('ok');
     w.ws.close();
     await new Promise<void>((res) => {
       const check = () => (srv.sub.db.get(`/chatroom/${uid}/p/bye/message`) ? res() : setTimeout(check, 10));
@@ -200,47 +212,6 @@ it('never splits a surrogate pair across frames', () => {
   expect(parts.join('')).toBe(text);
   expect(parts[0]).toHaveLength(16383);
   expect(parts.every((p) => p.length <= 16384)).toBe(true);
-});
-
-describe('rules', () => {
-  const rules = new Rules(JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8')));
-  const auth = (uid: string) => ({ uid, provider: 'password', token: {} });
-  const msg = (sentby: string) => ({ sentby, message: 'm', timestamp: 1 });
-
-  it.each([
-    ['owner writes own copy', 'a', ['chatroom', 'a', 'b', 'k'], msg('a'), true],
-    ['partner writes the other copy', 'a', ['chatroom', 'b', 'a', 'k'], msg('a'), true],
-    ['forged sentby', 'a', ['chatroom', 'a', 'b', 'k'], msg('b'), false],
-    ['outsider', 'c', ['chatroom', 'a', 'b', 'k'], msg('c'), false],
-    ['whole conversation with valid messages', 'a', ['chatroom', 'a', 'b'], { k: msg('a'), k2: msg('a') }, true],
-    ['whole conversation with one forged message', 'a', ['chatroom', 'a', 'b'], { k: msg('a'), k2: msg('b') }, false],
-    ['whole conversation that drops a message', 'a', ['chatroom', 'a', 'b'], { k2: msg('a') }, false],
-    ['a text where messages belong', 'a', ['chatroom', 'a', 'b'], 'text', false],
-    ['deleting a message', 'a', ['chatroom', 'a', 'b', 'k'], null, false],
-    ['the root', 'a', [], { x: 1 }, false],
-  ])('%s', (_name, uid, segs, value, allowed) => {
-    const before = { chatroom: { a: { b: { k: msg('a') } } } };
-    let after: any = structuredClone(before);
-    if (segs.length === 0) after = value;
-    else {
-      let node = after;
-      for (const s of segs.slice(0, -1)) node = node[s] ??= {};
-      node[segs.at(-1)!] = value;
-    }
-    expect(rules.canWrite(auth(uid), segs, before, after)).toBe(allowed);
-  });
-
-  it.each([
-    [null, ['users'], false],
-    ['a', ['users'], true],
-    ['a', ['users', 'b', 'email'], true],
-    ['a', ['chatroom', 'a', 'b'], true],
-    ['a', ['chatroom', 'b'], false],
-    ['a', ['chatroom'], false],
-    ['a', [], false],
-  ])('read as %s of %j: %s', (uid, segs, allowed) => {
-    expect(rules.canRead(uid ? auth(uid) : null, segs, null)).toBe(allowed);
-  });
 });
 
 describe('seeding', () => {

@@ -9,15 +9,18 @@ export interface AuthContext {
 
 type Expr =
   | { k: 'lit'; v: string | number | boolean | null }
+  | { k: 'list'; items: Expr[] }
   | { k: 'chain'; base: string; steps: Step[] }
   | { k: 'not'; e: Expr }
   | { k: 'and' | 'or'; a: Expr; b: Expr }
-  | { k: 'cmp'; op: '==' | '!='; a: Expr; b: Expr };
+  | { k: 'cmp'; op: '==' | '!=' | '<' | '<=' | '>' | '>='; a: Expr; b: Expr }
+  | { k: 'arith'; op: '+' | '-'; a: Expr; b: Expr };
 type Step = { prop: string; args: Expr[] | null };
 
 interface RuleNode {
   read: Expr | null;
   write: Expr | null;
+  validate: Expr | null;
   children: Map<string, RuleNode>;
   wildcard: { name: string; node: RuleNode } | null;
 }
@@ -27,7 +30,7 @@ export class RulesError extends Error {}
 // ---------- parsing ----------
 
 const TOKEN =
-  /\s*(===|!==|==|!=|&&|\|\||[!().,]|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\$?[A-Za-z_][A-Za-z0-9_]*|-?\d+(?:\.\d+)?)/y;
+  /\s*(===|!==|==|!=|<=|>=|&&|\|\||[!().,<>+\-[\]]|'(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*"|\$?[A-Za-z_][A-Za-z0-9_]*|\d+(?:\.\d+)?)/y;
 
 function tokenize(src: string): string[] {
   const out: string[] = [];
@@ -60,10 +63,36 @@ export function parseExpr(src: string): Expr {
     return a;
   };
   const and = (): Expr => {
-    let a = unary();
+    let a = equality();
     while (peek() === '&&') {
       take();
-      a = { k: 'and', a, b: unary() };
+      a = { k: 'and', a, b: equality() };
+    }
+    return a;
+  };
+  const equality = (): Expr => {
+    const a = relation();
+    const op = peek();
+    if (op === '===' || op === '==' || op === '!==' || op === '!=') {
+      take();
+      return { k: 'cmp', op: op.startsWith('!') ? '!=' : '==', a, b: relation() };
+    }
+    return a;
+  };
+  const relation = (): Expr => {
+    const a = additive();
+    const op = peek();
+    if (op === '<' || op === '<=' || op === '>' || op === '>=') {
+      take();
+      return { k: 'cmp', op, a, b: additive() };
+    }
+    return a;
+  };
+  const additive = (): Expr => {
+    let a = unary();
+    for (let op = peek(); op === '+' || op === '-'; op = peek()) {
+      take();
+      a = { k: 'arith', op, a, b: unary() };
     }
     return a;
   };
@@ -72,13 +101,21 @@ export function parseExpr(src: string): Expr {
       take();
       return { k: 'not', e: unary() };
     }
-    const a = primary();
-    const op = peek();
-    if (op === '===' || op === '==' || op === '!==' || op === '!=') {
+    if (peek() === '-') {
       take();
-      return { k: 'cmp', op: op.startsWith('!') ? '!=' : '==', a, b: primary() };
+      return { k: 'arith', op: '-', a: { k: 'lit', v: 0 }, b: unary() };
     }
-    return a;
+    return primary();
+  };
+  const args = (close: string): Expr[] => {
+    const out: Expr[] = [];
+    while (peek() !== close) {
+      out.push(or());
+      if (peek() === ',') take();
+      else break;
+    }
+    take(close);
+    return out;
   };
   const primary = (): Expr => {
     const t = take();
@@ -87,26 +124,23 @@ export function parseExpr(src: string): Expr {
       take(')');
       return e;
     }
+    if (t === '[') return { k: 'list', items: args(']') };
     if (t === 'true' || t === 'false') return { k: 'lit', v: t === 'true' };
     if (t === 'null') return { k: 'lit', v: null };
     if (t.startsWith("'") || t.startsWith('"')) return { k: 'lit', v: t.slice(1, -1).replace(/\\(.)/g, '$1') };
-    if (/^-?\d/.test(t)) return { k: 'lit', v: Number(t) };
+    if (/^\d/.test(t)) return { k: 'lit', v: Number(t) };
     if (!/^\$?[A-Za-z_]/.test(t)) throw new RulesError(`unexpected token in rule: ${src}`);
+    if (!t.startsWith('$') && !NAMES.has(t)) throw new RulesError(`unknown name ${t} in rule: ${src}`);
     const steps: Step[] = [];
     while (peek() === '.') {
       take();
       const prop = take();
-      let args: Expr[] | null = null;
+      let called: Expr[] | null = null;
       if (peek() === '(') {
         take();
-        args = [];
-        while (peek() !== ')') {
-          args.push(or());
-          if (peek() === ',') take();
-        }
-        take(')');
+        called = args(')');
       }
-      steps.push({ prop, args });
+      steps.push({ prop, args: called });
     }
     return { k: 'chain', base: t, steps };
   };
@@ -115,6 +149,8 @@ export function parseExpr(src: string): Expr {
   return e;
 }
 
+const NAMES = new Set(['auth', 'data', 'newData', 'root', 'now']);
+
 function parseRuleValue(v: unknown, where: string): Expr | null {
   if (v === undefined) return null;
   if (typeof v === 'boolean') return { k: 'lit', v };
@@ -122,17 +158,26 @@ function parseRuleValue(v: unknown, where: string): Expr | null {
   throw new RulesError(`rule at ${where} must be a boolean or an expression`);
 }
 
+// Rule keys the evaluator has nothing to do for; any other dotted key is a mistake worth failing on.
+const IGNORED = new Set(['.indexOn']);
+
 function parseNode(raw: unknown, where: string): RuleNode {
   if (!isObject(raw as Json)) throw new RulesError(`rules at ${where} must be an object`);
   const rec = raw as Record<string, unknown>;
   const node: RuleNode = {
     read: parseRuleValue(rec['.read'], where),
     write: parseRuleValue(rec['.write'], where),
+    validate: parseRuleValue(rec['.validate'], where),
     children: new Map(),
     wildcard: null,
   };
   for (const [key, value] of Object.entries(rec)) {
-    if (key.startsWith('.')) continue;
+    if (key.startsWith('.')) {
+      if (!['.read', '.write', '.validate'].includes(key) && !IGNORED.has(key)) {
+        throw new RulesError(`unsupported rule ${key} at ${where || '/'}`);
+      }
+      continue;
+    }
     const child = parseNode(value, `${where}/${key}`);
     if (key.startsWith('$')) {
       if (node.wildcard) throw new RulesError(`two wildcards at ${where}`);
@@ -160,6 +205,7 @@ interface Ctx {
   data: Snapshot;
   newData: Snapshot | null;
   root: Json;
+  now: number;
 }
 
 class EvalFault extends Error {}
@@ -168,19 +214,37 @@ function evaluate(e: Expr, ctx: Ctx): unknown {
   switch (e.k) {
     case 'lit':
       return e.v;
+    case 'list':
+      return e.items.map((item) => evaluate(item, ctx));
     case 'not':
       return !truthy(evaluate(e.e, ctx));
     case 'and':
       return truthy(evaluate(e.a, ctx)) && truthy(evaluate(e.b, ctx));
     case 'or':
       return truthy(evaluate(e.a, ctx)) || truthy(evaluate(e.b, ctx));
-    case 'cmp': {
-      const same = evaluate(e.a, ctx) === evaluate(e.b, ctx);
-      return e.op === '==' ? same : !same;
+    case 'cmp':
+      return compare(e.op, evaluate(e.a, ctx), evaluate(e.b, ctx));
+    case 'arith': {
+      const a = evaluate(e.a, ctx);
+      const b = evaluate(e.b, ctx);
+      if (typeof a === 'number' && typeof b === 'number') return e.op === '+' ? a + b : a - b;
+      if (e.op === '+' && typeof a === 'string' && typeof b === 'string') return a + b;
+      throw new EvalFault(`cannot apply ${e.op} to these values`);
     }
     case 'chain':
       return evalChain(e, ctx);
   }
+}
+
+function compare(op: Extract<Expr, { k: 'cmp' }>['op'], a: unknown, b: unknown): boolean {
+  if (op === '==') return a === b;
+  if (op === '!=') return a !== b;
+  const bothNumbers = typeof a === 'number' && typeof b === 'number';
+  if (!bothNumbers && !(typeof a === 'string' && typeof b === 'string')) {
+    throw new EvalFault(`cannot order these values with ${op}`);
+  }
+  const [x, y] = [a as number | string, b as number | string];
+  return op === '<' ? x < y : op === '<=' ? x <= y : op === '>' ? x > y : x >= y;
 }
 
 function truthy(v: unknown): boolean {
@@ -194,6 +258,7 @@ function evalChain(e: Extract<Expr, { k: 'chain' }>, ctx: Ctx): unknown {
     if (!ctx.vars.has(e.base)) throw new EvalFault(`unknown variable ${e.base}`);
     cur = ctx.vars.get(e.base);
   } else if (e.base === 'auth') cur = ctx.auth;
+  else if (e.base === 'now') cur = ctx.now;
   else if (e.base === 'data') cur = ctx.data;
   else if (e.base === 'newData') {
     if (!ctx.newData) throw new EvalFault('newData outside a write rule');
@@ -205,8 +270,10 @@ function evalChain(e: Extract<Expr, { k: 'chain' }>, ctx: Ctx): unknown {
     if (cur instanceof Snapshot) {
       const args = (step.args ?? []).map((a) => evaluate(a, ctx));
       cur = snapshotMethod(cur, step.prop, args, step.args !== null);
+    } else if (typeof cur === 'string' && step.prop === 'length' && step.args === null) {
+      cur = cur.length;
     } else if (typeof cur === 'object' && cur !== null && step.args === null) {
-      cur = (cur as Record<string, unknown>)[step.prop] ?? null;
+      cur = Object.hasOwn(cur, step.prop) ? ((cur as Record<string, unknown>)[step.prop] ?? null) : null;
     } else throw new EvalFault(`cannot read ${step.prop}`);
   }
   return cur;
@@ -220,6 +287,9 @@ function snapshotMethod(s: Snapshot, name: string, args: unknown[], called: bool
       if (typeof p !== 'string') throw new EvalFault('child() needs a text');
       return new Snapshot(s.root, [...s.segs, ...p.split('/').filter(Boolean)]);
     }
+    case 'parent':
+      if (s.segs.length === 0) throw new EvalFault('the root has no parent');
+      return new Snapshot(s.root, s.segs.slice(0, -1));
     case 'val':
       return s.value;
     case 'exists':
@@ -228,10 +298,22 @@ function snapshotMethod(s: Snapshot, name: string, args: unknown[], called: bool
       const v = s.value;
       return isObject(v) && typeof args[0] === 'string' && Object.hasOwn(v, args[0]);
     }
+    case 'hasChildren': {
+      const v = s.value;
+      if (!isObject(v)) return false;
+      if (args.length === 0) return true;
+      const names = args[0];
+      if (!Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+        throw new EvalFault('hasChildren() needs a list of names');
+      }
+      return names.every((n: string) => Object.hasOwn(v, n));
+    }
     case 'isString':
       return typeof s.value === 'string';
     case 'isNumber':
       return typeof s.value === 'number';
+    case 'isBoolean':
+      return typeof s.value === 'boolean';
     default:
       throw new EvalFault(`unsupported method ${name}`);
   }
@@ -247,7 +329,12 @@ function grants(e: Expr | null, ctx: Ctx): boolean {
   }
 }
 
-/** Rules loaded from a standard Firebase rules document; everything not granted is denied. */
+/**
+ * Rules loaded from a standard Firebase rules document, with the service's semantics: `.read` and `.write`
+ * cascade (a grant at a node covers everything below it, nothing below can take it back, nothing below grants
+ * a write above it); `.validate` must hold at every node of the new data at and above the written path that
+ * is not being deleted. Everything not granted is denied.
+ */
 export class Rules {
   private readonly top: RuleNode;
 
@@ -257,11 +344,11 @@ export class Rules {
     this.top = parseNode(rec['rules'], '');
   }
 
-  canRead(auth: AuthContext | null, segs: readonly string[], root: Json): boolean {
+  canRead(auth: AuthContext | null, segs: readonly string[], root: Json, now = Date.now()): boolean {
     const vars = new Map<string, string>();
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; ; depth++) {
-      const ctx: Ctx = { auth, vars, data: new Snapshot(root, segs.slice(0, depth)), newData: null, root };
+      const ctx: Ctx = { auth, vars, data: new Snapshot(root, segs.slice(0, depth)), newData: null, root, now };
       if (grants(node.read, ctx)) return true;
       if (depth === segs.length) return false;
       node = this.step(node, segs[depth]!, vars);
@@ -269,56 +356,59 @@ export class Rules {
     }
   }
 
-  /** `oldRoot` and `newRoot` are the whole database before and after the write at `segs`. */
-  canWrite(auth: AuthContext | null, segs: readonly string[], oldRoot: Json, newRoot: Json): boolean {
+  /**
+   * `oldRoot` and `newRoot` are the whole database before and after the write (for a multi-path update, after
+   * all of it); `segs` is the one path of it being checked; `now` the server time the write's timestamps got.
+   */
+  canWrite(auth: AuthContext | null, segs: readonly string[], oldRoot: Json, newRoot: Json, now = Date.now()): boolean {
     const vars = new Map<string, string>();
+    const ctxAt = (at: readonly string[], v: Map<string, string>): Ctx => ({
+      auth,
+      vars: v,
+      data: new Snapshot(oldRoot, at),
+      newData: new Snapshot(newRoot, at),
+      root: oldRoot,
+      now,
+    });
+    let granted = false;
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; ; depth++) {
       const at = segs.slice(0, depth);
-      if (grants(node.write, this.writeCtx(auth, vars, at, oldRoot, newRoot))) return true;
-      if (depth === segs.length) return this.childrenAllow(auth, node, vars, [...segs], oldRoot, newRoot, true);
+      if (!granted && grants(node.write, ctxAt(at, vars))) granted = true;
+      // Validation of the nodes above the written path: they change too.
+      if (
+        depth < segs.length &&
+        node.validate &&
+        getAt(newRoot, at) !== null &&
+        !grants(node.validate, ctxAt(at, vars))
+      ) {
+        return false;
+      }
+      if (depth === segs.length) break;
       node = this.step(node, segs[depth]!, vars);
-      if (!node) return false;
+      if (!node) return granted;
     }
+    return granted && this.validTree(node, vars, [...segs], ctxAt);
   }
 
-  // A write above the level where rules grant it is allowed only when every changed child is allowed below.
-  private childrenAllow(
-    auth: AuthContext | null,
+  // Every node of the new value that is not null must pass the `.validate` of the rule node it falls under.
+  private validTree(
     node: RuleNode,
     vars: Map<string, string>,
     at: string[],
-    oldRoot: Json,
-    newRoot: Json,
-    top: boolean,
+    ctxAt: (at: readonly string[], v: Map<string, string>) => Ctx,
   ): boolean {
-    const before = getAt(oldRoot, at);
-    const after = getAt(newRoot, at);
-    if (!top && before === after) return true;
-    if ((before !== null && !isObject(before)) || (after !== null && !isObject(after))) return false;
-    const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-    let changed = 0;
-    for (const key of keys) {
-      if ((isObject(before) ? before[key] : undefined) === (isObject(after) ? after[key] : undefined)) continue;
-      changed++;
+    const ctx = ctxAt(at, vars);
+    const value = ctx.newData!.value;
+    if (value === null) return true;
+    if (node.validate && !grants(node.validate, ctx)) return false;
+    if (!isObject(value)) return true;
+    for (const key of Object.keys(value)) {
       const childVars = new Map(vars);
       const child = this.step(node, key, childVars);
-      if (!child) return false;
-      const childAt = [...at, key];
-      if (grants(child.write, this.writeCtx(auth, childVars, childAt, oldRoot, newRoot))) continue;
-      if (!this.childrenAllow(auth, child, childVars, childAt, oldRoot, newRoot, false)) return false;
+      if (child && !this.validTree(child, childVars, [...at, key], ctxAt)) return false;
     }
-    return changed > 0;
-  }
-
-  private writeCtx(
-    auth: AuthContext | null,
-    vars: Map<string, string>,
-    at: string[],
-    oldRoot: Json,
-    newRoot: Json,
-  ): Ctx {
-    return { auth, vars, data: new Snapshot(oldRoot, at), newData: new Snapshot(newRoot, at), root: oldRoot };
+    return true;
   }
 
   private step(node: RuleNode, key: string, vars: Map<string, string>): RuleNode | undefined {

@@ -2,11 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getIdToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { generateKeyPairSync, sign } from 'node:crypto';
+import { getIdToken, signInWithCustomToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set, type DataSnapshot } from 'firebase/database';
+import { createCustomTokenSigner } from './custom-token';
 import {
-  CHAT_PASSWORD,
+  LEGACY_PASSWORD,
   PROJECT_ID,
+  SERVICE_ACCOUNT,
+  testSigningKey,
   client,
   closeAllClients,
   ensure,
@@ -38,6 +42,25 @@ afterEach(async () => {
   await srv.stop();
 });
 
+const otherSigner = () =>
+  createCustomTokenSigner(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey, SERVICE_ACCOUNT);
+
+/** Signed with the trusted key, but for another service than the sign-in one. */
+function foreignAudience(uid: string): string {
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const iat = Math.floor(Date.now() / 1000);
+  const claims = {
+    iss: SERVICE_ACCOUNT,
+    sub: SERVICE_ACCOUNT,
+    aud: 'https://example.test/other',
+    iat,
+    exp: iat + 3600,
+    uid,
+  };
+  const signed = `${b64({ alg: 'RS256', typ: 'JWT' })}.${b64(claims)}`;
+  return `${signed}.${sign('sha256', Buffer.from(signed), testSigningKey()).toString('base64url')}`;
+}
+
 // What the app's addnewmessage does: own copy first, then the partner's.
 async function sendAsApp(c: Client & { uid: string }, partner: string, text: string): Promise<void> {
   const record = { sentby: c.uid, message: text, timestamp: serverTimestamp() };
@@ -54,19 +77,65 @@ function messages(snap: DataSnapshot): { key: string; sentby: string; message: s
 }
 
 describe('sign-in', () => {
-  it('signs in with the shared password, case-insensitively by e-mail, as the account ensureUser made', async () => {
+  it("a custom token signs in as its uid, and the session reads that user's node only", async () => {
+    srv.sub.db.set(`/chatroom/${vendorUid}/${donorUid}/k1`, {
+      sentby: donorUid,
+      message: 'milik vendor',
+      timestamp: 1,
+    });
     const c = client(srv.port);
-    const cred = await signInWithEmailAndPassword(c.auth, 'Donor@Lumetta.test', CHAT_PASSWORD);
+    const cred = await signInWithCustomToken(c.auth, srv.mint(donorUid));
     expect(cred.user.uid).toBe(donorUid);
-    expect(cred.user.uid).toMatch(/^[A-Za-z0-9]{20,28}$/);
     expect(cred.user.email).toBe(DONOR);
-    expect(cred.user.displayName).toBe('donor');
+    expect(JSON.parse(Buffer.from((await getIdToken(cred.user)).split('.')[1]!, 'base64url').toString())).toMatchObject(
+      { user_id: donorUid, firebase: { sign_in_provider: 'custom' } },
+    );
+    await expect(get(ref(c.db, `chatroom/${donorUid}`))).resolves.toBeDefined();
+    await expect(get(ref(c.db, `chatroom/${vendorUid}`))).rejects.toThrow(/permission.denied/i);
+  });
+
+  const tamper = (token: string) => {
+    const [h, p] = token.split('.') as [string, string];
+    const claims = JSON.parse(Buffer.from(p, 'base64url').toString());
+    return `${h}.${Buffer.from(JSON.stringify({ ...claims, uid: vendorUid })).toString('base64url')}.${token.split('.')[2]}`;
+  };
+  const HOUR = 3600_000;
+  it.each([
+    ['a token whose uid was changed after signing', () => tamper(srv.mint(donorUid)), 'auth/invalid-custom-token'],
+    ['a token signed by an unknown key', () => otherSigner().mint(donorUid), 'auth/invalid-custom-token'],
+    ['a token past its expiry', () => srv.mint(donorUid, Date.now() - 2 * HOUR), 'auth/invalid-custom-token'],
+    ['a token issued in the future', () => srv.mint(donorUid, Date.now() + HOUR), 'auth/invalid-custom-token'],
+    ['a token for another audience', () => foreignAudience(donorUid), 'auth/custom-token-mismatch'],
+    ['a token for a uid with no account', () => srv.mint('no-such-account'), 'auth/invalid-custom-token'],
+  ])('%s is refused', async (_name, token, code) => {
+    const c = client(srv.port);
+    await expect(signInWithCustomToken(c.auth, token())).rejects.toMatchObject({ code });
+    expect(c.auth.currentUser).toBeNull();
+  });
+
+  it('accounts of the local stack have no password: neither an empty nor a guessed one opens them', async () => {
+    const c = client(srv.port);
+    for (const password of [LEGACY_PASSWORD, ' ', 'lumetta-chat']) {
+      await expect(signInWithEmailAndPassword(c.auth, DONOR, password)).rejects.toMatchObject({
+        code: 'auth/wrong-password',
+      });
+    }
+  });
+
+  it('a legacy account signs in with its password, case-insensitively by e-mail', async () => {
+    const uid = ensure(srv.sub, 'legacy@lumetta.test', 4, LEGACY_PASSWORD);
+    const c = client(srv.port);
+    const cred = await signInWithEmailAndPassword(c.auth, 'Legacy@Lumetta.test', LEGACY_PASSWORD);
+    expect(cred.user.uid).toBe(uid);
+    expect(cred.user.uid).toMatch(/^[A-Za-z0-9]{20,28}$/);
+    expect(cred.user.displayName).toBe('legacy');
   });
 
   it.each([
-    ['unknown e-mail', 'nobody@lumetta.test', CHAT_PASSWORD, 'auth/user-not-found'],
-    ['wrong password', DONOR, 'not-the-password', 'auth/wrong-password'],
+    ['unknown e-mail', 'nobody@lumetta.test', LEGACY_PASSWORD, 'auth/user-not-found'],
+    ['wrong password', 'legacy@lumetta.test', 'not-the-password', 'auth/wrong-password'],
   ])('%s gives %s', async (_name, email, password, code) => {
+    ensure(srv.sub, 'legacy@lumetta.test', 4, LEGACY_PASSWORD);
     const c = client(srv.port);
     await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({ code });
     expect(c.auth.currentUser).toBeNull();
@@ -75,10 +144,10 @@ describe('sign-in', () => {
   it('with enumeration protection both failures give auth/invalid-credential', async () => {
     const guarded = await startSubstitute({ emailEnumerationProtection: true });
     try {
-      ensure(guarded.sub, DONOR, 1);
+      ensure(guarded.sub, DONOR, 1, LEGACY_PASSWORD);
       const c = client(guarded.port);
       for (const [email, password] of [
-        ['nobody@lumetta.test', CHAT_PASSWORD],
+        ['nobody@lumetta.test', LEGACY_PASSWORD],
         [DONOR, 'not-the-password'],
       ] as const) {
         await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({
@@ -122,7 +191,7 @@ describe('sign-in', () => {
     });
     try {
       ensure(hosted.sub, DONOR, 1);
-      const c = await signedInClient(hosted.port, DONOR);
+      const c = await signedInClient(hosted, DONOR);
       const first = await getIdToken(c.auth.currentUser!);
       await new Promise((r) => setTimeout(r, 1100)); // iat has one-second resolution
       const refreshed = await getIdToken(c.auth.currentUser!, true);
@@ -132,7 +201,7 @@ describe('sign-in', () => {
         sub: c.uid,
         aud: PROJECT_ID,
         iss: `https://securetoken.google.com/${PROJECT_ID}`,
-        firebase: { sign_in_provider: 'password' },
+        firebase: { sign_in_provider: 'custom' },
       });
       await c.close();
     } finally {
@@ -143,11 +212,11 @@ describe('sign-in', () => {
 
 describe('messages', () => {
   it('push with serverTimestamp resolves and the messages land in key order with server times', async () => {
-    const donor = await signedInClient(srv.port, DONOR);
+    const donor = await signedInClient(srv, DONOR);
     const before = Date.now();
     await sendAsApp(donor, vendorUid, 'pertama');
     await sendAsApp(donor, vendorUid, 'kedua');
-    const reader = await signedInClient(srv.port, VENDOR);
+    const reader = await signedInClient(srv, VENDOR);
     const snap = await get(ref(reader.db, `chatroom/${vendorUid}/${donorUid}`));
     const list = messages(snap);
     expect(list.map((m) => m.message)).toEqual(['pertama', 'kedua']);
@@ -164,8 +233,8 @@ describe('messages', () => {
   });
 
   it('a live onValue on a conversation sees the messages the partner writes', async () => {
-    const vendor = await signedInClient(srv.port, VENDOR);
-    const donor = await signedInClient(srv.port, DONOR);
+    const vendor = await signedInClient(srv, VENDOR);
+    const donor = await signedInClient(srv, DONOR);
     const conversation = ref(vendor.db, `chatroom/${vendorUid}/${donorUid}`);
     const seen: string[][] = [];
     const stop = onValue(conversation, (snap) => seen.push(messages(snap).map((m) => m.message)));
@@ -183,8 +252,8 @@ describe('messages', () => {
 
   it('a listener below the written path and one above it both see the write', async () => {
     // Two clients: one SDK would cover the deeper listen with the shallower one and never send it.
-    const vendor = await signedInClient(srv.port, VENDOR);
-    const other = await signedInClient(srv.port, VENDOR);
+    const vendor = await signedInClient(srv, VENDOR);
+    const other = await signedInClient(srv, VENDOR);
     const key = 'message-key-one';
     const deep = follow(ref(other.db, `chatroom/${vendorUid}/${donorUid}/${key}/message`));
     const top = follow(ref(vendor.db, `chatroom/${vendorUid}`));
@@ -202,21 +271,23 @@ describe('messages', () => {
 
   it('get reads once', async () => {
     srv.sub.db.set(`/chatroom/${donorUid}/${vendorUid}/k1`, { sentby: vendorUid, message: 'sekali', timestamp: 5 });
-    const donor = await signedInClient(srv.port, DONOR);
+    const donor = await signedInClient(srv, DONOR);
     const snap = await get(ref(donor.db, `chatroom/${donorUid}/${vendorUid}`));
     expect(snap.val()).toEqual({ k1: { sentby: vendorUid, message: 'sekali', timestamp: 5 } });
     expect((await get(ref(donor.db, `users/${vendorUid}/displayName`))).val()).toBe('vendor');
-    expect((await get(ref(donor.db, 'users'))).size).toBe(3);
+    // Records one by one only: the list of every user is nobody's to read.
+    await expect(get(ref(donor.db, 'users'))).rejects.toThrow(/permission.denied/i);
   });
 
-  it('a value larger than one frame round-trips both ways', async () => {
-    const donor = await signedInClient(srv.port, DONOR);
+  it('a conversation larger than one frame reaches the reader whole', async () => {
+    const donor = await signedInClient(srv, DONOR);
     // Emoji make the frame boundary fall inside surrogate pairs as well as plain text.
-    const big = 'a'.repeat(16380) + '😀'.repeat(9000) + 'akhir';
-    await sendAsApp(donor, vendorUid, big);
-    const fresh = await signedInClient(srv.port, VENDOR);
+    const texts = Array.from({ length: 10 }, (_, i) => (i % 2 ? '😀'.repeat(1000) : `${i}`.repeat(2000)));
+    for (const text of texts) await sendAsApp(donor, vendorUid, text);
+    const fresh = await signedInClient(srv, VENDOR);
     const snap = await get(ref(fresh.db, `chatroom/${vendorUid}/${donorUid}`));
-    expect(messages(snap)[0]!.message).toBe(big);
+    expect(JSON.stringify(snap.val()).length).toBeGreaterThan(16384);
+    expect(messages(snap).map((m) => m.message)).toEqual(texts);
   });
 });
 
@@ -228,7 +299,7 @@ describe('access rules', () => {
     ['the donor reads the vendor copy', DONOR, (v: string, d: string) => `chatroom/${v}/${d}`],
     ['a signed-in user reads the whole chatroom', DONOR, (_v: string, _d: string) => 'chatroom'],
   ])('%s: denied', async (_name, who, path) => {
-    const c = who ? await signedInClient(srv.port, who) : client(srv.port);
+    const c = who ? await signedInClient(srv, who) : client(srv.port);
     await expect(get(ref(c.db, path(vendorUid, donorUid)))).rejects.toThrow(/permission.denied/i);
   });
 
@@ -243,7 +314,7 @@ describe('access rules', () => {
     ['a user record', DONOR, (me: string) => [`users/${me}/displayName`, null]],
     ['a whole conversation at once', DONOR, (me: string, v: string) => [`chatroom/${me}/${v}`, 'text']],
   ] as const)('writing %s: denied', async (_name, who, target) => {
-    const c = who ? await signedInClient(srv.port, who) : client(srv.port);
+    const c = who ? await signedInClient(srv, who) : client(srv.port);
     const me = who ? (c as Client & { uid: string }).uid : '';
     const [path, extra] = target(me, vendorUid, donorUid) as [string, Record<string, unknown> | string | null];
     const write =
@@ -257,7 +328,7 @@ describe('access rules', () => {
   });
 
   it('sign-out ends a following with a permission error', async () => {
-    const vendor = await signedInClient(srv.port, VENDOR);
+    const vendor = await signedInClient(srv, VENDOR);
     const cancelled = new Promise<Error>((resolve) => {
       onValue(ref(vendor.db, `chatroom/${vendorUid}`), () => {}, resolve);
     });
@@ -278,7 +349,7 @@ describe('persistence', () => {
     const first = await startSubstitute({ dataDir: dir });
     const uid = ensure(first.sub, DONOR, 1);
     const partner = ensure(first.sub, VENDOR, 2);
-    const donor = await signedInClient(first.port, DONOR);
+    const donor = await signedInClient(first, DONOR);
     await sendAsApp(donor, partner, 'tersimpan');
     await donor.close();
     await first.stop();
@@ -286,7 +357,7 @@ describe('persistence', () => {
     const second = await startSubstitute({ dataDir: dir });
     try {
       expect(ensure(second.sub, DONOR, 1)).toBe(uid);
-      const again = await signedInClient(second.port, DONOR);
+      const again = await signedInClient(second, DONOR);
       expect(again.uid).toBe(uid);
       const snap = await get(ref(again.db, `chatroom/${uid}/${partner}`));
       expect(messages(snap).map((m) => m.message)).toEqual(['tersimpan']);

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
 import { LIMITS } from './realtime';
-import { CHAT_PASSWORD, PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 
 let srv: Running;
 let uid: string;
@@ -20,7 +20,7 @@ afterEach(async () => {
   await srv.stop();
 });
 
-const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k';
+const SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k';
 const REFRESH = '/securetoken.googleapis.com/v1/token?key=k';
 
@@ -28,7 +28,7 @@ async function signIn(s: Running = srv): Promise<{ idToken: string; refreshToken
   const res = await s.app.inject({
     method: 'POST',
     url: SIGN_IN,
-    payload: { email: 'budi@lumetta.test', password: CHAT_PASSWORD, returnSecureToken: true },
+    payload: { token: s.mint(s.sub.accounts.findByEmail('budi@lumetta.test')!.uid), returnSecureToken: true },
   });
   return res.json();
 }

@@ -1,8 +1,9 @@
 // Shared by the substitute's tests: a substitute on an ephemeral loopback port and real SDK clients for it.
+import { createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInWithCustomToken, type Auth } from 'firebase/auth';
 import {
   connectDatabaseEmulator,
   forceWebSockets,
@@ -13,17 +14,33 @@ import {
   type Query,
 } from 'firebase/database';
 import local from '../../src/environments/local.json';
+import { createCustomTokenSigner, type CustomTokenSigner, type CustomTokenVerifier } from './custom-token';
 import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from './index';
 
 // The local development project of src/environments/local.json: the one place its values are kept.
 export const PROJECT_ID = local.firebase.projectId;
-export const CHAT_PASSWORD = local.chatPassword;
+/** For the accounts that sign in the legacy way; made per run so no test holds a password literal. */
+export const LEGACY_PASSWORD = randomBytes(12).toString('base64url');
+export const SERVICE_ACCOUNT = `tests@${PROJECT_ID}.iam.gserviceaccount.com`;
+
+let testKey: KeyObject | null = null;
+/** One RSA key per test process: making one takes a noticeable moment. */
+export function testSigningKey(): KeyObject {
+  return (testKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey);
+}
+export const testSigner = (): CustomTokenSigner => createCustomTokenSigner(testSigningKey(), SERVICE_ACCOUNT);
+export const testVerifier = (): CustomTokenVerifier => ({
+  serviceAccount: SERVICE_ACCOUNT,
+  publicKey: createPublicKey(testSigningKey()),
+});
 
 export interface Running {
   sub: FirebaseSubstitute;
   app: FastifyInstance;
   port: number;
   baseUrl: string;
+  /** A custom token for `uid`, signed with the key this substitute trusts. */
+  mint(uid: string, nowMs?: number): string;
   stop(): Promise<void>;
 }
 
@@ -31,7 +48,14 @@ export async function startSubstitute(
   extra: Partial<FirebaseSubstituteOptions> = {},
   prepare?: (app: FastifyInstance) => void,
 ): Promise<Running> {
-  const sub = createFirebaseSubstitute({ dataDir: null, projectId: PROJECT_ID, log: () => {}, ...extra });
+  const sub = createFirebaseSubstitute({
+    dataDir: null,
+    projectId: PROJECT_ID,
+    log: () => {},
+    customTokens: [testVerifier()],
+    ...extra,
+  });
+  const signer = testSigner();
   const app = Fastify();
   prepare?.(app);
   await sub.register(app);
@@ -42,6 +66,7 @@ export async function startSubstitute(
     app,
     port,
     baseUrl: `http://127.0.0.1:${port}`,
+    mint: (uid, nowMs) => signer.mint(uid, nowMs),
     async stop() {
       await app.close();
       await sub.close();
@@ -89,9 +114,12 @@ export function client(port: number): Client {
   };
 }
 
-export async function signedInClient(port: number, email: string): Promise<Client & { uid: string }> {
-  const c = client(port);
-  const cred = await signInWithEmailAndPassword(c.auth, email, CHAT_PASSWORD);
+/** A client signed in as the account of `email`, the way the app does: with a custom token from the backend. */
+export async function signedInClient(srv: Running, email: string): Promise<Client & { uid: string }> {
+  const account = srv.sub.accounts.findByEmail(email);
+  if (!account) throw new Error(`no chat account for ${email}`);
+  const c = client(srv.port);
+  const cred = await signInWithCustomToken(c.auth, srv.mint(account.uid));
   return { ...c, uid: cred.user.uid };
 }
 
@@ -100,10 +128,11 @@ export async function closeAllClients(): Promise<void> {
   open.clear();
 }
 
-export function ensure(sub: FirebaseSubstitute, email: string, userIdTs: number): string {
+/** An account as the local stack makes them (no password), or a legacy one when `password` is given. */
+export function ensure(sub: FirebaseSubstitute, email: string, userIdTs: number, password?: string): string {
   return sub.accounts.ensureUser({
     email,
-    password: CHAT_PASSWORD,
+    password,
     displayName: email.split('@')[0]!,
     photoURL: `http://127.0.0.1/media/${userIdTs}.jpg`,
     userIdTs,

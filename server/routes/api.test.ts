@@ -61,7 +61,7 @@ describe('accounts', () => {
     expect(profile.json.data).toMatchObject({ username: SQL, email: 'dewi@contoh.id', phone: '0812', surname: '' });
     expect(profile.json.data.photoURL).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\//);
     expect(t.chat.users.slice(before)).toEqual([
-      expect.objectContaining({ email: 'dewi@contoh.id', password: t.config.chatPassword, displayName: SQL }),
+      expect.objectContaining({ email: 'dewi@contoh.id', displayName: SQL }),
     ]);
     expect(t.count('users')).toBe(3);
     const login = await t.post('jemputdonasi/auth_login', { email: 'dewi@contoh.id', password: 'rahasia99' });

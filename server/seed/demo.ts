@@ -300,7 +300,6 @@ export function seedIfEmpty(ctx: Ctx, baseUrl: string): boolean {
     const photo = writeArt(mediaDir, `vendors/vendor-${i + 1}.svg`, 'avatar', v.name, hueOf(v.name));
     const uid = ctx.chat?.ensureUser({
       email,
-      password: ctx.config.chatPassword,
       displayName: v.name,
       photoURL: photoUrl(photo),
       userIdTs: now + i + 1,

@@ -11,10 +11,9 @@ import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
-import { ChatClient } from '../platform/chat-client';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
 import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER } from '../platform/maps/maps-loader';
-import { APP_CONFIG, ENVIRONMENT, FIREBASE_CONFIG } from './config';
+import { APP_CONFIG, ENVIRONMENT } from './config';
 import { routes } from './app.routes';
 
 const local = environment.mode === 'local';
@@ -29,12 +28,8 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: KV_DRIVER_ORDER })),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: APP_CONFIG, useValue: environment.app },
-    { provide: FIREBASE_CONFIG, useValue: environment.firebase },
     { provide: MAPS_LOADER, useClass: local ? LocalMapsLoader : GoogleMapsLoader },
-    // Before any screen exists: the chat-service client once for the whole app, and the map library.
-    provideAppInitializer(() => {
-      inject(ChatClient);
-      return inject(MAPS_LOADER).load();
-    }),
+    // Before any screen exists: the map library. The chat-service client is made on first use (ChatClient).
+    provideAppInitializer(() => inject(MAPS_LOADER).load()),
   ],
 };

@@ -1,13 +1,20 @@
 import { InjectionToken } from '@angular/core';
 
+/**
+ * How a donor is signed in to the chat after the backend login: with a chat token that the backend mints for the
+ * login token, or (legacy) with the typed e-mail and one password shared by every chat account.
+ */
+export type ChatSignInMode = 'token' | 'shared-password';
+
 /** Deployment settings of the app; fixed when the app is built (see src/environments). */
 export interface BaseAppConfig {
   readonly appName: string;
   /** Root of the donation API; ends with "/". */
   readonly apiBase: string;
   readonly mapsApiKey: string;
-  /** The one password of every chat account. Never logged or shown. */
-  readonly chatPassword: string;
+  readonly chatSignIn: ChatSignInMode;
+  /** Only in the legacy shared-password mode: the one password of every chat account. Never logged or shown. */
+  readonly chatPassword?: string;
   /** Root of the public web site; ends with "/". */
   readonly webBase: string;
   readonly supportPhone: string;
@@ -34,20 +41,23 @@ export interface ChatEmulatorSettings {
   readonly port: number;
 }
 
+/** The chat service's settings, loaded with the chat SDK on first use (src/environments/chat.ts). */
+export interface ChatEnvironment {
+  readonly firebase: BaseFirebaseConfig;
+  readonly emulator: ChatEmulatorSettings | null;
+}
+
 /** Which adapters of src/platform a build uses. */
 export type ServiceMode = 'local' | 'production';
 
 export interface Environment {
   readonly mode: ServiceMode;
   readonly app: BaseAppConfig;
-  readonly firebase: BaseFirebaseConfig;
-  readonly chatEmulator: ChatEmulatorSettings | null;
   /** Base of the local geo service used by the offline map; null in production. */
   readonly geoBase: string | null;
 }
 
 export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');
-export const FIREBASE_CONFIG = new InjectionToken<BaseFirebaseConfig>('FIREBASE_CONFIG');
 export const ENVIRONMENT = new InjectionToken<Environment>('ENVIRONMENT');
 
 export function supportGreetingFor(webDomain: string): string {

@@ -1,23 +1,20 @@
 import { Environment, supportGreetingFor } from '../app/config';
-import local from './local.json';
+import { appName, supportPhone, webDomain } from './local-app.json';
 
 // The local build talks to the development backend that serves it, whatever host and port that is,
 // so browser tests can run it on a free port. Its values only open the local substitutes.
 const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8100';
-const url = new URL(origin);
 
 export const environment: Environment = {
   mode: 'local',
   app: {
-    appName: local.appName,
+    appName,
     apiBase: `${origin}/api/`,
     mapsApiKey: '',
-    chatPassword: local.chatPassword,
+    chatSignIn: 'token',
     webBase: `${origin}/web/`,
-    supportPhone: local.supportPhone,
-    supportGreeting: supportGreetingFor(local.webDomain),
+    supportPhone,
+    supportGreeting: supportGreetingFor(webDomain),
   },
-  firebase: { production: true, firebase: local.firebase },
-  chatEmulator: { host: url.hostname, port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)) },
   geoBase: `${origin}/geo/`,
 };

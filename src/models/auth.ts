@@ -54,3 +54,10 @@ export interface ProfileResponse {
   status?: LooseStatus;
   data?: ProfileData | null;
 }
+
+/** Reply of the chat-token operation: a chat-service sign-in token for the holder of a login token. */
+export interface ChatTokenResponse {
+  status?: LooseStatus;
+  token?: string | null;
+  message?: string;
+}

@@ -16,6 +16,7 @@ const CONFIG: BaseAppConfig = {
   appName: 'lumetta',
   apiBase: 'http://api.test/api/',
   mapsApiKey: 'k',
+  chatSignIn: 'token',
   chatPassword: CHAT_PASSWORD,
   webBase: 'http://web.test/',
   supportPhone: '+620',
@@ -44,7 +45,7 @@ async function setup() {
   const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
   const shell = { selectTab: vi.fn() };
   const browser = { open: vi.fn() };
-  const chat = { firebase_login: vi.fn(() => Promise.resolve()) };
+  const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
   const loading = overlayFake();
   const toast = overlayFake();
   TestBed.configureTestingModule({
@@ -130,14 +131,14 @@ describe('LoginPage', () => {
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(published).toEqual(['user:login']);
     expect(shell.selectTab).toHaveBeenCalledWith(0);
-    expect(chat.firebase_login).toHaveBeenCalledWith({ email: '  ', password: CHAT_PASSWORD });
+    expect(chat.signInAfterLogin).toHaveBeenCalledWith('  ', token);
     expect(nav.push).not.toHaveBeenCalled();
   });
 
   it('a failed chat sign-in shows the service error in the plain alert and the backend login stands', async () => {
     const { page, http, chat, button, render } = await setup();
     const alert = vi.spyOn(globalThis, 'alert').mockImplementation(() => undefined);
-    chat.firebase_login.mockImplementation(() =>
+    chat.signInAfterLogin.mockImplementation(() =>
       Promise.reject(Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), { code: 'x' })),
     );
     page.credentials.email = 'nochat@lumetta.local';
@@ -174,7 +175,7 @@ describe('LoginPage', () => {
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(published).toEqual([]);
     expect(shell.selectTab).not.toHaveBeenCalled();
-    expect(chat.firebase_login).not.toHaveBeenCalled();
+    expect(chat.signInAfterLogin).not.toHaveBeenCalled();
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(el.querySelector('.auth-error')?.textContent).toBe(LOGIN_WITHOUT_TOKEN);
   });

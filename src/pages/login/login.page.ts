@@ -23,7 +23,7 @@ import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { describeError, log } from '../../platform/log';
-import { ChatCredentials, ChatProvider } from '../../providers/chat/chat.provider';
+import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { LoadingOverlay } from '../../platform/overlays';
@@ -111,7 +111,7 @@ export class LoginPage implements OnInit {
         void this.dismissLoading().then(() => {
           this.events.publish('user:login');
           this.shell.selectTab(0);
-          this.chatSignIn();
+          this.chatSignIn(token);
         });
       },
       error: (e: ApiError) => {
@@ -158,13 +158,13 @@ export class LoginPage implements OnInit {
     await toast.present();
   }
 
-  private chatSignIn(): void {
-    const chatCredentials: ChatCredentials = { email: this.credentials.email, password: this.config.chatPassword };
-    this.chat.firebase_login(chatCredentials).then(
+  private chatSignIn(loginToken: string): void {
+    this.chat.signInAfterLogin(this.credentials.email, loginToken).then(
       () => log.info('chat signed in'),
       (e: unknown) => {
-        // The device's plain message box, as the chat service words it; the backend login stands.
-        globalThis.alert(chatErrorText(e, chatCredentials.password));
+        // The device's plain message box, as the chat service words it; the backend login stands. The chat
+        // provider has already blanked a shared password.
+        globalThis.alert(chatErrorText(e, ''));
       },
     );
   }

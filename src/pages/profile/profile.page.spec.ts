@@ -11,6 +11,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { ChatClient } from '../../platform/chat-client';
+import { ChatPage } from '../chat/chat.page';
 import {
   ADDRESS_AUTOCOMPLETE,
   ADDRESS_ON_MAP,
@@ -29,7 +30,7 @@ const CONFIG: BaseAppConfig = {
   appName: 'lumetta',
   apiBase: API,
   mapsApiKey: 'k',
-  chatPassword: 'chat-secret-1',
+  chatSignIn: 'token',
   webBase: 'http://web.test/',
   supportPhone: '+620',
   supportGreeting: 'halo',
@@ -318,6 +319,17 @@ describe('ProfilePage', () => {
     (add as HTMLElement).click();
     await tick();
     await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]));
+    s.http.expectNone(() => true);
+  });
+
+  it('the header\'s chat button, named "Chat", opens the conversation list', async () => {
+    const s = await setup('tok-1');
+    const chat = s.el.querySelector('ion-header ion-icon[name="chatbubbles"]')?.closest('ion-button') as HTMLElement;
+    expect(
+      chat.getAttribute('aria-label') ?? chat.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
+    ).toBe('Chat');
+    chat.click();
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(ChatPage));
     s.http.expectNone(() => true);
   });
 });

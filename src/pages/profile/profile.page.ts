@@ -4,8 +4,10 @@ import {
   AlertController,
   IonAvatar,
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -25,9 +27,13 @@ import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
+import { addIcons } from 'ionicons';
+import { chatbubbles } from 'ionicons/icons';
 import { LoadingOverlay } from '../../platform/overlays';
 
 export type ProfileSegment = 'about' | 'mycampaign';
+
+addIcons({ chatbubbles });
 
 @Component({
   selector: 'page-profile',
@@ -37,8 +43,10 @@ export type ProfileSegment = 'about' | 'mycampaign';
     FormsModule,
     IonAvatar,
     IonButton,
+    IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -157,6 +165,11 @@ export class ProfilePage implements OnInit {
         void this.showToast('Gagal menghapus campaign');
       },
     });
+  }
+
+  /** The header's way in to the chat. */
+  openChat(): void {
+    void this.screens.push(this.nav, 'chat');
   }
 
   async logoutProfile(): Promise<void> {

@@ -6,6 +6,7 @@ import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { Shell } from '../../app/shell';
 import { RegisterRequest } from '../../models/auth';
 import { USER_API_TOKEN } from '../../platform/local-settings';
+import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
 import { RegisterPage, registrationProblem } from './register.page';
 
@@ -13,7 +14,7 @@ const CONFIG: BaseAppConfig = {
   appName: 'lumetta',
   apiBase: 'http://api.test/api/',
   mapsApiKey: 'k',
-  chatPassword: 'chat-secret-1',
+  chatSignIn: 'token',
   webBase: 'http://web.test/',
   supportPhone: '+620',
   supportGreeting: 'halo',
@@ -49,6 +50,7 @@ async function setup() {
   const loading = overlayFake();
   const toast = overlayFake();
   const alert = overlayFake();
+  const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -60,6 +62,7 @@ async function setup() {
       { provide: LoadingController, useValue: loading },
       { provide: ToastController, useValue: toast },
       { provide: AlertController, useValue: alert },
+      { provide: ChatProvider, useValue: chat },
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
@@ -85,7 +88,7 @@ async function setup() {
     ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement).click();
     await render();
   };
-  return { page, http, nav, shell, loading, toast, alert, el, render, fill, submit };
+  return { page, http, nav, shell, loading, toast, alert, chat, el, render, fill, submit };
 }
 
 describe('registration checks', () => {
@@ -133,7 +136,7 @@ describe('RegisterPage', () => {
   });
 
   it('registers, then fetches the profile with the new token and logs in side by side', async () => {
-    const { page, http, nav, shell, loading, toast, fill, submit } = await setup();
+    const { page, http, nav, shell, loading, toast, chat, fill, submit } = await setup();
     fill('Dewi Lestari', 'dewi@mail.co.id', 'rahasia1', 'rahasia1', '0812');
     await submit();
     expect(loading.made.map((o) => o.message)).toEqual(['Registering user']);
@@ -155,6 +158,7 @@ describe('RegisterPage', () => {
     await tick();
     expect(localStorage.getItem(USER_API_TOKEN)).toBe('login token/2');
     expect(shell.selectTab).toHaveBeenCalledWith(2);
+    expect(chat.signInAfterLogin).toHaveBeenCalledWith('dewi@mail.co.id', 'login token/2');
     expect(loading.made[0].dismissed).toBe(true);
 
     profile.flush('{"status":true,"data":{"user_id":9}}');
@@ -172,7 +176,7 @@ describe('RegisterPage', () => {
   });
 
   it('a refused automatic login leaves no token and shows the error alert', async () => {
-    const { http, shell, alert, fill, submit } = await setup();
+    const { http, shell, alert, chat, fill, submit } = await setup();
     fill('Dewi', 'dewi@mail.id', 'x', 'x');
     await submit();
     http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg-token"}');
@@ -185,6 +189,7 @@ describe('RegisterPage', () => {
     await tick();
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(shell.selectTab).not.toHaveBeenCalled();
+    expect(chat.signInAfterLogin).not.toHaveBeenCalled();
     expect(alert.made).toEqual([
       { header: 'Error', message: 'Email sudah digunakan. Silahkan menggunakan email lain', dismissed: false },
     ]);

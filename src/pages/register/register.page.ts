@@ -22,6 +22,7 @@ import { Shell } from '../../app/shell';
 import { AuthCredential, RegisterRequest } from '../../models/auth';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
+import { ChatProvider, chatFailureText } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
@@ -59,6 +60,7 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
 })
 export class RegisterPage implements OnInit {
   private readonly client = inject(ClientProvider);
+  private readonly chat = inject(ChatProvider);
   private readonly settings = inject(LocalSettings);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
@@ -125,9 +127,17 @@ export class RegisterPage implements OnInit {
     this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
       next: (reply) => {
         const token: unknown = reply?.token;
-        if (typeof token === 'string' && token !== '') this.settings.set(USER_API_TOKEN, token);
+        const loggedIn = typeof token === 'string' && token !== '';
+        if (loggedIn) this.settings.set(USER_API_TOKEN, token);
         void this.dismissLoading();
         this.shell.selectTab(2);
+        // As after a login on the login screen; a failure is the chat's own and the backend login stands.
+        if (loggedIn) {
+          this.chat.signInAfterLogin(email, token).then(
+            () => log.info('chat signed in'),
+            (e: unknown) => globalThis.alert(chatFailureText(e)),
+          );
+        }
       },
       error: () => {
         void this.dismissLoading();

@@ -123,11 +123,12 @@ const operations: [string, Call, 'GET' | 'POST', string, string | null][] = [
     'campaign/filtercampaign',
     '{"campaign_category":"7"}',
   ],
+  ['getChatToken', (c) => c.getChatToken('t'), 'POST', 'jemputdonasi/chat_token', '{"token":"t"}'],
 ];
 
 describe('ClientProvider', () => {
-  it('covers all seventeen operations', () => {
-    expect(new Set(operations.map((o) => o[0])).size).toBe(17);
+  it('covers all seventeen operations and the chat token', () => {
+    expect(new Set(operations.map((o) => o[0])).size).toBe(18);
   });
 
   it.each(operations)('%s sends %s %s with the form header and the exact body', (_name, call, method, path, body) => {

@@ -5,6 +5,7 @@ import { APP_CONFIG } from '../../app/config';
 import {
   AuthCredential,
   AuthTokenResponse,
+  ChatTokenResponse,
   CheckTokenResponse,
   ProfileRequest,
   ProfileResponse,
@@ -74,6 +75,11 @@ export class ClientProvider {
 
   getCheckToken(credentials: TokenCredential): Observable<CheckTokenResponse> {
     return this.post('jemputdonasi/check_auth', credentials);
+  }
+
+  /** A chat-service sign-in token for the holder of this login token. */
+  getChatToken(token: string | null): Observable<ChatTokenResponse> {
+    return this.post('jemputdonasi/chat_token', { token });
   }
 
   createJemputDonasi(request: JemputRequest): Observable<PlainResponse> {

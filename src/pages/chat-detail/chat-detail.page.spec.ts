@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { AppEvents } from '../../platform/events';
+import { Overlays } from '../../platform/overlays';
+import { ChatProvider } from '../../providers/chat/chat.provider';
+import { ChatMessage } from '../../providers/chat/chat-records';
+import { ChatDetailPage, NOT_FOUND, SEND_FAILED, timeOfDay } from './chat-detail.page';
+
+const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
+
+async function setup(item: unknown) {
+  const chat = {
+    buddymessages: [] as ChatMessage[],
+    getmessages: vi.fn((_uid: string) => Promise.resolve()),
+    addnewmessage: vi.fn((_text: string, _uid: string) => Promise.resolve()),
+  };
+  const overlays = { toast: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: IonNav, useValue: { canGoBack: () => Promise.resolve(true) } },
+      { provide: ChatProvider, useValue: chat },
+      { provide: Overlays, useValue: overlays },
+    ],
+  });
+  const fixture = TestBed.createComponent(ChatDetailPage);
+  const page = fixture.componentInstance;
+  const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
+  page.item = item;
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const boxes = () =>
+    [...el.querySelectorAll('.row')].map((r) => [
+      r.classList.contains('received') ? 'received' : 'sent',
+      r.querySelector('.text')?.textContent,
+    ]);
+  return { page, chat, overlays, el, render, boxes, scroll, events: TestBed.inject(AppEvents) };
+}
+
+describe('ChatDetailPage', () => {
+  it.each([
+    [new Date(2026, 2, 7, 9, 5).getTime(), '9:05'],
+    [new Date(2026, 2, 7, 14, 30).getTime(), '14:30'],
+    [new Date(2019, 0, 1, 0, 7).getTime(), '0:07'],
+  ])('shows the server time %s as %s', (ts, text) => {
+    expect(timeOfDay(ts)).toBe(text);
+  });
+
+  it('follows the partner given as `item` (uid and name only) and draws only their messages as received', async () => {
+    const s = await setup(PARTNER);
+    // The one scroll that opening schedules (the setup waits for it).
+    expect(s.scroll).toHaveBeenCalledTimes(1);
+    s.scroll.mockClear();
+    expect(s.chat.getmessages).toHaveBeenCalledWith('vendorUid');
+    expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Joko Pengepul');
+    s.chat.buddymessages = [
+      { sentby: 'vendorUid', message: 'Saya sudah di depan', timestamp: 1 },
+      { sentby: 'meUid', message: 'Baik', timestamp: 2 },
+      { sentby: 'someoneElse', message: '', timestamp: 3 },
+    ];
+    s.events.publish('newmessage');
+    await s.render();
+    expect(s.boxes()).toEqual([
+      ['received', 'Saya sudah di depan'],
+      ['sent', 'Baik'],
+      ['sent', ''],
+    ]);
+    // Arrivals never scroll on their own.
+    expect(s.scroll).not.toHaveBeenCalled();
+  });
+
+  it('a confirmed send scrolls down and empties the input', async () => {
+    const s = await setup(PARTNER);
+    s.scroll.mockClear();
+    s.page.newmessage = 'Terima kasih';
+    (s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement).click();
+    await s.render();
+    expect(s.chat.addnewmessage).toHaveBeenCalledWith('Terima kasih', 'vendorUid');
+    expect(s.scroll).toHaveBeenCalledTimes(1);
+    expect(s.page.newmessage).toBe('');
+  });
+
+  it('a failed send keeps the text and says so', async () => {
+    const s = await setup(PARTNER);
+    s.scroll.mockClear();
+    s.chat.addnewmessage.mockImplementation(() => Promise.reject(new Error('PERMISSION_DENIED')));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.page.newmessage = 'Halo';
+    s.page.addmessage();
+    await s.render();
+    expect(s.page.newmessage).toBe('Halo');
+    expect(s.overlays.toast).toHaveBeenCalledWith(SEND_FAILED, 3000, 'bottom');
+    expect(s.scroll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no partner record', null],
+    ['a partner id that names a path', { uid: 'a/b', displayName: 'x' }],
+    ['a text parameter from the address', 'vendorUid'],
+  ])('opened with %s it says the conversation was not found and offers no input', async (_what, item) => {
+    const s = await setup(item);
+    expect(s.el.querySelector('.not-found')?.textContent?.trim()).toBe(NOT_FOUND);
+    expect(s.el.querySelector('ion-footer')).toBeNull();
+    expect(s.chat.getmessages).not.toHaveBeenCalled();
+  });
+});

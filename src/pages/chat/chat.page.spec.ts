@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
+import { AppEvents } from '../../platform/events';
+import { ChatProvider } from '../../providers/chat/chat.provider';
+import { ChatUser } from '../../providers/chat/chat-records';
+import { ChatUserSlot } from '../../providers/chat/chat-store';
+import { ChatDetailPage } from '../chat-detail/chat-detail.page';
+import { ChatPage, DEFAULT_AVATAR, UNKNOWN_PARTNER } from './chat.page';
+
+const VENDOR: ChatUser = { uid: 'uidA', displayName: 'Joko Pengepul', photoURL: 'http://x.test/joko.jpg' };
+
+async function setup() {
+  const nav = { push: vi.fn(), canGoBack: vi.fn(() => Promise.resolve(true)) };
+  const chat = {
+    listusermessage: [] as ChatUserSlot[],
+    currentlastmessage: [] as string[],
+    listpartners: [] as string[],
+    getlistusermessage: vi.fn(() => Promise.resolve()),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), { provide: IonNav, useValue: nav }, { provide: ChatProvider, useValue: chat }],
+  });
+  const fixture = TestBed.createComponent(ChatPage);
+  fixture.detectChanges();
+  const events = TestBed.inject(AppEvents);
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const rows = () =>
+    [...el.querySelectorAll('ion-item')].map((item) => ({
+      name: item.querySelector('.name')?.textContent?.trim(),
+      last: item.querySelector('.last')?.textContent?.trim(),
+      photo: item.querySelector('img')?.getAttribute('src'),
+    }));
+  return { page: fixture.componentInstance, nav, chat, events, el, render, rows };
+}
+
+describe('ChatPage', () => {
+  it('restarts the listing on every entry with one listener, and shows the title and heading', async () => {
+    const s = await setup();
+    const subscribe = vi.spyOn(s.events, 'subscribe');
+    s.page.ionViewWillEnter();
+    s.page.ionViewWillEnter();
+    await s.render();
+    expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(2);
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Chats');
+    expect(s.el.querySelector('.heading')?.textContent?.trim()).toBe('Messages');
+    expect(s.rows()).toEqual([]);
+  });
+
+  it('shows the rows in list order as their lookups complete; a partner without a record as "Pengguna"', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    const users: ChatUserSlot[] = [VENDOR, null, undefined];
+    const last = ['Barang sudah saya jemput, terima kasih banyak ya', '', ''];
+    Object.assign(s.chat, { listusermessage: users, currentlastmessage: last, listpartners: ['uidA', 'uidB', 'uidC'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    expect(s.rows()).toEqual([
+      { name: 'Joko Pengepul', last: last[0], photo: VENDOR.photoURL },
+      { name: UNKNOWN_PARTNER, last: '', photo: DEFAULT_AVATAR },
+    ]);
+    // The store fills its lists in place: no further event is needed.
+    users[2] = { uid: 'uidC', displayName: 'Sari', photoURL: '' };
+    last[2] = 'halo';
+    await s.render();
+    expect(s.rows()[2]).toEqual({ name: 'Sari', last: 'halo', photo: DEFAULT_AVATAR });
+  });
+
+  it('a row opens its conversation with the partner record as `item`', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    Object.assign(s.chat, { listusermessage: [null], currentlastmessage: [''], listpartners: ['uidB'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    (s.el.querySelector('ion-item') as HTMLElement).click();
+    await vi.waitFor(() =>
+      expect(s.nav.push).toHaveBeenCalledWith(ChatDetailPage, {
+        item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
+      }),
+    );
+  });
+});

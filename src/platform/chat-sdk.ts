@@ -1,0 +1,128 @@
+// Every use of the Firebase SDK lives in this module, which the app loads with a dynamic import the first time the
+// chat is needed, so the SDK stays out of the first load.
+import { FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
+import {
+  Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import {
+  Database,
+  DataSnapshot,
+  child,
+  connectDatabaseEmulator,
+  forceWebSockets,
+  get,
+  getDatabase,
+  onValue,
+  push,
+  ref,
+  serverTimestamp,
+  update,
+} from 'firebase/database';
+import type { ChatEmulatorSettings, FirebaseProjectSettings } from '../app/config';
+
+export interface ChatSdkSettings {
+  readonly firebase: FirebaseProjectSettings;
+  /** The local substitute to talk to instead of Google's servers; null in production. */
+  readonly emulator: ChatEmulatorSettings | null;
+  /** Keeps the sign-in on the device across restarts (the app), or only in memory (tests). */
+  readonly persistence?: 'device' | 'memory';
+  /** A name of its own, so that several clients can live in one process (tests). */
+  readonly name?: string;
+}
+
+/** One child of a database node: its key and its value. */
+export interface ChatNodeChild {
+  readonly key: string;
+  readonly value: unknown;
+}
+
+/** What the app needs of the chat service, in its own terms. */
+export interface ChatSdk {
+  /** The signed-in chat user's id, or null. */
+  uid(): string | null;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  signInWithToken(customToken: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Calls back with the signed-in user's id (or null) now and on every change; returns the unsubscribe. */
+  onUserChange(listener: (uid: string | null) => void): () => void;
+  /** Follows a node live: its children in ascending key order, at the start and after every change below it. */
+  follow(path: string, next: (children: ChatNodeChild[]) => void, fail: (error: unknown) => void): () => void;
+  /** One-time read of a node's children in ascending key order. */
+  readChildren(path: string): Promise<ChatNodeChild[]>;
+  /** One-time read of a node's value; null when there is none. */
+  readValue(path: string): Promise<unknown>;
+  /** A new child key below `path`, generated on the device; such keys sort in order of creation. */
+  newKey(path: string): string;
+  /** Writes several paths below the root at once: all of them land or none does. */
+  updateRoot(values: Record<string, unknown>): Promise<void>;
+  /** The placeholder that the database server replaces with its own time. */
+  serverTime(): object;
+  /** Ends the client (tests). */
+  close(): Promise<void>;
+}
+
+function childrenOf(snapshot: DataSnapshot): ChatNodeChild[] {
+  const out: ChatNodeChild[] = [];
+  snapshot.forEach((c) => {
+    if (c.key !== null) out.push({ key: c.key, value: c.val() as unknown });
+  });
+  return out;
+}
+
+// The transport choice is process-wide in the SDK and may be made only once.
+let webSocketsForced = false;
+
+export function openChatSdk(settings: ChatSdkSettings): ChatSdk {
+  const app: FirebaseApp = settings.name
+    ? initializeApp({ ...settings.firebase }, settings.name)
+    : initializeApp({ ...settings.firebase });
+  // No pop-up/redirect resolver: the default set-up fetches a helper script from Google, which a local build
+  // must never ask for and which never loads inside a native WebView.
+  const auth: Auth = initializeAuth(app, {
+    persistence:
+      settings.persistence === 'memory' ? inMemoryPersistence : [indexedDBLocalPersistence, browserLocalPersistence],
+  });
+  const emulator = settings.emulator;
+  if (emulator) {
+    // Without this a failed socket makes the SDK fall back to long polling, which the substitute does not serve.
+    if (!webSocketsForced) forceWebSockets();
+    webSocketsForced = true;
+    connectAuthEmulator(auth, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
+  }
+  const db: Database = getDatabase(app);
+  if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
+  const root = ref(db);
+
+  return {
+    uid: () => auth.currentUser?.uid ?? null,
+    signInWithPassword: async (email, password) => {
+      await signInWithEmailAndPassword(auth, email, password);
+    },
+    signInWithToken: async (customToken) => {
+      await signInWithCustomToken(auth, customToken);
+    },
+    signOut: () => signOut(auth),
+    onUserChange: (listener) => onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
+    follow: (path, next, fail) =>
+      onValue(
+        child(root, path),
+        (snapshot) => next(childrenOf(snapshot)),
+        (error) => fail(error),
+      ),
+    readChildren: async (path) => childrenOf(await get(child(root, path))),
+    readValue: async (path) => (await get(child(root, path))).val() as unknown,
+    newKey: (path) => push(child(root, path)).key ?? '',
+    updateRoot: (values) => update(root, values),
+    serverTime: () => serverTimestamp(),
+    close: () => deleteApp(app),
+  };
+}
