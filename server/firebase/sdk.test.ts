@@ -233,7 +233,7 @@ describe('access rules', () => {
   });
 
   it.each([
-    ['a forged sentby', DONOR, (me: string, v: string, d: string) => [`chatroom/${me}/${v}`, { sentby: v }]],
+    ['a forged sentby', DONOR, (me: string, v: string, _d: string) => [`chatroom/${me}/${v}`, { sentby: v }]],
     [
       'a stranger writing into their conversation',
       STRANGER,
