@@ -15,7 +15,6 @@ import {
   IonSelectOption,
   IonThumbnail,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
@@ -24,6 +23,7 @@ import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow
 import { ExternalBrowser } from '../../platform/browser';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
@@ -63,7 +63,6 @@ export class BerandaPage implements OnInit {
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
 
@@ -78,8 +77,11 @@ export class BerandaPage implements OnInit {
     campaign_category: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  loadingShown = false;
-  private loadings: Promise<HTMLIonLoadingElement>[] = [];
+  private readonly overlay = inject(Overlays).loading();
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
 
   constructor() {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
@@ -194,23 +196,13 @@ export class BerandaPage implements OnInit {
     this.browser.open(this.config.webBase + 'index.php/home/product_view_lelang/' + pathSegment(product.product_id));
   }
 
-  async presentLoading(message: string): Promise<void> {
-    this.loadingShown = true;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    this.loadings.push(shown);
-    await shown;
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
   }
 
+  /** Every overlay opened so far closes, also one still on its way in. */
   dismissLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    // Every overlay opened so far closes, also one still on its way in.
-    const pending = this.loadings;
-    this.loadings = [];
-    for (const shown of pending) void shown.then((loading) => loading.dismiss());
+    void this.overlay.dismiss();
   }
 
   private clearFilter(): void {

@@ -11,11 +11,11 @@ import {
   IonSearchbar,
   IonThumbnail,
   IonToolbar,
-  ToastController,
 } from '@ionic/angular';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
@@ -45,7 +45,7 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
 })
 export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
 
@@ -79,9 +79,7 @@ export class SearchPage implements OnInit {
 
   search(text: string): void {
     this.query = text;
-    void this.toastCtrl
-      .create({ message: `Mencari... "${text}"`, duration: 1000, position: 'bottom' })
-      .then((t) => t.present());
+    void this.overlays.toast(`Mencari... "${text}"`, 1000, 'bottom');
   }
 
   doSearch(text: string): void {
