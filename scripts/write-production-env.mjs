@@ -58,7 +58,6 @@ export const environment: Environment = {
     },
   },
   chatEmulator: null,
-  geoBase: null,
 };
 `;
 const target =

@@ -42,12 +42,9 @@ export interface Environment {
   readonly app: BaseAppConfig;
   readonly firebase: BaseFirebaseConfig;
   readonly chatEmulator: ChatEmulatorSettings | null;
-  /** Base of the local geo service used by the offline map; null in production. */
-  readonly geoBase: string | null;
 }
 
 export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');
-export const FIREBASE_CONFIG = new InjectionToken<BaseFirebaseConfig>('FIREBASE_CONFIG');
 export const ENVIRONMENT = new InjectionToken<Environment>('ENVIRONMENT');
 
 export function supportGreetingFor(webDomain: string): string {

@@ -19,5 +19,4 @@ export const environment: Environment = {
   },
   firebase: { production: true, firebase: local.firebase },
   chatEmulator: { host: url.hostname, port: Number(url.port || (url.protocol === 'https:' ? 443 : 80)) },
-  geoBase: `${origin}/geo/`,
 };
