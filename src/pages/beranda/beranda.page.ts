@@ -19,6 +19,7 @@ import {
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
+import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
@@ -40,6 +41,7 @@ export function pathSegment(value: string | number): string {
   templateUrl: 'beranda.page.html',
   styleUrl: 'beranda.page.scss',
   imports: [
+    CampaignRowComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
     IonButton,
@@ -155,11 +157,7 @@ export class BerandaPage implements OnInit {
     void this.screens.push(this.nav, 'search');
   }
 
-  // Template contexts are untyped; these give the shared row templates their types back.
-  protected asCampaignRows(rows: CampaignRow[]): CampaignRow[] {
-    return rows;
-  }
-
+  // Template contexts are untyped; this gives the shared product row template its type back.
   protected asProductRows(rows: ProductRow[]): ProductRow[] {
     return rows;
   }

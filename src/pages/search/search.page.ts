@@ -4,14 +4,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonSearchbar,
-  IonThumbnail,
   IonToolbar,
 } from '@ionic/angular';
+import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
@@ -30,18 +28,7 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   selector: 'page-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSearchbar,
-    IonThumbnail,
-    IonToolbar,
-  ],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, CampaignRowComponent, IonList, IonSearchbar, IonToolbar],
 })
 export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
