@@ -177,7 +177,9 @@ describe('account', () => {
     await visible(s.page, 'page-beranda').waitFor();
     // After the start-up check, so that only the profile's own check sees it.
     await expect.poll(() => s.requests.filter((r) => r === 'POST /api/jemputdonasi/check_auth').length).toBe(1);
-    await s.page.waitForTimeout(300);
+    // The check's answer is handled once it has emptied the goods list.
+    await expect.poll(() => s.responses.includes('POST /api/jemputdonasi/check_auth')).toBe(true);
+    await expect.poll(async () => (await readStore(s.page, '__mydb', '_ionickv'))?.length).toBe(1);
     await s.page.evaluate(() => localStorage.setItem('USER_API_TOKEN', 'tidak-berlaku'));
     await tab(s.page, 2).click();
     const loginScreen = visible(s.page, 'page-login');

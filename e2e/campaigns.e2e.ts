@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, nextFrames, settled, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -57,7 +57,6 @@ describe('campaigns', () => {
       )
       .toBeGreaterThan(0);
     expect(await feed.getByRole('button', { name: 'Filter' }).isDisabled()).toBe(true);
-    await s.page.waitForTimeout(300);
     await shot(s.page, 'campaigns-feed');
     // No horizontal overflow at phone width.
     expect(await s.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
@@ -95,7 +94,6 @@ describe('campaigns', () => {
       `Donatur (${detail.campaign_count_donatur})`,
     );
     await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
-    await s.page.waitForTimeout(300);
     await shot(s.page, 'campaigns-detail');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
     await visible(s.page, 'page-home').waitFor();
@@ -117,7 +115,7 @@ describe('campaigns', () => {
     const story = visible(s.page, 'page-detail-campaign').locator('.story-body');
     await expect.poll(() => story.locator('b').textContent()).toBe('tebal');
     await story.locator('a').click();
-    await s.page.waitForTimeout(500);
+    await nextFrames(s.page);
     expect(await s.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await story.locator('script').count()).toBe(0);
     expect(await story.locator('img').getAttribute('onerror')).toBeNull();
@@ -160,7 +158,9 @@ describe('campaigns', () => {
       await form.locator('ion-item.date').filter({ hasText: label }).click();
       const picker = form.locator('ion-datetime.picker');
       await picker.waitFor();
-      await s.page.waitForTimeout(400);
+      // Ionic marks the picker ready once its wheels are laid out and scrolled to the value.
+      await form.locator('ion-datetime.picker.datetime-ready').waitFor();
+      await settled(s.page);
       if (label === 'Tanggal Dimulai') await shot(s.page, 'campaigns-create-date');
       await picker.getByRole('button', { name: 'Pilih' }).click();
       await picker.waitFor({ state: 'detached' });
@@ -175,19 +175,24 @@ describe('campaigns', () => {
     await s.page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
     await (await chooser).setFiles(photoPath);
     await expect.poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
-    await s.page.waitForTimeout(300);
     await shot(s.page, 'campaigns-create');
 
-    // Hold the answer back so that the second press falls while the request is on its way.
+    // Hold the request back until the second press has fallen, so that it falls while the request is on its way.
     let sent = 0;
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
     await s.page.route('**/api/jemputdonasi/createcampaign', async (route) => {
       sent++;
-      await new Promise((r) => setTimeout(r, 1000));
+      await held;
       await route.continue();
     });
     const save = form.locator('ion-button[type="submit"]');
+    const first = s.page.waitForRequest('**/api/jemputdonasi/createcampaign');
     await save.click();
+    await first;
     await save.click({ force: true }).catch(() => undefined);
+    await nextFrames(s.page);
+    release();
     await s.page.locator('ion-alert').getByText('Berhasil membuat campaign').waitFor();
     await shot(s.page, 'campaigns-create-done');
     await s.page.locator('ion-alert').getByRole('button', { name: 'Mengerti' }).click();

@@ -12,7 +12,9 @@ describe('tab shell', () => {
   it('sends the start-up token check once and opens on the home feed', async () => {
     const s = await fresh();
     await visible(s, 'page-beranda').waitFor();
-    await s.page.waitForTimeout(1000);
+    // Once the start-up has answered and the network is quiet, a second check would have gone out.
+    await expect.poll(() => s.responses.includes('POST /api/jemputdonasi/check_auth')).toBe(true);
+    await s.page.waitForLoadState('networkidle');
     expect(s.requests.filter((r) => r === 'POST /api/jemputdonasi/check_auth')).toHaveLength(1);
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
     await shot(s.page, 'shell-home');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
+import { FORM } from '../server/testing/fixtures';
 
 interface Result {
   requests: { average: number };
@@ -17,7 +18,6 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
-const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 const JPEG =
   'data:image/jpeg;base64,' +
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000, 7)]).toString('base64');

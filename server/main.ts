@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config';
 import { buildApp } from './app';
 import { ensurePrivateDir } from './db/index';

@@ -6,9 +6,9 @@ import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { ChatAccounts, ChatUserInput } from './firebase/accounts';
 
-export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
-export const BUDI = { email: 'budi@lumetta.local', password: 'donatur123' };
-export const SARI = { email: 'sari@lumetta.local', password: 'donatur123' };
+import { BUDI, FORM } from './testing/fixtures';
+
+export { BUDI, FORM, SARI } from './testing/fixtures';
 
 /** Smallest JPEG-looking payload: the SOI marker and a segment start, then padding. */
 export const JPEG =

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
 import { ROOT, Stack } from './stack';
 
 export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
@@ -35,6 +35,8 @@ export interface AppSession {
   page: Page;
   /** Requests the app sent to the backend, as "METHOD /api/path". */
   requests: string[];
+  /** The same, once the whole reply has arrived (or the request failed). */
+  responses: string[];
   /** Console lines the app wrote. */
   consoleLines: string[];
   close(): Promise<void>;
@@ -66,15 +68,19 @@ export async function openApp(
   }
   const page = await context.newPage();
   const requests: string[] = [];
+  const responses: string[] = [];
   const consoleLines: string[] = [];
-  page.on('request', (r) => {
+  const record = (list: string[]) => (r: Request) => {
     const u = new URL(r.url());
-    if (u.pathname.startsWith('/api/')) requests.push(`${r.method()} ${u.pathname}${u.search}`);
-  });
+    if (u.pathname.startsWith('/api/')) list.push(`${r.method()} ${u.pathname}${u.search}`);
+  };
+  page.on('request', record(requests));
+  page.on('requestfinished', record(responses));
+  page.on('requestfailed', record(responses));
   page.on('console', (m) => consoleLines.push(m.text()));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   await page.goto(stack.url + path);
-  return { context, page, requests, consoleLines, close: () => context.close() };
+  return { context, page, requests, responses, consoleLines, close: () => context.close() };
 }
 
 /** Saves a screenshot under e2e/screenshots/<name>.png for a person to look at. */
@@ -86,7 +92,17 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Waits until page transitions and other running animations have finished (endless ones excepted). */
+/** Waits until the browser has drawn two more frames: whatever was already queued has been rendered. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/**
+ * Waits until page transitions and other running animations have finished (endless ones excepted), the web
+ * fonts and every image in view have loaded, and the result has been drawn.
+ */
 export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
@@ -98,7 +114,18 @@ export async function settled(page: Page): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
-  await page.waitForTimeout(100);
+  await page
+    .waitForFunction(
+      async () => {
+        await document.fonts.ready;
+        const inView = [...document.images].filter((i) => i.getClientRects().length > 0 && i.loading !== 'lazy');
+        return inView.every((i) => i.complete);
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
+  await nextFrames(page);
 }
 
 /** The screen on top of the shown stack: the last `ion-nav` child that is not hidden. */

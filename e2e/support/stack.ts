@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { FORM } from '../../server/testing/fixtures';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const WEB_DIR = process.env['WEB_DIR'] ?? join(ROOT, 'dist/lumetta/browser');
@@ -57,21 +58,23 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   let exited = false;
   child.once('exit', () => (exited = true));
 
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (exited) throw new Error(`backend exited during start:\n${printed}`);
-    try {
-      const res = await fetch(`${url}/api/general/banner`, { headers: { 'Content-Type': FORM } });
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
+  // The backend prints this line once it listens; an exit before it is a failed start.
+  const READY = 'lumetta backend listening';
+  await new Promise<void>((ready, failed) => {
+    const guard = setTimeout(() => {
       child.kill('SIGKILL');
-      throw new Error(`backend did not start in time:\n${printed}`);
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
+      failed(new Error(`backend did not start in time:\n${printed}`));
+    }, 60_000);
+    child.stdout?.on('data', () => {
+      if (!printed.includes(READY)) return;
+      clearTimeout(guard);
+      ready();
+    });
+    child.once('exit', () => {
+      clearTimeout(guard);
+      failed(new Error(`backend exited during start:\n${printed}`));
+    });
+  });
 
   return {
     url,
@@ -105,4 +108,4 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   };
 }
 
-export const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+export { FORM };

@@ -2,14 +2,9 @@ import { Page } from 'playwright-core';
 import { activeScreen } from './browser';
 import { Stack } from './stack';
 
-export interface DemoUser {
-  email: string;
-  password: string;
-}
+import type { DemoUser } from '../../server/testing/fixtures';
 
-/** Demo donors seeded by the local backend. */
-export const BUDI: DemoUser = { email: 'budi@lumetta.local', password: 'donatur123' };
-export const SARI: DemoUser = { email: 'sari@lumetta.local', password: 'donatur123' };
+export { BUDI, SARI, type DemoUser } from '../../server/testing/fixtures';
 
 /** A login token straight from the backend, for tests that start logged in. */
 export async function tokenFor(stack: Stack, user: DemoUser): Promise<string> {

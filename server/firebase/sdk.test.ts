@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync, sign } from 'node:crypto';
 import { getIdToken, signInWithCustomToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import { get, onValue, push, ref, serverTimestamp, set, type DataSnapshot } from 'firebase/database';
@@ -193,7 +193,8 @@ describe('sign-in', () => {
       ensure(hosted.sub, DONOR, 1);
       const c = await signedInClient(hosted, DONOR);
       const first = await getIdToken(c.auth.currentUser!);
-      await new Promise((r) => setTimeout(r, 1100)); // iat has one-second resolution
+      // A token's iat counts whole seconds: move the clock on by one instead of waiting for it.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
       const refreshed = await getIdToken(c.auth.currentUser!, true);
       expect(refreshed).not.toBe(first);
       expect(JSON.parse(Buffer.from(refreshed.split('.')[1]!, 'base64url').toString())).toMatchObject({
@@ -205,6 +206,7 @@ describe('sign-in', () => {
       });
       await c.close();
     } finally {
+      vi.useRealTimers();
       await hosted.stop();
     }
   });
@@ -304,7 +306,7 @@ describe('access rules', () => {
   });
 
   it.each([
-    ['a forged sentby', DONOR, (me: string, v: string, d: string) => [`chatroom/${me}/${v}`, { sentby: v }]],
+    ['a forged sentby', DONOR, (me: string, v: string, _d: string) => [`chatroom/${me}/${v}`, { sentby: v }]],
     [
       'a stranger writing into their conversation',
       STRANGER,

@@ -6,6 +6,8 @@ export interface JsonObject {
 
 export class InvalidDataError extends Error {}
 
+// Control characters are exactly what a key may not hold.
+// eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 // Firebase's own limit on nesting; it also keeps every recursive walk of a value far from the stack's end.
 export const MAX_DEPTH = 32;

@@ -13,6 +13,10 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
 import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER } from '../platform/maps/maps-loader';
+import { ExternalBrowser, LocalBrowser, NativeBrowser } from '../platform/browser';
+import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
+import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
+import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { APP_CONFIG, ENVIRONMENT } from './config';
 import { routes } from './app.routes';
 
@@ -28,7 +32,13 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: KV_DRIVER_ORDER })),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: APP_CONFIG, useValue: environment.app },
+    // The local build runs in a browser against the local backend; the production build is the one packaged
+    // for phones, so it talks to the device through Capacitor.
     { provide: MAPS_LOADER, useClass: local ? LocalMapsLoader : GoogleMapsLoader },
+    { provide: ExternalBrowser, useClass: local ? LocalBrowser : NativeBrowser },
+    { provide: CameraService, useClass: local ? LocalCamera : NativeCamera },
+    { provide: ShareService, useClass: local ? LocalShare : NativeShare },
+    { provide: DeviceUi, useClass: local ? LocalDeviceUi : NativeDeviceUi },
     // Before any screen exists: the map library. The chat-service client is made on first use (ChatClient).
     provideAppInitializer(() => inject(MAPS_LOADER).load()),
   ],

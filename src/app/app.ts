@@ -1,8 +1,7 @@
-import { Component, Type, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
-import { TabsPage } from '../pages/tabs/tabs.page';
 import { TokenCheck } from './token-check';
 
 /** Root component: shows the tab shell and runs the start-up token check once the platform is ready. */
@@ -16,7 +15,6 @@ export class MyApp {
   private readonly tokenCheck = inject(TokenCheck);
   private readonly deviceUi = inject(DeviceUi);
 
-  readonly rootPage: Type<unknown> = TabsPage;
   readonly credentials = new TokenCredential('');
 
   constructor() {

@@ -53,8 +53,6 @@ export type ServiceMode = 'local' | 'production';
 export interface Environment {
   readonly mode: ServiceMode;
   readonly app: BaseAppConfig;
-  /** Base of the local geo service used by the offline map; null in production. */
-  readonly geoBase: string | null;
 }
 
 export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');

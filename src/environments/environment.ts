@@ -16,5 +16,4 @@ export const environment: Environment = {
     supportPhone,
     supportGreeting: supportGreetingFor(webDomain),
   },
-  geoBase: `${origin}/geo/`,
 };

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
 import { log } from './log';
 
@@ -21,15 +20,37 @@ export function pictureOptions(source: PictureSource): ImageOptions {
   };
 }
 
-/** Camera and photo library. Gives a JPEG photo as a data address, or null when cancelled or failed. */
-@Injectable({ providedIn: 'root' })
-export class CameraService {
+/**
+ * Camera and photo library. Gives a JPEG photo as a data address, or null when cancelled or failed. The build
+ * chooses the adapter (src/app/app.config.ts); the local one also stands in where nothing chooses, as in unit tests.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LocalCamera() })
+export abstract class CameraService {
+  abstract takePicture(source: PictureSource): Promise<string | null>;
+}
+
+/** On a phone: the device's camera and gallery, which give the JPEG at quality 30 themselves. */
+@Injectable()
+export class NativeCamera extends CameraService {
+  async takePicture(source: PictureSource): Promise<string | null> {
+    try {
+      const photo = await Camera.getPhoto(pictureOptions(source));
+      return photo.base64String ? JPEG_DATA_PREFIX + photo.base64String : null;
+    } catch (e: unknown) {
+      log.info('camera:', e);
+      return null;
+    }
+  }
+}
+
+/** In a browser: a picked file, made the JPEG at quality 30 a device would give. */
+@Injectable()
+export class LocalCamera extends CameraService {
   async takePicture(source: PictureSource): Promise<string | null> {
     try {
       const photo = await Camera.getPhoto(pictureOptions(source));
       if (!photo.base64String) return null;
-      if (Capacitor.isNativePlatform()) return JPEG_DATA_PREFIX + photo.base64String;
-      // A picked file arrives as it is stored (maybe PNG, maybe large): make it the JPEG at quality 30 a device gives.
+      // A picked file arrives as it is stored (maybe PNG, maybe large).
       return await reencodeJpeg(`data:image/${photo.format};base64,${photo.base64String}`, 0.3);
     } catch (e: unknown) {
       log.info('camera:', e);

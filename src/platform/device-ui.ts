@@ -1,16 +1,21 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { log } from './log';
 
-/** Status bar and splash screen of the device; in a browser they do not exist and the calls do nothing. */
-@Injectable({ providedIn: 'root' })
-export class DeviceUi {
-  private readonly native = Capacitor.isNativePlatform();
+/**
+ * Status bar and splash screen of the device. The build chooses the adapter (src/app/app.config.ts); the local
+ * one also stands in where nothing chooses, as in unit tests.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LocalDeviceUi() })
+export abstract class DeviceUi {
+  abstract showStatusBar(): void;
+  abstract hideSplash(): void;
+}
 
+@Injectable()
+export class NativeDeviceUi extends DeviceUi {
   showStatusBar(): void {
-    if (!this.native) return;
     const ignore = (e: unknown) => log.info('status bar:', e);
     StatusBar.setStyle({ style: Style.Default }).catch(ignore);
     StatusBar.setOverlaysWebView({ overlay: true }).catch(ignore);
@@ -18,7 +23,14 @@ export class DeviceUi {
   }
 
   hideSplash(): void {
-    if (!this.native) return;
     SplashScreen.hide().catch((e: unknown) => log.info('splash screen:', e));
   }
+}
+
+/** A browser has neither: nothing to do. */
+@Injectable()
+export class LocalDeviceUi extends DeviceUi {
+  showStatusBar(): void {}
+
+  hideSplash(): void {}
 }

@@ -1,34 +1,49 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 
+export type ToastPosition = 'bottom' | 'middle' | 'top';
+
+interface Opened {
+  overlay: HTMLIonLoadingElement | null;
+  closed: boolean;
+}
+
 /**
- * A screen's loading overlay. `present` puts it up with a text; `dismiss` closes it only while one is up, so a
- * second dismissal does nothing. An overlay dismissed while it is still being made never appears.
+ * A screen's loading overlay. `present` puts one up with a text; `dismiss` closes every one put up since the last
+ * dismissal, also one still being made (which then never appears), and only while one is up, so a second
+ * dismissal does nothing.
  */
 export class LoadingOverlay {
   shown = false;
-  private overlay: HTMLIonLoadingElement | null = null;
+  private opened: Opened[] = [];
 
   constructor(private readonly ctrl: LoadingController) {}
 
   async present(message: string): Promise<void> {
     this.shown = true;
+    const entry: Opened = { overlay: null, closed: false };
+    this.opened.push(entry);
     const overlay = await this.ctrl.create({ message });
-    if (!this.shown) {
+    if (entry.closed) {
       overlay.remove();
       return;
     }
-    this.overlay = overlay;
+    entry.overlay = overlay;
     await overlay.present();
   }
 
-  /** Resolves once the overlay is gone. */
+  /** Resolves once the overlays are gone. */
   async dismiss(): Promise<void> {
     if (!this.shown) return;
     this.shown = false;
-    const overlay = this.overlay;
-    this.overlay = null;
-    await overlay?.dismiss();
+    const opened = this.opened;
+    this.opened = [];
+    await Promise.all(
+      opened.map((entry) => {
+        entry.closed = true;
+        return entry.overlay?.dismiss();
+      }),
+    );
   }
 }
 
@@ -42,7 +57,7 @@ export class Overlays {
     return new LoadingOverlay(this.loadingCtrl);
   }
 
-  async toast(message: string, duration = 3000, position: 'bottom' | 'middle' | 'top' = 'bottom'): Promise<void> {
+  async toast(message: string, duration = 3000, position: ToastPosition = 'bottom'): Promise<void> {
     const toast = await this.toastCtrl.create({ message, duration, position });
     await toast.present();
   }

@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ToastController } from '@ionic/angular';
 import { ExternalBrowser } from './browser';
 import { log } from './log';
+import { Overlays } from './overlays';
 
 /** Digits of a phone number in international form: "+62 812-0000" gives "628120000". */
 export function phoneDigits(phone: string): string {
@@ -21,40 +20,61 @@ export function whatsAppUrl(phone: string, text: string | undefined, native: boo
   return `https://wa.me/${digits}${message ? `?text=${message}` : ''}`;
 }
 
-/** The device's share sheet and the WhatsApp hand-off; outcomes are not reported to the caller. */
-@Injectable({ providedIn: 'root' })
-export class ShareService {
-  private readonly toastCtrl = inject(ToastController);
-  private readonly browser = inject(ExternalBrowser);
+/**
+ * The device's share sheet and the WhatsApp hand-off; outcomes are not reported to the caller. The build chooses
+ * the adapter (src/app/app.config.ts); the local one also stands in where nothing chooses, as in unit tests.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new LocalShare() })
+export abstract class ShareService {
+  protected readonly browser = inject(ExternalBrowser);
 
-  /** Shares a message text only. A browser without a share sheet copies the text instead and says so. */
+  /** Shares a message text only. */
+  abstract share(text: string): Promise<void>;
+
+  /** Opens a WhatsApp chat with `phone` (international form), `text` prefilled. */
+  abstract openWhatsApp(phone: string, text?: string): void;
+}
+
+/** On a phone: the system share sheet, and the WhatsApp app itself. */
+@Injectable()
+export class NativeShare extends ShareService {
   async share(text: string): Promise<void> {
     try {
-      const { value } = await Share.canShare();
-      if (value) {
-        await Share.share({ text });
-        return;
-      }
+      await Share.share({ text });
     } catch (e: unknown) {
       // A dismissed sheet also lands here; nothing to tell the user.
       log.info('share:', e);
+    }
+  }
+
+  openWhatsApp(phone: string, text?: string): void {
+    this.browser.open(whatsAppUrl(phone, text, true));
+  }
+}
+
+/** In a browser: its share sheet where it has one, else the text is copied and the user told so; WhatsApp's web address. */
+@Injectable()
+export class LocalShare extends ShareService {
+  private readonly overlays = inject(Overlays);
+
+  async share(text: string): Promise<void> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text });
+      } catch (e: unknown) {
+        log.info('share:', e);
+      }
       return;
     }
     try {
       await navigator.clipboard.writeText(text);
-      await this.toast('Teks ajakan disalin, tempel di aplikasi pilihan Anda');
+      await this.overlays.toast('Teks ajakan disalin, tempel di aplikasi pilihan Anda', 2000, 'bottom');
     } catch (e: unknown) {
       log.info('share: copy failed', e);
     }
   }
 
-  /** Opens a WhatsApp chat with `phone` (international form), `text` prefilled. */
   openWhatsApp(phone: string, text?: string): void {
-    this.browser.open(whatsAppUrl(phone, text, Capacitor.isNativePlatform()));
-  }
-
-  private async toast(message: string): Promise<void> {
-    const t = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
-    await t.present();
+    this.browser.open(whatsAppUrl(phone, text, false));
   }
 }

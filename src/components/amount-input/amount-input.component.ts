@@ -10,18 +10,12 @@ import {
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonInput } from '@ionic/angular';
 
-/** The app-wide format of every amount field: whole rupiah, "." between thousands, nothing else. */
-export const amountInputFormat = {
-  align: 'right',
-  allowNegative: false,
-  allowZero: true,
-  decimal: '.',
-  precision: 0,
-  prefix: '',
-  suffix: '',
-  thousands: '.',
-  nullable: true,
-} as const;
+/**
+ * The app-wide format of every amount field: whole rupiah, aligned right, never negative, zero allowed, no
+ * prefix or suffix, "." between thousands, and an emptied field holds null. Only the separator is a value the
+ * code reads; the rest is what the field below does.
+ */
+export const amountInputFormat = { thousands: '.' } as const;
 
 // Beyond this a number is no longer exact in JavaScript.
 const MAX_DIGITS = 15;

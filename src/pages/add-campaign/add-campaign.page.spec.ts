@@ -5,6 +5,7 @@ import { ActionSheetController, AlertController, ModalController, ToastControlle
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';
+import { ToastOptions, modalControllerFake, overlayControllerFake, resetSettings } from '../../testing';
 import { AddCampaignPage, formatSendDate, formatShowDate } from './add-campaign.page';
 
 const API = 'http://api.test/api/';
@@ -12,24 +13,17 @@ const URL = API + 'jemputdonasi/createcampaign';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 function setup() {
-  localStorage.clear();
-  localStorage.setItem(USER_API_TOKEN, 'tok-9');
-  const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
-  const alerts: unknown[] = [];
-  const alertCtrl = {
-    create: vi.fn((o: unknown) => (alerts.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
-  };
-  const toasts: unknown[] = [];
-  const toastCtrl = {
-    create: vi.fn((o: unknown) => (toasts.push(o), Promise.resolve({ present: () => Promise.resolve() }))),
-  };
-  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
-    [];
-  const actionSheetCtrl = {
-    create: vi.fn(
-      (o: (typeof sheets)[number]) => (sheets.push(o), Promise.resolve({ present: () => Promise.resolve() })),
-    ),
-  };
+  resetSettings({ [USER_API_TOKEN]: 'tok-9' });
+  const modalCtrl = modalControllerFake();
+  const alertCtrl = overlayControllerFake<object>();
+  const alerts = alertCtrl.options;
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
+  const actionSheetCtrl = overlayControllerFake<{
+    header: string;
+    buttons: { text: string; role?: string; icon?: string; handler: () => void }[];
+  }>();
+  const sheets = actionSheetCtrl.options;
   const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
   TestBed.configureTestingModule({
     providers: [

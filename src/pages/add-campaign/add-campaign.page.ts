@@ -20,7 +20,6 @@ import {
   IonToolbar,
   ModalController,
   Platform,
-  ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import { AmountInputComponent } from '../../components/amount-input/amount-input
 import { CAMPAIGN_CATEGORIES, PlainResponse, PostcampaignRequest } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { CameraService, PictureSource } from '../../platform/camera';
+import { Overlays } from '../../platform/overlays';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
@@ -92,7 +92,7 @@ export class AddCampaignPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly platform = inject(Platform);
   private readonly camera = inject(CameraService);
@@ -216,8 +216,7 @@ export class AddCampaignPage implements OnInit {
     await alert.present();
   }
 
-  private async toast(message: string): Promise<void> {
-    const t = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-    await t.present();
+  private toast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
   }
 }

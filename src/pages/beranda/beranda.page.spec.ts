@@ -8,6 +8,7 @@ import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
 import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { LoginPage } from '../login/login.page';
+import { modalControllerFake, navFake, overlayControllerFake, resetSettings } from '../../testing';
 import { BerandaPage } from './beranda.page';
 
 const API = 'http://api.test/api/';
@@ -15,22 +16,11 @@ const WEB = 'https://web.test/';
 const ROW = (id: number, name: string) => ({ id, image_url: `c${id}.jpg`, name, vendor_name: `Org ${id}` });
 
 function setup(token: string | null = null) {
-  localStorage.clear();
-  if (token !== null) localStorage.setItem(USER_API_TOKEN, token);
-  const nav = { push: vi.fn(() => Promise.resolve(true)), pop: vi.fn(), setRoot: vi.fn(() => Promise.resolve(true)) };
-  const modal = { present: vi.fn(() => Promise.resolve()), onDidDismiss: vi.fn(() => new Promise(() => undefined)) };
-  const modalCtrl = { create: vi.fn(() => Promise.resolve(modal)), dismiss: vi.fn() };
-  const loadings: { message: string; dismissed: boolean }[] = [];
-  const loadingCtrl = {
-    create: vi.fn((o: { message: string }) => {
-      const l = { message: o.message, dismissed: false };
-      loadings.push(l);
-      return Promise.resolve({
-        present: () => Promise.resolve(),
-        dismiss: () => Promise.resolve((l.dismissed = true)),
-      });
-    }),
-  };
+  resetSettings(token === null ? {} : { [USER_API_TOKEN]: token });
+  const nav = navFake();
+  const modalCtrl = modalControllerFake();
+  const loadingCtrl = overlayControllerFake();
+  const loadings = loadingCtrl.made;
   const browser = { open: vi.fn() };
   const share = { openWhatsApp: vi.fn(), share: vi.fn() };
   TestBed.configureTestingModule({

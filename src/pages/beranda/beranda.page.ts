@@ -15,15 +15,16 @@ import {
   IonSelectOption,
   IonThumbnail,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
+import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
@@ -40,6 +41,7 @@ export function pathSegment(value: string | number): string {
   templateUrl: 'beranda.page.html',
   styleUrl: 'beranda.page.scss',
   imports: [
+    CampaignRowComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
     IonButton,
@@ -63,7 +65,6 @@ export class BerandaPage implements OnInit {
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
 
@@ -78,8 +79,11 @@ export class BerandaPage implements OnInit {
     campaign_category: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  loadingShown = false;
-  private loadings: Promise<HTMLIonLoadingElement>[] = [];
+  private readonly overlay = inject(Overlays).loading();
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
 
   constructor() {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
@@ -153,11 +157,7 @@ export class BerandaPage implements OnInit {
     void this.screens.push(this.nav, 'search');
   }
 
-  // Template contexts are untyped; these give the shared row templates their types back.
-  protected asCampaignRows(rows: CampaignRow[]): CampaignRow[] {
-    return rows;
-  }
-
+  // Template contexts are untyped; this gives the shared product row template its type back.
   protected asProductRows(rows: ProductRow[]): ProductRow[] {
     return rows;
   }
@@ -194,23 +194,13 @@ export class BerandaPage implements OnInit {
     this.browser.open(this.config.webBase + 'index.php/home/product_view_lelang/' + pathSegment(product.product_id));
   }
 
-  async presentLoading(message: string): Promise<void> {
-    this.loadingShown = true;
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
-    this.loadings.push(shown);
-    await shown;
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
   }
 
+  /** Every overlay opened so far closes, also one still on its way in. */
   dismissLoading(): void {
-    if (!this.loadingShown) return;
-    this.loadingShown = false;
-    // Every overlay opened so far closes, also one still on its way in.
-    const pending = this.loadings;
-    this.loadings = [];
-    for (const shown of pending) void shown.then((loading) => loading.dismiss());
+    void this.overlay.dismiss();
   }
 
   private clearFilter(): void {

@@ -8,6 +8,7 @@ import { ExternalBrowser } from '../../platform/browser';
 import { CAMPAIGN_ID } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
 import { HomePage } from '../home/home.page';
+import { navFake, resetSettings } from '../../testing';
 import { DetailCampaignPage, roundProgress } from './detail-campaign.page';
 
 const API = 'http://api.test/api/';
@@ -33,8 +34,8 @@ const DETAIL: InfoDetailCampaignResponse = {
 };
 
 function setup(id: string | number = 3) {
-  localStorage.clear();
-  const nav = { push: vi.fn(() => Promise.resolve(true)), pop: vi.fn(), setRoot: vi.fn() };
+  resetSettings();
+  const nav = navFake();
   const browser = { open: vi.fn() };
   const share = { share: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({

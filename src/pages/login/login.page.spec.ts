@@ -9,41 +9,30 @@ import { AppEvents } from '../../platform/events';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { RegisterPage } from '../register/register.page';
+import {
+  FORM,
+  TEST_CHAT_PASSWORD,
+  navFake,
+  overlayControllerFake,
+  resetSettings,
+  shellFake,
+  testConfig,
+} from '../../testing';
 import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
 
-const CHAT_PASSWORD = 'chat-secret-1';
-const CONFIG: BaseAppConfig = {
-  appName: 'lumetta',
-  apiBase: 'http://api.test/api/',
-  mapsApiKey: 'k',
-  chatSignIn: 'token',
-  chatPassword: CHAT_PASSWORD,
-  webBase: 'http://web.test/',
-  supportPhone: '+620',
-  supportGreeting: 'halo',
-};
-const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+const CHAT_PASSWORD = TEST_CHAT_PASSWORD;
+const CONFIG: BaseAppConfig = testConfig();
 
+/** The kit's controller fake under the name these tests read it by. */
 function overlayFake() {
-  const overlays: { message?: string; dismissed: boolean }[] = [];
-  return {
-    overlays,
-    create: vi.fn(async (opts: { message?: string }) => {
-      const o = { message: opts.message, dismissed: false };
-      overlays.push(o);
-      return {
-        present: async () => undefined,
-        dismiss: async () => ((o.dismissed = true), true),
-        remove: () => undefined,
-      };
-    }),
-  };
+  const fake = overlayControllerFake();
+  return { overlays: fake.made, create: fake.create };
 }
 
 async function setup() {
-  localStorage.clear();
-  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
-  const shell = { selectTab: vi.fn() };
+  resetSettings();
+  const nav = navFake();
+  const shell = shellFake();
   const browser = { open: vi.fn() };
   const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
   const loading = overlayFake();

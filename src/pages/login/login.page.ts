@@ -13,8 +13,6 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
@@ -26,7 +24,7 @@ import { describeError, log } from '../../platform/log';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
-import { LoadingOverlay } from '../../platform/overlays';
+import { Overlays } from '../../platform/overlays';
 
 /** Shown when the backend says yes but hands out no token: nothing to log in with. */
 export const LOGIN_WITHOUT_TOKEN = 'Login gagal, silakan coba lagi';
@@ -71,12 +69,11 @@ export class LoginPage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly config = inject(APP_CONFIG);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
 
   credentials = new AuthCredential('', '');
   authError = '';
-  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+  private readonly overlay = this.overlays.loading();
 
   get loadingShown(): boolean {
     return this.overlay.shown;
@@ -153,9 +150,8 @@ export class LoginPage implements OnInit {
     return this.overlay.dismiss();
   }
 
-  async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
   }
 
   private chatSignIn(loginToken: string): void {

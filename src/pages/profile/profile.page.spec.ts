@@ -23,18 +23,11 @@ import {
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { LoginPage } from '../login/login.page';
+import { TEST_API, navFake, overlayControllerFake, resetSettings, testConfig } from '../../testing';
 import { ProfilePage } from './profile.page';
 
-const API = 'http://api.test/api/';
-const CONFIG: BaseAppConfig = {
-  appName: 'lumetta',
-  apiBase: API,
-  mapsApiKey: 'k',
-  chatSignIn: 'token',
-  webBase: 'http://web.test/',
-  supportPhone: '+620',
-  supportGreeting: 'halo',
-};
+const API = TEST_API;
+const CONFIG: BaseAppConfig = testConfig();
 
 interface AlertButton {
   text: string;
@@ -49,22 +42,7 @@ interface Made {
   dismissed: boolean;
 }
 
-function overlayFake() {
-  const made: Made[] = [];
-  return {
-    made,
-    create: vi.fn(async (opts: Omit<Made, 'dismissed'>) => {
-      const o: Made = { ...opts, dismissed: false };
-      made.push(o);
-      return {
-        present: async () => undefined,
-        dismiss: async () => ((o.dismissed = true), true),
-        remove: () => undefined,
-        onDidDismiss: () => new Promise(() => undefined),
-      };
-    }),
-  };
-}
+const overlayFake = () => overlayControllerFake<Omit<Made, 'dismissed'>>();
 
 const PROFILE = {
   user_id: 7,
@@ -90,9 +68,8 @@ let backend: HttpTestingController | null = null;
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(token: string | null) {
-  localStorage.clear();
-  if (token !== null) localStorage.setItem(USER_API_TOKEN, token);
-  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
+  resetSettings(token === null ? {} : { [USER_API_TOKEN]: token });
+  const nav = navFake();
   const chat = { signOut: vi.fn() };
   const items = { setItems: vi.fn(() => Promise.resolve()) };
   const loading = overlayFake();

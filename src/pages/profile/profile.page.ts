@@ -15,8 +15,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToolbar,
-  LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { ProfileData, TokenCredential } from '../../models/auth';
 import { ListcampaignData, ListcampaignResponse } from '../../models/campaign';
@@ -29,7 +27,7 @@ import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
-import { LoadingOverlay } from '../../platform/overlays';
+import { Overlays } from '../../platform/overlays';
 
 export type ProfileSegment = 'about' | 'mycampaign';
 
@@ -62,8 +60,7 @@ export class ProfilePage implements OnInit {
   private readonly chat = inject(ChatClient);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
 
   /** Blank until the first profile answer, so every bound value shows empty. */
@@ -71,7 +68,7 @@ export class ProfilePage implements OnInit {
   listcampaignResponse: ListcampaignResponse | null = null;
   all_about: ProfileSegment = 'about';
   credentials = new TokenCredential('');
-  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+  private readonly overlay = this.overlays.loading();
 
   get loadingShown(): boolean {
     return this.overlay.shown;
@@ -204,8 +201,7 @@ export class ProfilePage implements OnInit {
     return this.overlay.dismiss();
   }
 
-  async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
   }
 }

@@ -8,45 +8,25 @@ import { RegisterRequest } from '../../models/auth';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
+import { navFake, overlayControllerFake, resetSettings, shellFake, testConfig } from '../../testing';
 import { RegisterPage, registrationProblem } from './register.page';
 
-const CONFIG: BaseAppConfig = {
-  appName: 'lumetta',
-  apiBase: 'http://api.test/api/',
-  mapsApiKey: 'k',
-  chatSignIn: 'token',
-  webBase: 'http://web.test/',
-  supportPhone: '+620',
-  supportGreeting: 'halo',
-};
+const CONFIG: BaseAppConfig = testConfig();
 
 const NAME = 'Enter username atleast 2 char long';
 const EMAIL = 'Enter valid email address';
 const PASSWORDS = 'Enter valid passwords, twice.';
 
-function overlayFake() {
-  const made: { message?: string; header?: string; dismissed: boolean }[] = [];
-  return {
-    made,
-    create: vi.fn(async (opts: { message?: string; header?: string }) => {
-      const o = { message: opts.message, header: opts.header, dismissed: false };
-      made.push(o);
-      return {
-        present: async () => undefined,
-        dismiss: async () => ((o.dismissed = true), true),
-        remove: () => undefined,
-      };
-    }),
-  };
-}
+const overlayFake = () =>
+  overlayControllerFake((o: { message?: string; header?: string }) => ({ message: o.message, header: o.header }));
 
 let backend: HttpTestingController | null = null;
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup() {
-  localStorage.clear();
-  const nav = { push: vi.fn(), pop: vi.fn(), setRoot: vi.fn() };
-  const shell = { selectTab: vi.fn() };
+  resetSettings();
+  const nav = navFake();
+  const shell = shellFake();
   const loading = overlayFake();
   const toast = overlayFake();
   const alert = overlayFake();

@@ -14,8 +14,6 @@ import {
   IonNav,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
@@ -26,7 +24,7 @@ import { ChatProvider, chatFailureText } from '../../providers/chat/chat.provide
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
-import { LoadingOverlay } from '../../platform/overlays';
+import { Overlays } from '../../platform/overlays';
 
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
@@ -66,14 +64,13 @@ export class RegisterPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
   private readonly config = inject(APP_CONFIG);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
 
   registerRequest = new RegisterRequest('', '', '', '', '', '');
   registerRequestPasswordConfirm = '';
   authError = '';
-  private readonly overlay = new LoadingOverlay(this.loadingCtrl);
+  private readonly overlay = this.overlays.loading();
 
   get loadingShown(): boolean {
     return this.overlay.shown;
@@ -159,9 +156,8 @@ export class RegisterPage implements OnInit {
     return this.overlay.dismiss();
   }
 
-  async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 3000, position: 'bottom' });
-    await toast.present();
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
   }
 
   async presentErrorAlert(message: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { CampaignListResponse, CampaignRow } from '../../models/campaign';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
+import { ToastOptions, navFake, overlayControllerFake } from '../../testing';
 import { SearchPage, matchCampaigns } from './search.page';
 
 const ROWS: CampaignRow[] = [
@@ -29,14 +30,9 @@ describe('matchCampaigns', () => {
 function setup() {
   const reply = new Subject<CampaignListResponse>();
   const client = { getCampaign: vi.fn(() => reply) };
-  const toasts: { message: string; duration: number; position: string }[] = [];
-  const toastCtrl = {
-    create: vi.fn((o: { message: string; duration: number; position: string }) => {
-      toasts.push(o);
-      return Promise.resolve({ present: () => Promise.resolve() });
-    }),
-  };
-  const nav = { push: vi.fn(() => Promise.resolve(true)), pop: vi.fn(), setRoot: vi.fn() };
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
+  const nav = navFake();
   TestBed.configureTestingModule({
     providers: [
       { provide: ClientProvider, useValue: client },

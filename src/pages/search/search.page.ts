@@ -4,18 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonNav,
   IonSearchbar,
-  IonThumbnail,
   IonToolbar,
-  ToastController,
 } from '@ionic/angular';
+import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
@@ -30,22 +28,11 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   selector: 'page-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSearchbar,
-    IonThumbnail,
-    IonToolbar,
-  ],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, CampaignRowComponent, IonList, IonSearchbar, IonToolbar],
 })
 export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
 
@@ -79,9 +66,7 @@ export class SearchPage implements OnInit {
 
   search(text: string): void {
     this.query = text;
-    void this.toastCtrl
-      .create({ message: `Mencari... "${text}"`, duration: 1000, position: 'bottom' })
-      .then((t) => t.present());
+    void this.overlays.toast(`Mencari... "${text}"`, 1000, 'bottom');
   }
 
   doSearch(text: string): void {

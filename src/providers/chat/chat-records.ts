@@ -44,6 +44,8 @@ export function toChatUser(uid: string, value: unknown): ChatUser | null {
 }
 
 // Realtime Database keys may not hold these; an id carrying one would name some other place in the tree.
+// Control characters are among them, so the pattern names them.
+// eslint-disable-next-line no-control-regex
 const NOT_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 /** Whether `id` can only ever name one child (a chat user id from outside is never used as a path otherwise). */

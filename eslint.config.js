@@ -1,0 +1,64 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import angular from 'angular-eslint';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'out-tsc/',
+      '.angular/',
+      'coverage/',
+      'android/',
+      'ios/',
+      'data/',
+      'server/data/',
+      'e2e/screenshots/',
+      'e2e/artifacts/',
+      'src/environments/environment.production.ts',
+    ],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      // A leading underscore marks a parameter or binding kept for its position or to leave it out of a rest copy.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      // Every screen keeps both hooks (first load, each activation) as its known entry points, some empty for now.
+      '@angular-eslint/no-empty-lifecycle-method': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // Test code reads parsed replies of whatever shape it then asserts; the assertion is the type check there.
+    // App and backend code stays without `any`.
+    files: [
+      'server/**/*.test.ts',
+      'server/test-helpers.ts',
+      'server/testing/**/*.ts',
+      'e2e/**/*.ts',
+      'scripts/**/*.test.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: globals.node },
+  },
+);
