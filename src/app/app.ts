@@ -23,6 +23,7 @@ export class MyApp {
       this.tokenCheck.startup(this.credentials);
       this.deviceUi.showStatusBar();
       this.deviceUi.hideSplash();
+      this.deviceUi.followTextSize();
     });
   }
 }

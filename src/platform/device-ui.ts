@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import { log } from './log';
 
 /**
@@ -11,6 +12,8 @@ import { log } from './log';
 export abstract class DeviceUi {
   abstract showStatusBar(): void;
   abstract hideSplash(): void;
+  /** Pinch zoom is off, so the app takes the text size the donor chose for the device instead. */
+  abstract followTextSize(): void;
 }
 
 @Injectable()
@@ -25,12 +28,20 @@ export class NativeDeviceUi extends DeviceUi {
   hideSplash(): void {
     SplashScreen.hide().catch((e: unknown) => log.info('splash screen:', e));
   }
+
+  followTextSize(): void {
+    TextZoom.getPreferred()
+      .then(({ value }) => TextZoom.set({ value }))
+      .catch((e: unknown) => log.info('text zoom:', e));
+  }
 }
 
-/** A browser has neither: nothing to do. */
+/** A browser has neither, and scales text by its own setting: nothing to do. */
 @Injectable()
 export class LocalDeviceUi extends DeviceUi {
   showStatusBar(): void {}
 
   hideSplash(): void {}
+
+  followTextSize(): void {}
 }
