@@ -1,4 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonNav, ModalController, ModalOptions } from '@ionic/angular';
 
 /**
@@ -75,6 +76,16 @@ export class Screens {
   async setRoot(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
     const component = await loadScreen(screen);
     return params ? nav.setRoot(component, params) : nav.setRoot(component);
+  }
+
+  /**
+   * Closes a screen shown as a modal from within: its own modal, never another one opened over it since. The same
+   * screen opened by its address stands alone and leads to the home feed instead.
+   */
+  async close(screen: HTMLElement): Promise<void> {
+    const own = screen.closest('ion-modal');
+    if (own) await own.dismiss().catch(() => undefined);
+    else await this.injector.get(Router).navigateByUrl('/');
   }
 
   /** Creates and presents a modal screen; the caller may wait on `onDidDismiss()` of the result. */

@@ -110,7 +110,8 @@ export class BerandaPage implements OnInit {
     this.client.getBanner().subscribe({
       next: (reply) => {
         const list = reply?.data?.list_banner;
-        if (Array.isArray(list)) this.bannerList = [...list];
+        // Only addresses become slides: a stray null or record in the list is left out.
+        if (Array.isArray(list)) this.bannerList = list.filter((b): b is string => typeof b === 'string' && b !== '');
       },
       error: (e: unknown) => log.error('banner:', e),
     });

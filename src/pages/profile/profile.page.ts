@@ -18,6 +18,7 @@ import {
 } from '@ionic/angular';
 import { ProfileData, TokenCredential } from '../../models/auth';
 import { ListcampaignData, ListcampaignResponse } from '../../models/campaign';
+import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
 import { TokenCheck } from '../../app/token-check';
 import { ChatClient } from '../../platform/chat-client';
@@ -69,9 +70,9 @@ export class ProfilePage implements OnInit {
     return this.overlay.shown;
   }
 
+  /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
   protected get campaigns(): ListcampaignData[] {
-    const data = this.listcampaignResponse?.data;
-    return Array.isArray(data) ? data : [];
+    return rowsOf<ListcampaignData>(this.listcampaignResponse?.data);
   }
 
   ngOnInit(): void {}

@@ -19,7 +19,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
-import { AuthCredential, RegisterRequest } from '../../models/auth';
+import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from '../../models/auth';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
@@ -71,6 +71,8 @@ export class RegisterPage implements OnInit {
   registerRequest = new RegisterRequest('', '', '', '', '', '');
   registerRequestPasswordConfirm = '';
   authError = '';
+  /** The registration's own stack being started again after a registration. */
+  private restarted: Promise<unknown> = Promise.resolve();
   private readonly overlay = new LoadingOverlay(this.loadingCtrl);
 
   get loadingShown(): boolean {
@@ -95,11 +97,11 @@ export class RegisterPage implements OnInit {
     const registered = this.registerRequest;
     this.client.createUser(registered).subscribe({
       next: (reply) => {
-        const token = typeof reply?.token === 'string' ? reply.token : null;
+        const token = tokenText(reply?.token);
         // Both run side by side; whichever answers first closes the overlay.
         this.getUserID(token);
         this.signIn(registered.email, registered.password);
-        void this.screens.setRoot(this.nav, 'register');
+        this.restarted = this.screens.setRoot(this.nav, 'register').catch(() => false);
       },
       error: (e: ApiError) => {
         this.authError = openFirstLinkSeparately(errorMessage(e));
@@ -124,10 +126,16 @@ export class RegisterPage implements OnInit {
   signIn(email: string, password: string): void {
     this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
       next: (reply) => {
-        const token: unknown = reply?.token;
-        if (typeof token === 'string' && token !== '') this.settings.set(USER_API_TOKEN, token);
+        const token = tokenText(reply?.token);
         void this.dismissLoading();
-        this.shell.selectTab(2);
+        if (token === null) {
+          // A "success" without a token logs nobody in; the account exists and the donor can log in later.
+          void this.presentErrorAlert(LOGIN_WITHOUT_TOKEN);
+          return;
+        }
+        this.settings.set(USER_API_TOKEN, token);
+        // The profile tab may hold this very registration (or a login): it starts again on the new profile.
+        void this.restarted.then(() => this.shell.resetTab(2)).then(() => this.shell.selectTab(2));
       },
       error: () => {
         void this.dismissLoading();
