@@ -94,7 +94,7 @@ export class BackNavigation {
     const win = this.doc.defaultView;
     win?.addEventListener('popstate', (e) => this.onPopState(e));
     // Navigation and overlay events, some of which do not bubble: listened to on the way down.
-    for (const name of ['ionNavDidChange', 'didPresent', 'didDismiss']) {
+    for (const name of ['ionNavDidChange', 'willPresent', 'didPresent', 'didDismiss']) {
       this.doc.addEventListener(name, () => this.changed(), true);
     }
   }

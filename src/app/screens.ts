@@ -26,6 +26,12 @@ const LOADERS = {
   transaksi: () => import('../pages/transaksi/transaksi.page').then((m) => m.TransaksiPage),
 } as const satisfies Record<string, () => Promise<Type<unknown>>>;
 
+/** The accessible names of the screens that open as modal dialogs. */
+const MODAL_NAMES: Partial<Record<string, string>> = {
+  'add-campaign': 'Galang Dana',
+  'add-barang': 'Tambah Barang',
+};
+
 /** A screen's name is the segment of its address. */
 export type Screen = keyof typeof LOADERS;
 
@@ -95,9 +101,11 @@ export class Screens {
     options?: Omit<ModalOptions, 'component' | 'componentProps'>,
   ): Promise<HTMLIonModalElement> {
     const component = await loadScreen(screen);
+    // A dialog carries a name for assistive technology: the screen's own title.
+    const named = { ...options, htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes } };
     const m = await this.injector
       .get(ModalController)
-      .create(props ? { ...options, component, componentProps: props } : { ...options, component });
+      .create(props ? { ...named, component, componentProps: props } : { ...named, component });
     await m.present();
     return m;
   }

@@ -2,7 +2,9 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core
 import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -42,7 +44,9 @@ export function pathSegment(value: string | number): string {
   imports: [
     NgTemplateOutlet,
     ReactiveFormsModule,
+    IonBackButton,
     IonButton,
+    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,

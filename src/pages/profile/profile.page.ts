@@ -3,7 +3,9 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonAvatar,
+  IonBackButton,
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonItem,
@@ -37,7 +39,9 @@ export type ProfileSegment = 'about' | 'mycampaign';
   imports: [
     FormsModule,
     IonAvatar,
+    IonBackButton,
     IonButton,
+    IonButtons,
     IonContent,
     IonHeader,
     IonItem,
