@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NO_CHAT_ACCOUNT } from '../server/routes/chat';
+import { expectAccessible } from './support/a11y';
 import { activeScreen, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login, tokenFor } from './support/users';
@@ -65,37 +66,61 @@ function putGoods(page: Page, items: unknown[]) {
 }
 
 describe('account', () => {
-  it('registers a new donor, logs in on its own and shows the new profile on the profile tab', async () => {
+  it.each([
+    ['the home tab', 'rina@mail.co.id'],
+    ['the profile tab', 'rina.profil@mail.co.id'],
+  ])('registers a new donor from %s, logs in on its own and shows the new profile', async (from, email) => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();
+    if (from === 'the home tab') await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();
+    else await tab(s.page, 2).click();
     const loginScreen = visible(s.page, 'page-login');
     await loginScreen.waitFor();
     await shot(s.page, 'account-login');
+    await expectAccessible(s.page, 'Login');
     await loginScreen.getByRole('button', { name: 'Buat akun sekarang' }).click();
 
     const form = visible(s.page, 'page-register');
     await form.waitFor();
     await form.getByLabel('Nama Lengkap').fill('Rina Wulandari');
-    await form.getByLabel('Email').fill('rina@mail.co.id');
+    await form.getByLabel('Email').fill(email);
     await form.getByLabel('No HP / Telpon').fill('081355501234');
     await form.getByLabel('Password', { exact: true }).fill('rahasia-rina');
     await form.getByLabel('Konfirmasi Password').fill('rahasia-rina');
     await shot(s.page, 'account-register');
+    await expectAccessible(s.page, 'Registrasi');
     await form.getByRole('button', { name: 'Continue' }).click();
 
     const profile = visible(s.page, 'page-profile');
     await profile.waitFor();
     await expect.poll(() => profile.locator('.name').textContent()).toContain('Rina Wulandari');
-    expect(await profile.locator('.email').textContent()).toContain('rina@mail.co.id');
+    expect(await profile.locator('.email').textContent()).toContain(email);
     await expect.poll(() => profile.locator('.about').textContent()).toContain('081355501234');
     await s.page.getByText('Berhasil', { exact: true }).waitFor();
     expect(await token(s.page)).toMatch(/\S/);
+    // The profile tab holds the new profile alone: no registration form or login left beneath or on top.
+    await expect.poll(() => s.page.locator('ion-tab:not(.tab-hidden) page-register').count()).toBe(0);
+    expect(await s.page.locator('ion-tab:not(.tab-hidden) page-login').count()).toBe(0);
+    await shot(s.page, `account-registered-from-${from === 'the home tab' ? 'home' : 'profile'}`);
+    await expectAccessible(s.page, 'Profil baru');
+    if (from === 'the profile tab') return;
     // The registration's own stack now holds a fresh registration screen alone.
     await tab(s.page, 0).click();
     const again = visible(s.page, 'page-register');
     await again.waitFor();
     expect(await again.getByLabel('Nama Lengkap').inputValue()).toBe('');
+  });
+
+  it('a login reply whose token is a number logs in and stores its decimal text', async () => {
+    const s = await fresh();
+    await s.page.route('**/api/jemputdonasi/auth_login', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), token: 12345 } });
+    });
+    await login(s.page, BUDI);
+    await expect.poll(() => token(s.page)).toBe('12345');
+    expect(await s.page.getByText('Login gagal, silakan coba lagi').count()).toBe(0);
+    expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   it('shows the backend message under "Masuk" for a wrong password and stores nothing', async () => {
@@ -111,6 +136,7 @@ describe('account', () => {
     expect(await token(s.page)).toBeNull();
     expect(await screen.getByLabel('Email').inputValue()).toBe(BUDI.email);
     await shot(s.page, 'account-login-error');
+    await expectAccessible(s.page, 'Login dengan pesan salah');
   });
 
   it('a backend user without a chat account is logged in on the home feed, with the plain alert', async () => {
@@ -160,10 +186,12 @@ describe('account', () => {
     const profile = visible(s.page, 'page-profile');
     await expect.poll(() => profile.locator('.name').textContent()).toContain('Budi Santoso');
     await shot(s.page, 'account-profile');
+    await expectAccessible(s.page, 'Profil');
     await profile.getByRole('button', { name: 'Logout' }).click();
     const alert = s.page.locator('ion-alert');
     await alert.getByText('Apakah kamu yakin untuk logout?').waitFor();
     await shot(s.page, 'account-logout-alert');
+    await expectAccessible(s.page, 'Konfirmasi logout');
     await alert.getByRole('button', { name: 'Ya' }).click();
 
     await visible(s.page, 'page-login').waitFor();
@@ -208,10 +236,12 @@ describe('account', () => {
       (own.json.data as { status: string }[]).filter((r) => r.status === 'aktif').length,
     );
     await shot(s.page, 'account-profile-galang-dana');
+    await expectAccessible(s.page, 'Profil, Galang Dana');
     const row = rows.filter({ hasText: active!.name });
     await row.getByRole('button', { name: 'DELETE' }).click();
     const alert = s.page.locator('ion-alert');
     await alert.getByText('Apa anda yakin ingin menghapus campaign?').waitFor();
+    await expectAccessible(s.page, 'Konfirmasi hapus campaign');
     await alert.getByRole('button', { name: 'Ya' }).click();
     await s.page.getByText('Berhasil menghapus campaign').waitFor();
     await expect.poll(() => rows.filter({ hasText: active!.name }).count()).toBe(0);

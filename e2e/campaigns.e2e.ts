@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/a11y';
 import { activeScreen, nextFrames, settled, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
@@ -58,6 +59,7 @@ describe('campaigns', () => {
       .toBeGreaterThan(0);
     expect(await feed.getByRole('button', { name: 'Filter' }).isDisabled()).toBe(true);
     await shot(s.page, 'campaigns-feed');
+    await expectAccessible(s.page, 'Beranda');
     // No horizontal overflow at phone width.
     expect(await s.page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
   });
@@ -75,6 +77,7 @@ describe('campaigns', () => {
       .poll(() => feed.locator('.filter-results h2').allTextContents())
       .toEqual(expected.json.data.map((r: { name: string }) => r.name));
     expect(expected.json.data.length).toBeGreaterThan(0);
+    await expectAccessible(s.page, 'Beranda dengan hasil filter');
   });
 
   it('opens a campaign with its title, progress label and donors, and "DONASI BARANG" stores its id', async () => {
@@ -95,6 +98,7 @@ describe('campaigns', () => {
     );
     await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
     await shot(s.page, 'campaigns-detail');
+    await expectAccessible(s.page, 'Detail campaign');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
     await visible(s.page, 'page-home').waitFor();
     expect(await s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID'))).toBe(String(detail.campaign_id));
@@ -161,7 +165,10 @@ describe('campaigns', () => {
       // Ionic marks the picker ready once its wheels are laid out and scrolled to the value.
       await form.locator('ion-datetime.picker.datetime-ready').waitFor();
       await settled(s.page);
-      if (label === 'Tanggal Dimulai') await shot(s.page, 'campaigns-create-date');
+      if (label === 'Tanggal Dimulai') {
+        await shot(s.page, 'campaigns-create-date');
+        await expectAccessible(s.page, 'Galang Dana, pilih tanggal');
+      }
       await picker.getByRole('button', { name: 'Pilih' }).click();
       await picker.waitFor({ state: 'detached' });
     }
@@ -176,6 +183,7 @@ describe('campaigns', () => {
     await (await chooser).setFiles(photoPath);
     await expect.poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
     await shot(s.page, 'campaigns-create');
+    await expectAccessible(s.page, 'Galang Dana');
 
     // Hold the request back until the second press has fallen, so that it falls while the request is on its way.
     let sent = 0;
@@ -195,6 +203,7 @@ describe('campaigns', () => {
     release();
     await s.page.locator('ion-alert').getByText('Berhasil membuat campaign').waitFor();
     await shot(s.page, 'campaigns-create-done');
+    await expectAccessible(s.page, 'Galang Dana berhasil');
     await s.page.locator('ion-alert').getByRole('button', { name: 'Mengerti' }).click();
     expect(sent).toBe(1);
     const mine = (await journey.stack.api('jemputdonasi/listcampaignuser', { token })).json.data;
@@ -203,5 +212,117 @@ describe('campaigns', () => {
     expect(created).toBeTruthy();
     expect(created.image_url).toMatch(/\/media\/campaigns\/.+\.jpg$/);
     expect(s.consoleLines.join('\n')).not.toContain(token);
+  });
+
+  describe('stray entries in a list reply', () => {
+    /** Entries that are no rows: each list must drop them and draw the rest. */
+    const ODD: unknown[] = [null, 0, 'teks', [], true];
+    const withOdd = (rows: unknown[]) => [...ODD.slice(0, 2), ...rows, ...ODD.slice(2)];
+    const DONOR = { image_url: '', name: 'Hamba Allah', nominal: 'Rp 50.000', type: 'Donasi uang' };
+
+    interface ListCase {
+      /** Reply whose list gets the odd entries. */
+      route: string;
+      /** The reply with the odd entries mixed into its list. */
+      mix(json: any): any;
+      /** Opens the screen showing the list; gives the rows drawn. */
+      open(page: Page, token: string): Promise<ReturnType<Page['locator']>>;
+      /** How many rows the unchanged reply holds. */
+      expected(json: any): number;
+      /** Odd entries that still count as rows here (a text is a banner's address). */
+      kept?: number;
+    }
+
+    const feedList = (cls: string) => async (page: Page) => {
+      await visible(page, 'page-beranda').waitFor();
+      return visible(page, 'page-beranda').locator(`${cls} ion-item`);
+    };
+
+    const CASES: [string, ListCase][] = [
+      [
+        'banners',
+        {
+          route: '**/api/general/banner',
+          mix: (j) => ({ ...j, data: { ...j.data, list_banner: withOdd(j.data.list_banner) } }),
+          open: async (page) => visible(page, 'page-beranda').locator('swiper-slide:not(.swiper-slide-duplicate)'),
+          expected: (j) => j.data.list_banner.length,
+          kept: 1,
+        },
+      ],
+      [
+        'campaigns',
+        {
+          route: '**/api/campaign/list?status=1',
+          mix: (j) => ({ ...j, data: withOdd(j.data) }),
+          open: feedList('.campaign-list'),
+          expected: (j) => j.data.length,
+        },
+      ],
+      [
+        '100% products',
+        {
+          route: '**/api/general/donation_100_percent_product',
+          mix: (j) => ({ ...j, data: withOdd(j.data) }),
+          open: feedList('.product100'),
+          expected: (j) => j.data.length,
+        },
+      ],
+      [
+        'auction products',
+        {
+          route: '**/api/general/list_product_lelang',
+          mix: (j) => ({ ...j, data: withOdd(j.data) }),
+          open: feedList('.lelang'),
+          expected: (j) => j.data.length,
+        },
+      ],
+      [
+        'donors',
+        {
+          route: '**/api/campaign/detail?*',
+          // One donor of the test's own, so that the list is never empty whichever campaign is first.
+          mix: (j) => ({ ...j, data: { ...j.data, list_donatur: withOdd([...j.data.list_donatur, DONOR]) } }),
+          open: async (page) => {
+            await visible(page, 'page-beranda').locator('.campaign-list ion-item').first().click();
+            return visible(page, 'page-detail-campaign').locator('.donor');
+          },
+          expected: (j) => j.data.list_donatur.length + 1,
+        },
+      ],
+      [
+        'my campaigns',
+        {
+          route: '**/api/jemputdonasi/listcampaignuser',
+          mix: (j) => ({ ...j, data: withOdd(j.data) }),
+          open: async (page) => {
+            await page.locator('ion-tab-button').nth(2).click();
+            const profile = visible(page, 'page-profile');
+            await profile.locator('ion-segment-button', { hasText: 'Galang Dana' }).click();
+            return profile.locator('.campaign');
+          },
+          expected: (j) => j.data.length,
+        },
+      ],
+    ];
+
+    it.each(CASES)('%s: odd entries are dropped, the real rows drawn, no page error', async (_list, c) => {
+      const token = await tokenFor(journey.stack, BUDI);
+      const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
+      let real = -1;
+      await s.page.route(c.route, async (route) => {
+        const reply = await route.fetch();
+        const json = await reply.json();
+        real = c.expected(json);
+        await route.fulfill({ response: reply, json: c.mix(json) });
+      });
+      // The feed loaded before the route was set: enter it again so that its lists come through the route.
+      await s.page.reload();
+      const rows = await c.open(s.page, token);
+      await expect.poll(() => real).toBeGreaterThan(0);
+      await expect.poll(() => rows.count()).toBe(real + (c.kept ?? 0));
+      // Rows are drawn: a late error of their rendering would have come within the next frames.
+      await settled(s.page);
+      expect(s.consoleLines.filter((l) => /pageerror|TypeError/.test(l))).toEqual([]);
+    });
   });
 });

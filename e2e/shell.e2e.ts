@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/a11y';
 import { AppSession, activeScreen, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
@@ -18,6 +19,7 @@ describe('tab shell', () => {
     expect(s.requests.filter((r) => r === 'POST /api/jemputdonasi/check_auth')).toHaveLength(1);
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
     await shot(s.page, 'shell-home');
+    await expectAccessible(s.page, 'Beranda');
   });
 
   it('hides the tab bar over a screen pushed from the home tab, and shows it again at the root', async () => {
@@ -25,6 +27,7 @@ describe('tab shell', () => {
     await visible(s, 'page-beranda').locator('ion-searchbar').click();
     await visible(s, 'page-search').waitFor();
     await expect.poll(() => tabBar(s).isVisible()).toBe(false);
+    await expectAccessible(s.page, 'Cari');
     await visible(s, 'page-search').locator('ion-back-button').click();
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
@@ -41,6 +44,7 @@ describe('tab shell', () => {
     await visible(s, 'page-register').waitFor();
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
     await shot(s.page, 'shell-profile-tab-pushed');
+    await expectAccessible(s.page, 'Registrasi di tab profil');
     await tab(s.page, 0).click();
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     await tab(s.page, 2).click();
@@ -61,16 +65,22 @@ describe('tab shell', () => {
     await tab(s.page, 2).click();
     await visible(s, 'page-profile').waitFor();
     expect(await s.page.locator('page-login, page-register').count()).toBe(0);
+    await expectAccessible(s.page, 'Profil setelah login');
   });
 
   it.each([
     ['/search', 'page-search'],
     ['/detail-campaign?campaign_id_params=1', 'page-detail-campaign'],
     ['/login', 'page-login'],
-  ])('opens %s straight from the address bar, with no screen beneath', async (path, selector) => {
-    const s = await fresh(path);
-    await visible(s, selector).waitFor();
-    expect(await s.page.locator('ion-tab-bar').count()).toBe(0);
-    await expect.poll(() => visible(s, selector).locator('ion-back-button').isVisible()).toBe(false);
-  });
+  ])(
+    'opens %s straight from the address bar, with no screen beneath but a way back to the feed',
+    async (path, selector) => {
+      const s = await fresh(path);
+      await visible(s, selector).waitFor();
+      expect(await s.page.locator('ion-tab-bar').count()).toBe(0);
+      expect(await s.page.locator(selector).count()).toBe(1);
+      await expect.poll(() => visible(s, selector).locator('ion-back-button').isVisible()).toBe(true);
+      await expectAccessible(s.page, `${selector} (alamat sendiri)`);
+    },
+  );
 });

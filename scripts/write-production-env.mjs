@@ -37,6 +37,10 @@ for (const [env, key, valid, form] of settings) {
   else if (!valid(value)) problems.push(`build setting ${env} is not ${form}`);
   else values[key] = value;
 }
+// The support greeting and the share invitation name the same site: the domain must be the web base's host.
+if (values.webBase && values.webDomain && new URL(values.webBase).hostname !== values.webDomain.toLowerCase()) {
+  problems.push('build setting LUMETTA_WEB_DOMAIN is not the host of LUMETTA_WEB_BASE');
+}
 if (problems.length > 0) {
   for (const line of problems) console.error(line);
   process.exit(1);

@@ -95,4 +95,21 @@ describe('production settings at build time', () => {
     expect(stderr).toContain("anyone who knows a donor's e-mail can sign in to the chat as that donor");
     expect(stdout + stderr).not.toContain(PASSWORD);
   });
+
+  it.each([
+    ['another domain', 'https://example.org/', 'lumetta.example.net'],
+    ['a subdomain of the host', 'https://example.org/', 'www.example.org'],
+  ])('refuses a web domain that is not the host of the web base: %s', (_case, base, domain) => {
+    const { status, stderr } = run({ ...GOOD, LUMETTA_WEB_BASE: base, LUMETTA_WEB_DOMAIN: domain });
+    expect(status).toBe(1);
+    expect(stderr.trim()).toBe('build setting LUMETTA_WEB_DOMAIN is not the host of LUMETTA_WEB_BASE');
+  });
+
+  it.each([
+    ['written in capitals', 'https://example.org/', 'Example.ORG'],
+    ['of a web base with a port', 'https://example.org:8443/donasi/', 'example.org'],
+  ])('accepts the host of the web base %s', (_case, base, domain) => {
+    const { status } = run({ ...GOOD, LUMETTA_WEB_BASE: base, LUMETTA_WEB_DOMAIN: domain });
+    expect(status).toBe(0);
+  });
 });

@@ -28,7 +28,8 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     provideRouter(routes),
     provideHttpClient(),
-    provideIonicAngular({ mode: 'md' }),
+    // The kit's back-button handlers also in a browser, where the browser's back step is handed to them.
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: KV_DRIVER_ORDER })),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: APP_CONFIG, useValue: environment.app },

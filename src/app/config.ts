@@ -58,6 +58,15 @@ export interface Environment {
 export const APP_CONFIG = new InjectionToken<BaseAppConfig>('APP_CONFIG');
 export const ENVIRONMENT = new InjectionToken<Environment>('ENVIRONMENT');
 
+/** The domain that the texts name for the public web site: the host name of `webBase`. */
+export function webDomainOf(webBase: string): string {
+  try {
+    return new URL(webBase).hostname;
+  } catch {
+    return webBase;
+  }
+}
+
 export function supportGreetingFor(webDomain: string): string {
   return `Halo. saya ingin bertanya mengenai galang dana ${webDomain} . Apakah anda bisa membantu ?`;
 }

@@ -1,4 +1,5 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonNav, ModalController, ModalOptions } from '@ionic/angular';
 
 /**
@@ -24,6 +25,12 @@ const LOADERS = {
   profile: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage),
   transaksi: () => import('../pages/transaksi/transaksi.page').then((m) => m.TransaksiPage),
 } as const satisfies Record<string, () => Promise<Type<unknown>>>;
+
+/** The accessible names of the screens that open as modal dialogs. */
+const MODAL_NAMES: Partial<Record<string, string>> = {
+  'add-campaign': 'Galang Dana',
+  'add-barang': 'Tambah Barang',
+};
 
 /** A screen's name is the segment of its address. */
 export type Screen = keyof typeof LOADERS;
@@ -77,6 +84,16 @@ export class Screens {
     return params ? nav.setRoot(component, params) : nav.setRoot(component);
   }
 
+  /**
+   * Closes a screen shown as a modal from within: its own modal, never another one opened over it since. The same
+   * screen opened by its address stands alone and leads to the home feed instead.
+   */
+  async close(screen: HTMLElement): Promise<void> {
+    const own = screen.closest('ion-modal');
+    if (own) await own.dismiss().catch(() => undefined);
+    else await this.injector.get(Router).navigateByUrl('/');
+  }
+
   /** Creates and presents a modal screen; the caller may wait on `onDidDismiss()` of the result. */
   async modal(
     screen: Screen,
@@ -84,9 +101,11 @@ export class Screens {
     options?: Omit<ModalOptions, 'component' | 'componentProps'>,
   ): Promise<HTMLIonModalElement> {
     const component = await loadScreen(screen);
+    // A dialog carries a name for assistive technology: the screen's own title.
+    const named = { ...options, htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes } };
     const m = await this.injector
       .get(ModalController)
-      .create(props ? { ...options, component, componentProps: props } : { ...options, component });
+      .create(props ? { ...named, component, componentProps: props } : { ...named, component });
     await m.present();
     return m;
   }

@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 
 export interface TabShell {
   select(index: number): void;
+  /** Replaces the tab's stack with a fresh instance of its root screen; a tab not yet shown is left alone. */
+  resetTab(index: number): Promise<void>;
 }
 
 /** Knows the tab shell that is shown, so that any screen can select a tab of it. */
@@ -10,18 +12,35 @@ export interface TabShell {
 export class Shell {
   private readonly router = inject(Router);
   private current: TabShell | null = null;
+  /** A tab asked for while no shell was shown; the shell that opens next shows it. */
+  private pending: number | null = null;
 
+  /** Called by a shell once its tabs can be selected. */
   attach(shell: TabShell): void {
     this.current = shell;
+    if (this.pending !== null) {
+      const index = this.pending;
+      this.pending = null;
+      shell.select(index);
+    }
   }
 
   detach(shell: TabShell): void {
     if (this.current === shell) this.current = null;
   }
 
-  /** On a screen opened by its own address there is no shell yet: the shell is opened, on its first tab. */
+  /** On a screen opened by its own address there is no shell yet: the shell is opened on that tab. */
   selectTab(index: number): void {
-    if (this.current) this.current.select(index);
-    else void this.router.navigateByUrl('/');
+    if (this.current) {
+      this.current.select(index);
+      return;
+    }
+    this.pending = index;
+    void this.router.navigateByUrl('/');
+  }
+
+  /** Puts the tab back to its root screen, as a fresh one; nothing to do while no shell is shown. */
+  resetTab(index: number): Promise<void> {
+    return this.current ? this.current.resetTab(index) : Promise.resolve();
   }
 }

@@ -28,7 +28,7 @@ export interface ProfileRequest {
 
 /** Reply of login and registration: the login token. */
 export interface AuthTokenResponse {
-  token?: string | null;
+  token?: string | number | null;
   status?: LooseStatus;
   message?: string;
 }
@@ -61,3 +61,16 @@ export interface ChatTokenResponse {
   token?: string | null;
   message?: string;
 }
+
+/**
+ * The login token of a login or registration reply as the text to store: a number counts as its decimal text.
+ * Only a missing, null or empty token (or one of no usable kind) gives null.
+ */
+export function tokenText(token: unknown): string | null {
+  if (typeof token === 'string') return token === '' ? null : token;
+  if (typeof token === 'number' && Number.isFinite(token)) return String(token);
+  return null;
+}
+
+/** Shown when the backend says yes but hands out no token: nothing to log in with. */
+export const LOGIN_WITHOUT_TOKEN = 'Login gagal, silakan coba lagi';

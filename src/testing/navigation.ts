@@ -9,7 +9,7 @@ export function navFake() {
 
 /** A stand-in for the tab shell's `Shell`. */
 export function shellFake() {
-  return { selectTab: vi.fn() };
+  return { selectTab: vi.fn(), resetTab: vi.fn(() => Promise.resolve()) };
 }
 
 /** A stand-in for `ModalController`: `create` gives a modal that presents and is never dismissed by the user. */

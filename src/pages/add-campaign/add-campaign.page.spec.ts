@@ -1,11 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ModalController, ToastController } from '@ionic/angular';
+import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
+import { Screens } from '../../app/screens';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';
-import { ToastOptions, modalControllerFake, overlayControllerFake, resetSettings } from '../../testing';
+import { ToastOptions, overlayControllerFake, resetSettings } from '../../testing';
 import { AddCampaignPage, formatSendDate, formatShowDate } from './add-campaign.page';
 
 const API = 'http://api.test/api/';
@@ -14,7 +15,7 @@ const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
 function setup() {
   resetSettings({ [USER_API_TOKEN]: 'tok-9' });
-  const modalCtrl = modalControllerFake();
+  const screens = { close: vi.fn(() => Promise.resolve()) };
   const alertCtrl = overlayControllerFake<object>();
   const alerts = alertCtrl.options;
   const toastCtrl = overlayControllerFake<ToastOptions>();
@@ -30,7 +31,7 @@ function setup() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: { apiBase: API } as BaseAppConfig },
-      { provide: ModalController, useValue: modalCtrl },
+      { provide: Screens, useValue: screens },
       { provide: AlertController, useValue: alertCtrl },
       { provide: ToastController, useValue: toastCtrl },
       { provide: ActionSheetController, useValue: actionSheetCtrl },
@@ -43,7 +44,7 @@ function setup() {
   const page = fixture.componentInstance;
   const save = () =>
     fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
-  return { fixture, page, http, modalCtrl, alerts, toasts, sheets, camera, save };
+  return { fixture, page, http, screens, alerts, toasts, sheets, camera, save };
 }
 
 function fill(page: AddCampaignPage, target: number | null = 25_000_000) {
@@ -124,7 +125,8 @@ describe('AddCampaignPage', () => {
     const req = s.http.expectOne(URL);
     req.flush(JSON.stringify({ status: true, message: 'ok' }));
     await new Promise((r) => setTimeout(r, 0));
-    expect(s.modalCtrl.dismiss).toHaveBeenCalledTimes(1);
+    expect(s.screens.close).toHaveBeenCalledTimes(1);
+    expect(s.screens.close).toHaveBeenCalledWith(s.fixture.nativeElement);
     expect(s.alerts).toEqual([
       {
         message: 'Berhasil membuat campaign. Campaign akan muncul saat proses pengecekan oleh admin',
@@ -143,7 +145,7 @@ describe('AddCampaignPage', () => {
     s.http.expectOne(URL).flush(JSON.stringify(reply));
     await new Promise((r) => setTimeout(r, 0));
     s.fixture.detectChanges();
-    expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message, duration: 3000, position: 'bottom' }]);
     expect(s.page.todo.controls.campaign_name.value).toBe('Air Bersih');
     expect(s.save().disabled).toBe(false);
@@ -155,7 +157,7 @@ describe('AddCampaignPage', () => {
     fill(s.page);
     s.page.createnewcampaign();
     s.http.expectOne(URL).flush('x', { status: 500, statusText: 'err' });
-    expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
+    expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
     s.page.createnewcampaign();
     s.http.expectOne(URL);

@@ -18,7 +18,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  ModalController,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -31,6 +30,7 @@ import { Overlays } from '../../platform/overlays';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
+import { Screens } from '../../app/screens';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
@@ -90,7 +90,7 @@ export class AddCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly settings = inject(LocalSettings);
   private readonly host = inject(ElementRef);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly screens = inject(Screens);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly actionSheetCtrl = inject(ActionSheetController);
@@ -140,10 +140,9 @@ export class AddCampaignPage implements OnInit {
     void this.closeOwnModal();
   }
 
-  /** Closes this screen's own modal, never another one that may have opened on top since. */
+  /** Closes this screen's own modal, never another one that may have opened on top since; alone, to the feed. */
   private closeOwnModal(): Promise<unknown> {
-    const own = (this.host.nativeElement as HTMLElement).closest('ion-modal');
-    return (own ? own.dismiss() : this.modalCtrl.dismiss()).catch(() => undefined);
+    return this.screens.close(this.host.nativeElement as HTMLElement);
   }
 
   async onGetImage(): Promise<void> {

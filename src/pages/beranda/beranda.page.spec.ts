@@ -162,7 +162,10 @@ describe('BerandaPage', () => {
       await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
       expect(s.modalCtrl.create).not.toHaveBeenCalled();
     } else {
-      expect(s.modalCtrl.create).toHaveBeenCalledWith({ component: AddCampaignPage });
+      expect(s.modalCtrl.create).toHaveBeenCalledWith({
+        component: AddCampaignPage,
+        htmlAttributes: { 'aria-label': 'Galang Dana' },
+      });
       expect(s.nav.setRoot).not.toHaveBeenCalled();
     }
   });

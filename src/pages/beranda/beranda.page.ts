@@ -2,7 +2,9 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core
 import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -44,7 +46,9 @@ export function pathSegment(value: string | number): string {
     CampaignRowComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
+    IonBackButton,
     IonButton,
+    IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
@@ -114,7 +118,8 @@ export class BerandaPage implements OnInit {
     this.client.getBanner().subscribe({
       next: (reply) => {
         const list = reply?.data?.list_banner;
-        if (Array.isArray(list)) this.bannerList = [...list];
+        // Only addresses become slides: a stray null or record in the list is left out.
+        if (Array.isArray(list)) this.bannerList = list.filter((b): b is string => typeof b === 'string' && b !== '');
       },
       error: (e: unknown) => log.error('banner:', e),
     });

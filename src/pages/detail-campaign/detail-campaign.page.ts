@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareSocial } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG, webDomainOf } from '../../app/config';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
@@ -147,11 +147,5 @@ export class DetailCampaignPage implements OnInit {
 
 /** The lower-case invitation, naming the public web site's domain. */
 export function shareInvitation(webBase: string): string {
-  let domain = webBase;
-  try {
-    domain = new URL(webBase).host;
-  } catch {
-    // keep the setting as written
-  }
-  return `yuk bantu sesama dengan berdonasi untuk campaign ini di ${domain}!`;
+  return `yuk bantu sesama dengan berdonasi untuk campaign ini di ${webDomainOf(webBase)}!`;
 }

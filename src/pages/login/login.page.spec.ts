@@ -151,7 +151,9 @@ describe('LoginPage', () => {
 
   it.each([
     ['no token member', '{"status":true}'],
-    ['a token that is not text', '{"token":12345}'],
+    ['a null token', '{"token":null}'],
+    ['an empty token', '{"token":""}'],
+    ['a token that is a record', '{"token":{"id":1}}'],
     ['an empty body', ''],
   ])('a success reply with %s stores nothing and says the login failed', async (_what, body) => {
     const { page, http, shell, chat, published, loading, el, button, render } = await setup();
@@ -167,6 +169,24 @@ describe('LoginPage', () => {
     expect(chat.signInAfterLogin).not.toHaveBeenCalled();
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(el.querySelector('.auth-error')?.textContent).toBe(LOGIN_WITHOUT_TOKEN);
+  });
+
+  it.each([
+    ['{"token":12345}', '12345'],
+    ['{"token":0}', '0'],
+    ['{"token":" "}', ' '],
+  ])('a success reply %s is a login with the token stored as %j', async (body, stored) => {
+    const { page, http, shell, published, button, render } = await setup();
+    page.credentials.email = 'a@b.cd';
+    page.credentials.password = 'pw';
+    button('Masuk').click();
+    await render();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(body);
+    await flush();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe(stored);
+    expect(published).toEqual(['user:login']);
+    expect(shell.selectTab).toHaveBeenCalledWith(0);
+    expect(page.authError).toBe('');
   });
 
   it('shows the backend message as markup under "Masuk": scripts and handlers gone, the link live', async () => {

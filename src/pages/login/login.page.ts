@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
-import { AuthCredential } from '../../models/auth';
+import { AuthCredential, LOGIN_WITHOUT_TOKEN, tokenText } from '../../models/auth';
 import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
@@ -26,8 +26,7 @@ import { ApiError, ClientProvider, errorMessage } from '../../providers/client/c
 import { Screens } from '../../app/screens';
 import { Overlays } from '../../platform/overlays';
 
-/** Shown when the backend says yes but hands out no token: nothing to log in with. */
-export const LOGIN_WITHOUT_TOKEN = 'Login gagal, silakan coba lagi';
+export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 
 /** The chat service's own wording of a failed sign-in, with the shared password blanked should it ever appear. */
 export function chatErrorText(error: unknown, password: string): string {
@@ -95,8 +94,8 @@ export class LoginPage implements OnInit {
     void this.presentLoading('Logging in');
     this.client.getAuthToken(this.credentials).subscribe({
       next: (reply) => {
-        const token: unknown = reply?.token;
-        if (typeof token !== 'string' || token === '') {
+        const token = tokenText(reply?.token);
+        if (token === null) {
           // A "success" without a token would leave the user logged out while the app acts as if logged in.
           this.authError = LOGIN_WITHOUT_TOKEN;
           void this.dismissLoading();

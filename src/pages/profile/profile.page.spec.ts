@@ -190,6 +190,21 @@ describe('ProfilePage', () => {
     expect(s.el.querySelectorAll('.campaign .delete')).toHaveLength(shown ? 1 : 0);
   });
 
+  it('drops my-campaigns entries that are not records and draws the rest', async () => {
+    const s = await setup('tok-1');
+    const errors = vi.spyOn(console, 'error');
+    s.page.all_about = 'mycampaign';
+    await enter(
+      s,
+      '{"status":true}',
+      '{"status":true,"data":{}}',
+      JSON.stringify({ status: true, data: [null, row(4, 'aktif'), 7, 'x', [], true] }),
+    );
+    const names = [...s.el.querySelectorAll('.campaign h2')].map((h) => h.textContent?.trim());
+    expect(names).toEqual([row(4, 'aktif').name]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a rejected token is removed with the goods list; both loads go out with null and push the login', async () => {
     const s = await setup('old');
     s.page.ionViewWillEnter();

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonAvatar,
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -18,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { ProfileData, TokenCredential } from '../../models/auth';
 import { ListcampaignData, ListcampaignResponse } from '../../models/campaign';
+import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
 import { TokenCheck } from '../../app/token-check';
 import { ChatClient } from '../../platform/chat-client';
@@ -40,6 +42,7 @@ addIcons({ chatbubbles });
   imports: [
     FormsModule,
     IonAvatar,
+    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
@@ -74,9 +77,9 @@ export class ProfilePage implements OnInit {
     return this.overlay.shown;
   }
 
+  /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
   protected get campaigns(): ListcampaignData[] {
-    const data = this.listcampaignResponse?.data;
-    return Array.isArray(data) ? data : [];
+    return rowsOf<ListcampaignData>(this.listcampaignResponse?.data);
   }
 
   ngOnInit(): void {}

@@ -135,9 +135,11 @@ describe('RegisterPage', () => {
     expect(page.registerRequest.confirmation_password).toBe('rahasia1');
 
     login.flush('{"token":"login token/2"}');
-    await tick();
+    await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
     expect(localStorage.getItem(USER_API_TOKEN)).toBe('login token/2');
-    expect(shell.selectTab).toHaveBeenCalledWith(2);
+    // The profile tab starts again on the new profile before it is shown.
+    expect(shell.resetTab).toHaveBeenCalledWith(2);
+    expect(shell.resetTab.mock.invocationCallOrder[0]).toBeLessThan(shell.selectTab.mock.invocationCallOrder[0]);
     expect(chat.signInAfterLogin).toHaveBeenCalledWith('dewi@mail.co.id', 'login token/2');
     expect(loading.made[0].dismissed).toBe(true);
 
@@ -173,6 +175,32 @@ describe('RegisterPage', () => {
     expect(alert.made).toEqual([
       { header: 'Error', message: 'Email sudah digunakan. Silahkan menggunakan email lain', dismissed: false },
     ]);
+  });
+
+  it.each([
+    ['{"token":12345}', '12345'],
+    ['{"token":"t-1"}', 't-1'],
+    ['{"token":null}', null],
+    ['{"token":""}', null],
+    ['{"status":true}', null],
+  ])('an automatic login answered %s stores %j', async (body, stored) => {
+    const { http, shell, alert, fill, submit } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":7}');
+    await tick();
+    // The registration's own number token goes to the profile fetch as its text.
+    expect(http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').request.body).toBe('{"token":"7"}');
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(body);
+    await tick();
+    expect(localStorage.getItem(USER_API_TOKEN)).toBe(stored);
+    if (stored === null) {
+      expect(alert.made.map((a) => a.message)).toEqual(['Login gagal, silakan coba lagi']);
+      expect(shell.selectTab).not.toHaveBeenCalled();
+    } else {
+      await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+      expect(alert.made).toEqual([]);
+    }
   });
 
   it('a refusal shows the message above "Continue" with its first link opening separately', async () => {

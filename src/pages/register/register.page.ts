@@ -17,7 +17,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
-import { AuthCredential, RegisterRequest } from '../../models/auth';
+import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from '../../models/auth';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ChatProvider, chatFailureText } from '../../providers/chat/chat.provider';
@@ -70,6 +70,8 @@ export class RegisterPage implements OnInit {
   registerRequest = new RegisterRequest('', '', '', '', '', '');
   registerRequestPasswordConfirm = '';
   authError = '';
+  /** The registration's own stack being started again after a registration. */
+  private restarted: Promise<unknown> = Promise.resolve();
   private readonly overlay = this.overlays.loading();
 
   get loadingShown(): boolean {
@@ -94,11 +96,11 @@ export class RegisterPage implements OnInit {
     const registered = this.registerRequest;
     this.client.createUser(registered).subscribe({
       next: (reply) => {
-        const token = typeof reply?.token === 'string' ? reply.token : null;
+        const token = tokenText(reply?.token);
         // Both run side by side; whichever answers first closes the overlay.
         this.getUserID(token);
         this.signIn(registered.email, registered.password);
-        void this.screens.setRoot(this.nav, 'register');
+        this.restarted = this.screens.setRoot(this.nav, 'register').catch(() => false);
       },
       error: (e: ApiError) => {
         this.authError = openFirstLinkSeparately(errorMessage(e));
@@ -123,18 +125,21 @@ export class RegisterPage implements OnInit {
   signIn(email: string, password: string): void {
     this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
       next: (reply) => {
-        const token: unknown = reply?.token;
-        const loggedIn = typeof token === 'string' && token !== '';
-        if (loggedIn) this.settings.set(USER_API_TOKEN, token);
+        const token = tokenText(reply?.token);
         void this.dismissLoading();
-        this.shell.selectTab(2);
-        // As after a login on the login screen; a failure is the chat's own and the backend login stands.
-        if (loggedIn) {
-          this.chat.signInAfterLogin(email, token).then(
-            () => log.info('chat signed in'),
-            (e: unknown) => globalThis.alert(chatFailureText(e)),
-          );
+        if (token === null) {
+          // A "success" without a token logs nobody in; the account exists and the donor can log in later.
+          void this.presentErrorAlert(LOGIN_WITHOUT_TOKEN);
+          return;
         }
+        this.settings.set(USER_API_TOKEN, token);
+        // The profile tab may hold this very registration (or a login): it starts again on the new profile.
+        void this.restarted.then(() => this.shell.resetTab(2)).then(() => this.shell.selectTab(2));
+        // As after a login on the login screen; a failure is the chat's own and the backend login stands.
+        this.chat.signInAfterLogin(email, token).then(
+          () => log.info('chat signed in'),
+          (e: unknown) => globalThis.alert(chatFailureText(e)),
+        );
       },
       error: () => {
         void this.dismissLoading();

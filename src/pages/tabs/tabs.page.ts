@@ -1,8 +1,18 @@
-import { Component, OnDestroy, OnInit, QueryList, Type, ViewChildren, inject, signal } from '@angular/core';
-import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import {
+  AfterViewInit,
+  Component,
+  OnDestroy,
+  OnInit,
+  QueryList,
+  Type,
+  ViewChildren,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { home, person, swapHorizontal } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { BackNavigation, BackTarget } from '../../app/back-navigation';
 import { Shell, TabShell } from '../../app/shell';
 import { AppEvents } from '../../platform/events';
 import { Screen, loadScreen } from '../../app/screens';
@@ -33,11 +43,11 @@ const TABS: readonly TabDef[] = [
   styleUrl: 'tabs.page.scss',
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
 })
-export class TabsPage implements OnInit, OnDestroy, TabShell {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
   private readonly rootNav = inject(IonNav);
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
-  private readonly platform = inject(Platform);
+  private readonly backNavigation = inject(BackNavigation);
 
   @ViewChildren(IonTabs) private readonly tabsQuery!: QueryList<IonTabs>;
   @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
@@ -48,29 +58,44 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
   protected readonly barHidden = signal(false);
   private selected = 0;
   private unsubscribeLogin: (() => void) | null = null;
-  private backButton: Subscription | null = null;
 
   constructor() {
     addIcons({ home, 'swap-horizontal': swapHorizontal, person });
   }
 
   ngOnInit(): void {
-    this.shell.attach(this);
     this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
-    this.backButton = this.platform.backButton.subscribeWithPriority(10, (next) => {
-      const nav = this.navOf(this.selected);
-      if (!nav) return next();
-      void nav.canGoBack().then((can) => {
-        if (can) void nav.pop();
-        else next();
-      });
-    });
+    this.backNavigation.attach(this);
+  }
+
+  ngAfterViewInit(): void {
+    // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
+    this.shell.attach(this);
   }
 
   ngOnDestroy(): void {
     this.unsubscribeLogin?.();
-    this.backButton?.unsubscribe();
+    this.backNavigation.detach(this);
     this.shell.detach(this);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.navOf(this.selected)?.canGoBack()) ?? false;
+  }
+
+  /** Pops the shown tab's top screen; at the tab's root there is nowhere to go inside the app. */
+  async back(): Promise<boolean> {
+    const nav = this.navOf(this.selected);
+    if (!nav || !(await nav.canGoBack())) return false;
+    await nav.pop();
+    return true;
+  }
+
+  async resetTab(index: number): Promise<void> {
+    const nav = this.navOf(index);
+    if (!nav || index < 0 || index >= TABS.length) return;
+    const root = await loadScreen(TABS[index].root);
+    await nav.setRoot(root, {}, { animated: false });
   }
 
   select(index: number): void {
@@ -94,6 +119,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
       });
     }
     void this.updateBar();
+    this.backNavigation.changed();
   }
 
   protected onNavChanged(): void {
@@ -105,6 +131,7 @@ export class TabsPage implements OnInit, OnDestroy, TabShell {
     this.unsubscribeLogin?.();
     this.unsubscribeLogin = null;
     this.shell.detach(this);
+    this.backNavigation.detach(this);
     void this.rootNav.setRoot(TabsPage, {}, { animated: false });
   }
 

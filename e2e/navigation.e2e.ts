@@ -1,0 +1,110 @@
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/a11y';
+import { activeScreen, shot } from './support/browser';
+import { useJourney } from './support/journey';
+import { BUDI, tokenFor } from './support/users';
+
+const journey = useJourney();
+const { fresh } = journey;
+const visible = activeScreen;
+
+/** The two back steps a donor has: the browser's back, and Android's back button (as the platform reports it). */
+const BACKS: [string, (page: Page) => Promise<unknown>][] = [
+  ['the browser back', (page) => page.goBack()],
+  ['the Android back button', (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
+];
+
+const onFeed = (page: Page) => visible(page, 'page-beranda').isVisible();
+
+/** Whether the browser stands on the app's one extra history entry. */
+const guarded = (page: Page) =>
+  page.evaluate(() => (history.state as { lumettaBack?: boolean } | null)?.lumettaBack === true);
+
+describe('back navigation', () => {
+  it.each(BACKS)('%s from a campaign returns to the feed, also two screens deep', async (_how, back) => {
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list ion-item').first().click();
+    const detail = visible(s.page, 'page-detail-campaign');
+    await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
+    await detail.getByRole('button', { name: 'DONASI BARANG' }).click();
+    await visible(s.page, 'page-home').waitFor();
+
+    await back(s.page);
+    await expect.poll(() => visible(s.page, 'page-detail-campaign').isVisible()).toBe(true);
+    await expect.poll(() => s.page.locator('page-home').count()).toBe(0);
+    await back(s.page);
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    await expect.poll(() => s.page.locator('page-detail-campaign').count()).toBe(0);
+    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(new URL(s.page.url()).pathname).toBe('/');
+    expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it.each(BACKS)('%s closes an open chooser and leaves the screen as it is', async (_how, back) => {
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await feed.locator('form.filter ion-select').click();
+    const chooser = s.page.locator('ion-alert');
+    await chooser.getByRole('radio').first().waitFor();
+    await expect.poll(() => guarded(s.page)).toBe(true);
+    await back(s.page);
+    await chooser.waitFor({ state: 'detached' });
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    expect(new URL(s.page.url()).pathname).toBe('/');
+  });
+
+  it("the screen's own back arrow takes the app's extra history step away with the screen", async () => {
+    const s = await fresh();
+    await visible(s.page, 'page-beranda').locator('ion-searchbar').click();
+    const search = visible(s.page, 'page-search');
+    await search.waitFor();
+    await expect.poll(() => guarded(s.page)).toBe(true);
+    // Back with the screen's own arrow: the app's extra history step goes with the screen.
+    await search.locator('ion-back-button').click();
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    await expect.poll(() => guarded(s.page)).toBe(false);
+  });
+
+  it.each([
+    ['/detail-campaign?campaign_id_params=1', 'page-detail-campaign'],
+    ['/search', 'page-search'],
+    ['/login', 'page-login'],
+    ['/register', 'page-register'],
+  ])('%s opened by its address has a back control to the home feed', async (path, selector) => {
+    const s = await fresh(path);
+    const screen = visible(s.page, selector);
+    await screen.waitFor();
+    const backControl = screen.locator('ion-back-button');
+    await expect.poll(() => backControl.isVisible()).toBe(true);
+    await backControl.click();
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(true);
+  });
+
+  it('/add-campaign opened by its address shows the form, whose close icon leads to the feed', async () => {
+    const token = await tokenFor(journey.stack, BUDI);
+    const s = await fresh('/add-campaign', { settings: { USER_API_TOKEN: token } });
+    const form = visible(s.page, 'page-add-campaign');
+    await form.getByText('Nama Program').waitFor();
+    await expectAccessible(s.page, 'Galang Dana (alamat sendiri)');
+    await shot(s.page, 'navigation-add-campaign-alone');
+    await form.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    expect(new URL(s.page.url()).pathname).toBe('/');
+  });
+
+  it('the Android back button on a screen opened by its address leads to the feed', async () => {
+    const s = await fresh('/search');
+    await visible(s.page, 'page-search').waitFor();
+    // The kit starts listening for the button once the page is idle; until then a press is not heard.
+    await expect
+      .poll(async () => {
+        await s.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+        return onFeed(s.page);
+      })
+      .toBe(true);
+  });
+});

@@ -1,0 +1,24 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { Page } from 'playwright-core';
+import { settled } from './browser';
+
+/** WCAG 2.0 to 2.2, levels A and AA. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Fails when axe-core finds a serious or critical WCAG A/AA violation on what the page shows now; the failure names
+ * the screen, each rule and the first elements it concerns.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  if (bad.length === 0) return;
+  const lines = bad.map((v) => {
+    const nodes = v.nodes
+      .slice(0, 4)
+      .map((n) => `    ${n.target.join(' > ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
+    return [`  ${v.id} (${v.impact}, ${v.nodes.length}×): ${v.help}`, ...nodes].join('\n');
+  });
+  throw new Error(`${screen}: ${bad.length} serious or critical accessibility violation(s)\n${lines.join('\n')}`);
+}
