@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { AccountSink } from './store';
 
 export interface ChatUserInput {
   email: string;
@@ -107,7 +108,8 @@ export class AccountStore implements ChatAccounts {
     /** HMAC key for the ID tokens this server issues; only those are accepted back. */
     private readonly tokenKey: Buffer,
     private readonly writeUserRecord: (uid: string, record: Record<string, string | number>) => void,
-    private readonly changed: () => void,
+    /** Saves each change as it happens. */
+    private readonly sink: AccountSink,
     snapshot?: AccountsSnapshot,
   ) {
     for (const a of snapshot?.accounts ?? []) this.index(a);
@@ -137,6 +139,7 @@ export class AccountStore implements ChatAccounts {
       createdAt: now,
       lastLoginAt: now,
     });
+    this.sink.putAccount(this.byUid.get(uid)!);
     this.writeUserRecord(uid, {
       uid,
       user_id_ts: u.userIdTs,
@@ -144,7 +147,6 @@ export class AccountStore implements ChatAccounts {
       photoURL: u.photoURL,
       email: u.email,
     });
-    this.changed();
     return uid;
   }
 
@@ -173,7 +175,7 @@ export class AccountStore implements ChatAccounts {
   /** Records a sign-in that was checked elsewhere (a custom token). */
   touch(account: StoredAccount): void {
     account.lastLoginAt = Date.now();
-    this.changed();
+    this.sink.putAccount(account);
   }
 
   issueIdToken(account: StoredAccount, provider: SignInProvider = 'password'): { idToken: string; expiresIn: string } {
@@ -222,9 +224,10 @@ export class AccountStore implements ChatAccounts {
 
   issueRefreshToken(account: StoredAccount, provider: SignInProvider = 'password'): string {
     const token = randomBytes(32).toString('base64url');
-    this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now(), provider });
+    const entry: StoredRefreshToken = { tokenHash: digest(token), uid: account.uid, createdAt: Date.now(), provider };
+    this.refresh.set(entry.tokenHash, entry);
+    this.sink.putRefreshToken(entry);
     this.pruneRefreshTokens(account.uid);
-    this.changed();
     return token;
   }
 
@@ -233,6 +236,7 @@ export class AccountStore implements ChatAccounts {
     const own = [...this.refresh.values()].filter((r) => r.uid === uid);
     for (const r of own.slice(0, Math.max(0, own.length - MAX_REFRESH_TOKENS_PER_ACCOUNT))) {
       this.refresh.delete(r.tokenHash);
+      this.sink.deleteRefreshToken(r.tokenHash);
     }
   }
 

@@ -6,7 +6,8 @@ import { AccountStore, type ChatAccounts } from './accounts';
 import type { CustomTokenVerifier } from './custom-token';
 import { Database } from './database';
 import { registerAdminRoutes, registerAuthRoutes } from './http';
-import { loadOrCreateTokenKey, loadState, StateFile } from './persistence';
+import { loadOrCreateTokenKey } from './persistence';
+import { Store } from './store';
 import { createPushIdGenerator } from './push-id';
 import { attachRealtime, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
@@ -16,7 +17,7 @@ export type { ChatAccounts, ChatUserInput } from './accounts';
 export { ADMIN_PREFIX } from './http';
 
 export interface FirebaseSubstituteOptions {
-  /** Folder for `firebase.json`; null keeps everything in memory. */
+  /** Folder for `firebase.db` (and the token key); null keeps everything in memory. */
   dataDir: string | null;
   projectId: string;
   log?: (line: string) => void;
@@ -48,19 +49,16 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
   const log = opts.log ?? ((line: string) => console.log(line));
   const rules = new Rules(JSON.parse(readFileSync(opts.rulesPath ?? DEFAULT_RULES, 'utf8')));
 
-  let file: StateFile | null = null;
-  // The stores start from the saved state; the file that saves them can only be made once they exist.
-  const changed = () => file?.schedule();
-  const loaded = opts.dataDir ? loadState(opts.dataDir) : null;
-  const database = new Database(rules, loaded?.data ?? null, changed);
+  const store = new Store(opts.dataDir);
+  const loaded = store.load();
+  const database = new Database(rules, loaded.data, (targets, next) => store.saveWrite(targets, next));
   const accounts = new AccountStore(
     opts.projectId,
     opts.dataDir ? loadOrCreateTokenKey(opts.dataDir) : randomBytes(32),
     (uid, record) => database.set(['users', uid], record, { kind: 'admin' }),
-    changed,
-    loaded ?? undefined,
+    store,
+    loaded,
   );
-  if (opts.dataDir) file = new StateFile(opts.dataDir, () => ({ data: database.snapshot, ...accounts.snapshot() }));
 
   const admin = { kind: 'admin' } as const;
   const check = (status: string, what: string) => {
@@ -96,7 +94,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
       if (closed) return;
       closed = true;
       endpoint?.close();
-      file?.flush();
+      store.close();
     },
   };
 }
