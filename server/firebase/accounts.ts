@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type { AccountSink } from './store';
 
 export interface ChatUserInput {
@@ -55,6 +56,10 @@ export function randomUid(length = 28): string {
 function hashPassword(password: string, salt: string): string {
   return scryptSync(password, Buffer.from(salt, 'base64'), 32).toString('base64');
 }
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+// Checked against when there is no password to check, so every failed sign-in costs the same time.
+const DUMMY_SALT = randomBytes(16);
 
 // Refresh tokens are bearer secrets: only their digest is kept, in memory and on disk.
 function digest(token: string): string {
@@ -159,12 +164,15 @@ export class AccountStore implements ChatAccounts {
     return this.byUid.get(uid);
   }
 
-  signIn(email: string, password: string): SignInResult {
+  /** Off the event loop (async scrypt), so sign-ins cannot stall the server. */
+  async signIn(email: string, password: string): Promise<SignInResult> {
     const account = this.findByEmail(email);
-    if (!account) return { ok: false, reason: 'EMAIL_NOT_FOUND' };
-    if (account.passwordHash === '') return { ok: false, reason: 'INVALID_PASSWORD' };
+    if (!account || account.passwordHash === '') {
+      await scryptAsync(password, DUMMY_SALT, 32);
+      return { ok: false, reason: account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND' };
+    }
     const expected = Buffer.from(account.passwordHash, 'base64');
-    const actual = Buffer.from(hashPassword(password, account.salt), 'base64');
+    const actual = await scryptAsync(password, Buffer.from(account.salt, 'base64'), 32);
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
       return { ok: false, reason: 'INVALID_PASSWORD' };
     }

@@ -23,7 +23,6 @@ export interface FirebaseSubstituteOptions {
   log?: (line: string) => void;
   /** Rules document to enforce; defaults to the repository's `database.rules.json`. */
   rulesPath?: string;
-  emailEnumerationProtection?: boolean;
   /** Service accounts whose custom tokens `accounts:signInWithCustomToken` accepts. */
   customTokens?: readonly CustomTokenVerifier[];
 }
@@ -79,7 +78,6 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
       await registerAuthRoutes(app, {
         accounts,
         projectId: opts.projectId,
-        emailEnumerationProtection: opts.emailEnumerationProtection ?? false,
         customTokens: opts.customTokens ?? [],
       });
       await registerAdminRoutes(app, database, accounts);

@@ -80,14 +80,12 @@ export class Store implements AccountSink {
     const accounts = (this.q.accounts.all() as { record: string }[]).map((r) => JSON.parse(r.record) as StoredAccount);
     const refreshTokens = (
       this.q.tokens.all() as { token_hash: string; uid: string; created_at: number; provider: string | null }[]
-    ).map(
-      (r): StoredRefreshToken => ({
-        tokenHash: r.token_hash,
-        uid: r.uid,
-        createdAt: r.created_at,
-        ...(r.provider === 'password' || r.provider === 'custom' ? { provider: r.provider } : {}),
-      }),
-    );
+    ).map((r): StoredRefreshToken => ({
+      tokenHash: r.token_hash,
+      uid: r.uid,
+      createdAt: r.created_at,
+      ...(r.provider === 'password' || r.provider === 'custom' ? { provider: r.provider } : {}),
+    }));
     return { data, accounts, refreshTokens };
   }
 
