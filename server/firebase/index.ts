@@ -11,7 +11,7 @@ import { Store } from './store';
 import { createPushIdGenerator } from './push-id';
 import { attachRealtime, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
-import { splitPath } from './tree';
+import { splitPath, type Json } from './tree';
 
 export type { ChatAccounts, ChatUserInput } from './accounts';
 export { ADMIN_PREFIX } from './http';
@@ -39,6 +39,8 @@ export interface FirebaseSubstitute {
     set(path: string, value: unknown): void;
     update(path: string, values: Record<string, unknown>): void;
     remove(path: string): void;
+    /** Hears every write that lands, client or admin, with the path written and the value now there. */
+    onWrite(listener: (segs: readonly string[], value: Json) => void): () => void;
   };
 }
 
@@ -73,6 +75,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
       set: (path, value) => check(database.set(splitPath(path), value, admin), 'set'),
       update: (path, values) => check(database.merge(splitPath(path), values, admin), 'update'),
       remove: (path) => check(database.set(splitPath(path), null, admin), 'remove'),
+      onWrite: (listener) => database.subscribe({ segs: [], deliver: listener }),
     },
     async register(app) {
       await registerAuthRoutes(app, {
