@@ -260,10 +260,6 @@ export class AccountStore implements ChatAccounts {
     return check.ok ? this.byUid.get(check.uid) : undefined;
   }
 
-  snapshot(): AccountsSnapshot {
-    return { accounts: [...this.byUid.values()], refreshTokens: [...this.refresh.values()] };
-  }
-
   private index(a: StoredAccount): void {
     this.byUid.set(a.uid, a);
     this.byEmail.set(a.email.trim().toLowerCase(), a.uid);

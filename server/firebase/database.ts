@@ -31,10 +31,6 @@ export class Database {
     this.root = initial;
   }
 
-  get snapshot(): Json {
-    return this.root;
-  }
-
   get(segs: readonly string[]): Json {
     return getAt(this.root, segs);
   }
