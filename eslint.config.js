@@ -50,6 +50,7 @@ export default tseslint.config(
     files: [
       'server/**/*.test.ts',
       'server/test-helpers.ts',
+      'server/firebase/test-support.ts',
       'server/testing/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.test.ts',

@@ -5,6 +5,7 @@ import { buildApp } from './app';
 import { ensurePrivateDir } from './db/index';
 import { createFirebaseSubstitute } from './firebase/index';
 import { chatTokenSettings, localCustomTokens } from './firebase/custom-token';
+import { chatBotSettings, startCollectorBot } from './firebase/collectors';
 import { seedDemoChats } from './seed/chat';
 import { startSimulator } from './pickup/simulator';
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/demo';
@@ -35,8 +36,15 @@ async function main() {
   await chat.register(app);
   if (seedDemoChats(app.db, chat, Date.now())) console.log('chat: demo conversations written');
 
+  const botSettings = chatBotSettings(process.env, config.simulator);
+  const bot = botSettings.enabled
+    ? startCollectorBot(app.db, chat, { replyMs: botSettings.replyMs, log: console.log })
+    : null;
   const stopSim = config.simulator
-    ? startSimulator(app.db, config, (id, code) => console.log(`simulator: order ${id} -> code ${code}`))
+    ? startSimulator(app.db, config, (id, code) => {
+        console.log(`simulator: order ${id} -> code ${code}`);
+        bot?.pickupMoved(id, code);
+      })
     : () => {};
 
   const address = await app.listen({ port: config.port, host: config.host });
@@ -45,7 +53,7 @@ async function main() {
   if (!existsSync(join(config.webDir, 'index.html'))) {
     console.log(`(no built app in ${config.webDir}: run \`npm run build:local\` to serve it)`);
   }
-  console.log(`simulator: ${config.simulator ? 'on' : 'off'}`);
+  console.log(`simulator: ${config.simulator ? 'on' : 'off'}, chat bot: ${bot ? 'on' : 'off'}`);
   console.log('demo accounts:');
   for (const u of DEMO_USERS) console.log(`  ${u.email} / ${DEMO_PASSWORD}`);
 
@@ -55,6 +63,7 @@ async function main() {
     closing = true;
     console.log(`${signal}: stopping`);
     stopSim();
+    bot?.stop();
     await app.close();
     await chat.close();
     process.exit(0);

@@ -1,4 +1,6 @@
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { AccountSink } from './store';
 
 export interface ChatUserInput {
   email: string;
@@ -55,6 +57,10 @@ function hashPassword(password: string, salt: string): string {
   return scryptSync(password, Buffer.from(salt, 'base64'), 32).toString('base64');
 }
 
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+// Checked against when there is no password to check, so every failed sign-in costs the same time.
+const DUMMY_SALT = randomBytes(16);
+
 // Refresh tokens are bearer secrets: only their digest is kept, in memory and on disk.
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('base64');
@@ -107,7 +113,8 @@ export class AccountStore implements ChatAccounts {
     /** HMAC key for the ID tokens this server issues; only those are accepted back. */
     private readonly tokenKey: Buffer,
     private readonly writeUserRecord: (uid: string, record: Record<string, string | number>) => void,
-    private readonly changed: () => void,
+    /** Saves each change as it happens. */
+    private readonly sink: AccountSink,
     snapshot?: AccountsSnapshot,
   ) {
     for (const a of snapshot?.accounts ?? []) this.index(a);
@@ -137,6 +144,7 @@ export class AccountStore implements ChatAccounts {
       createdAt: now,
       lastLoginAt: now,
     });
+    this.sink.putAccount(this.byUid.get(uid)!);
     this.writeUserRecord(uid, {
       uid,
       user_id_ts: u.userIdTs,
@@ -144,7 +152,6 @@ export class AccountStore implements ChatAccounts {
       photoURL: u.photoURL,
       email: u.email,
     });
-    this.changed();
     return uid;
   }
 
@@ -157,12 +164,15 @@ export class AccountStore implements ChatAccounts {
     return this.byUid.get(uid);
   }
 
-  signIn(email: string, password: string): SignInResult {
+  /** Off the event loop (async scrypt), so sign-ins cannot stall the server. */
+  async signIn(email: string, password: string): Promise<SignInResult> {
     const account = this.findByEmail(email);
-    if (!account) return { ok: false, reason: 'EMAIL_NOT_FOUND' };
-    if (account.passwordHash === '') return { ok: false, reason: 'INVALID_PASSWORD' };
+    if (!account || account.passwordHash === '') {
+      await scryptAsync(password, DUMMY_SALT, 32);
+      return { ok: false, reason: account ? 'INVALID_PASSWORD' : 'EMAIL_NOT_FOUND' };
+    }
     const expected = Buffer.from(account.passwordHash, 'base64');
-    const actual = Buffer.from(hashPassword(password, account.salt), 'base64');
+    const actual = await scryptAsync(password, Buffer.from(account.salt, 'base64'), 32);
     if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
       return { ok: false, reason: 'INVALID_PASSWORD' };
     }
@@ -173,7 +183,7 @@ export class AccountStore implements ChatAccounts {
   /** Records a sign-in that was checked elsewhere (a custom token). */
   touch(account: StoredAccount): void {
     account.lastLoginAt = Date.now();
-    this.changed();
+    this.sink.putAccount(account);
   }
 
   issueIdToken(account: StoredAccount, provider: SignInProvider = 'password'): { idToken: string; expiresIn: string } {
@@ -222,9 +232,10 @@ export class AccountStore implements ChatAccounts {
 
   issueRefreshToken(account: StoredAccount, provider: SignInProvider = 'password'): string {
     const token = randomBytes(32).toString('base64url');
-    this.refresh.set(digest(token), { tokenHash: digest(token), uid: account.uid, createdAt: Date.now(), provider });
+    const entry: StoredRefreshToken = { tokenHash: digest(token), uid: account.uid, createdAt: Date.now(), provider };
+    this.refresh.set(entry.tokenHash, entry);
+    this.sink.putRefreshToken(entry);
     this.pruneRefreshTokens(account.uid);
-    this.changed();
     return token;
   }
 
@@ -233,6 +244,7 @@ export class AccountStore implements ChatAccounts {
     const own = [...this.refresh.values()].filter((r) => r.uid === uid);
     for (const r of own.slice(0, Math.max(0, own.length - MAX_REFRESH_TOKENS_PER_ACCOUNT))) {
       this.refresh.delete(r.tokenHash);
+      this.sink.deleteRefreshToken(r.tokenHash);
     }
   }
 
@@ -246,10 +258,6 @@ export class AccountStore implements ChatAccounts {
   accountOfIdToken(token: unknown): StoredAccount | undefined {
     const check = this.verifyIdToken(token);
     return check.ok ? this.byUid.get(check.uid) : undefined;
-  }
-
-  snapshot(): AccountsSnapshot {
-    return { accounts: [...this.byUid.values()], refreshTokens: [...this.refresh.values()] };
   }
 
   private index(a: StoredAccount): void {

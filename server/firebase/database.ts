@@ -1,7 +1,14 @@
 import type { AuthContext, Rules } from './rules';
 import { getAt, isPrefix, normalize, setAt, splitPath, validPath, InvalidDataError, type Json } from './tree';
 
-export type WriteStatus = 'ok' | 'permission_denied' | 'invalid_data';
+export type WriteStatus = 'ok' | 'permission_denied' | 'invalid_data' | 'write_too_big' | 'unavailable';
+
+/** Saves a write before it is applied; throws when it could not be saved. */
+export type SaveWrite = (targets: readonly (readonly string[])[], next: Json) => void;
+
+// Firebase takes far larger writes; a chat needs a few kilobytes, and this bound keeps one client from making
+// the server (and its file) grow fast.
+export const MAX_WRITE_CHARS = 256 * 1024;
 
 /** Who is writing: a signed-in or anonymous client (rules apply) or the local administrator (rules skipped). */
 export type Writer = { kind: 'client'; auth: AuthContext | null } | { kind: 'admin' };
@@ -19,13 +26,9 @@ export class Database {
   constructor(
     private readonly rules: Rules,
     initial: Json,
-    private readonly changed: () => void,
+    private readonly save: SaveWrite,
   ) {
     this.root = initial;
-  }
-
-  get snapshot(): Json {
-    return this.root;
   }
 
   get(segs: readonly string[]): Json {
@@ -67,8 +70,13 @@ export class Database {
         if (!this.rules.canWrite(writer.auth, at, this.root, next, now)) return 'permission_denied';
       }
     }
+    try {
+      this.save(targets, next);
+    } catch {
+      // Not on disk, so not acknowledged and not applied: the client sees the write fail.
+      return 'unavailable';
+    }
     this.root = next;
-    this.changed();
     for (const at of targets) this.publish(at);
     return 'ok';
   }

@@ -1,7 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, onValue, ref, type DataSnapshot } from 'firebase/database';
 import { sendChatMessage } from '../cli/chat';
-import { closeAllClients, ensure, signedInClient, startSubstitute, waitFor, type Running } from './test-support';
+import {
+  LEGACY_PASSWORD,
+  closeAllClients,
+  ensure,
+  signedInClient,
+  startSubstitute,
+  waitFor,
+  type Running,
+} from './test-support';
 
 let srv: Running;
 let donor: string;
@@ -39,8 +47,9 @@ describe('auth REST', () => {
   it.each([
     ['no e-mail', { password: 'x' }, 'INVALID_EMAIL'],
     ['no password', { email: 'donor@lumetta.test' }, 'MISSING_PASSWORD'],
-    ['unknown e-mail', { email: 'x@lumetta.test', password: 'x' }, 'EMAIL_NOT_FOUND'],
-    ['wrong password', { email: 'donor@lumetta.test', password: 'x' }, 'INVALID_PASSWORD'],
+    ['unknown e-mail', { email: 'x@lumetta.test', password: 'x' }, 'INVALID_LOGIN_CREDENTIALS'],
+    ['wrong password', { email: 'donor@lumetta.test', password: 'x' }, 'INVALID_LOGIN_CREDENTIALS'],
+    ['an account of the local stack', { email: 'vendor@lumetta.test', password: 'x' }, 'INVALID_LOGIN_CREDENTIALS'],
   ])('sign-in with %s answers 400 %s and never echoes the password', async (_n, body, message) => {
     const res = await srv.app.inject({
       method: 'POST',
@@ -61,6 +70,46 @@ describe('auth REST', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.message).toBe('INVALID_REFRESH_TOKEN');
+  });
+});
+
+describe('failed sign-ins', () => {
+  const PASSWORD_SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=k';
+  const TOKEN_SIGN_IN = '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k';
+  const attempt = async (url: string, payload: object, remoteAddress = '127.0.0.1') => {
+    const res = await srv.app.inject({ method: 'POST', url, payload, remoteAddress });
+    return res.statusCode === 200 ? 'ok' : (res.json().error.message as string);
+  };
+  const wrongPassword = (email: string, address?: string) =>
+    attempt(PASSWORD_SIGN_IN, { email, password: 'salah' }, address);
+  let legacy: string;
+  beforeEach(() => {
+    legacy = ensure(srv.sub, 'legacy@lumetta.test', 3, LEGACY_PASSWORD);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('ten wrong passwords for one e-mail, from anywhere, lock it for a minute, the right password too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    for (let i = 0; i < 10; i++)
+      expect(await wrongPassword('legacy@lumetta.test', `10.0.0.${i}`)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const right = { email: 'LEGACY@lumetta.test', password: LEGACY_PASSWORD };
+    expect(await attempt(PASSWORD_SIGN_IN, right, '10.0.1.1')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // Another account from a fresh address is not held up.
+    expect(await attempt(TOKEN_SIGN_IN, { token: srv.mint(legacy) }, '10.0.1.2')).toBe('ok');
+    vi.setSystemTime(Date.now() + 60_000);
+    expect(await attempt(PASSWORD_SIGN_IN, right, '10.0.1.1')).toBe('ok');
+  });
+
+  it.each([
+    ['wrong passwords for many e-mails', (i: number) => wrongPassword(`orang${i}@lumetta.test`, '10.9.9.9')],
+    ['bad custom tokens', () => attempt(TOKEN_SIGN_IN, { token: 'bukan.token.sah' }, '10.9.9.9')],
+  ])('ten %s from one address lock that address out of both sign-ins', async (_name, fail) => {
+    for (let i = 0; i < 10; i++) expect(await fail(i)).not.toBe('ok');
+    expect(await attempt(TOKEN_SIGN_IN, { token: srv.mint(legacy) }, '10.9.9.9')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(
+      await attempt(PASSWORD_SIGN_IN, { email: 'legacy@lumetta.test', password: LEGACY_PASSWORD }, '10.9.9.9'),
+    ).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    expect(await attempt(TOKEN_SIGN_IN, { token: srv.mint(legacy) }, '10.9.9.8')).toBe('ok');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, StoredAccount } from './accounts';
 import { type CustomTokenVerifier, verifyCustomToken } from './custom-token';
+import { FailureLimiter } from './limiter';
 import type { Database } from './database';
 import { type LocalOnlyRefusal, localOnlyRefusal, originAllowed } from '../local-guard';
 import { nextPushId } from './push-id';
@@ -61,14 +62,15 @@ function body(req: FastifyRequest): Body {
 export interface AuthRouteOptions {
   accounts: AccountStore;
   projectId: string;
-  /** Answer INVALID_LOGIN_CREDENTIALS for both unknown e-mail and wrong password, as production projects do. */
-  emailEnumerationProtection: boolean;
   /** Service accounts whose custom tokens sign users in. */
   customTokens: readonly CustomTokenVerifier[];
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
   const { accounts } = o;
+  // Failed sign-ins, per e-mail and per client address, over both kinds of sign-in.
+  const limiter = new FailureLimiter();
+  const byAddress = (req: FastifyRequest) => `address:${req.ip}`;
 
   const userInfo = (a: StoredAccount) => {
     const info: Body = {
@@ -101,9 +103,16 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
           const { email, password } = b;
           if (typeof email !== 'string' || email === '') return authError(reply, 'INVALID_EMAIL');
           if (typeof password !== 'string' || password === '') return authError(reply, 'MISSING_PASSWORD');
-          const result = accounts.signIn(email, password);
+          const byEmail = `email:${email.trim().toLowerCase()}`;
+          if (limiter.blocked(byAddress(req)) || limiter.blocked(byEmail)) {
+            return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+          }
+          const result = await accounts.signIn(email, password);
           if (!result.ok) {
-            return authError(reply, o.emailEnumerationProtection ? 'INVALID_LOGIN_CREDENTIALS' : result.reason);
+            limiter.fail(byAddress(req));
+            limiter.fail(byEmail);
+            // One answer for an unknown e-mail and a wrong password: a sign-in never tells which accounts exist.
+            return authError(reply, 'INVALID_LOGIN_CREDENTIALS');
           }
           const a = result.account;
           const { idToken, expiresIn } = accounts.issueIdToken(a);
@@ -121,11 +130,14 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
         if (op === 'accounts:signInWithCustomToken') {
           const token = b['token'];
           if (typeof token !== 'string' || token === '') return authError(reply, 'MISSING_CUSTOM_TOKEN');
+          if (limiter.blocked(byAddress(req))) return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
           const check = verifyCustomToken(token, o.customTokens);
-          if (!check.ok) return authError(reply, check.reason);
           // Accounts are made by the backend, never by a sign-in: a token for an unknown uid opens nothing.
-          const a = accounts.findByUid(check.uid);
-          if (!a) return authError(reply, 'INVALID_CUSTOM_TOKEN');
+          const a = check.ok ? accounts.findByUid(check.uid) : undefined;
+          if (!check.ok || !a) {
+            limiter.fail(byAddress(req));
+            return authError(reply, check.ok ? 'INVALID_CUSTOM_TOKEN' : check.reason);
+          }
           accounts.touch(a);
           const { idToken, expiresIn } = accounts.issueIdToken(a, 'custom');
           return {

@@ -6,23 +6,23 @@ import { AccountStore, type ChatAccounts } from './accounts';
 import type { CustomTokenVerifier } from './custom-token';
 import { Database } from './database';
 import { registerAdminRoutes, registerAuthRoutes } from './http';
-import { loadOrCreateTokenKey, loadState, StateFile } from './persistence';
+import { loadOrCreateTokenKey } from './persistence';
+import { Store } from './store';
 import { createPushIdGenerator } from './push-id';
 import { attachRealtime, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
-import { splitPath } from './tree';
+import { splitPath, type Json } from './tree';
 
 export type { ChatAccounts, ChatUserInput } from './accounts';
 export { ADMIN_PREFIX } from './http';
 
 export interface FirebaseSubstituteOptions {
-  /** Folder for `firebase.json`; null keeps everything in memory. */
+  /** Folder for `firebase.db` (and the token key); null keeps everything in memory. */
   dataDir: string | null;
   projectId: string;
   log?: (line: string) => void;
   /** Rules document to enforce; defaults to the repository's `database.rules.json`. */
   rulesPath?: string;
-  emailEnumerationProtection?: boolean;
   /** Service accounts whose custom tokens `accounts:signInWithCustomToken` accepts. */
   customTokens?: readonly CustomTokenVerifier[];
 }
@@ -39,6 +39,8 @@ export interface FirebaseSubstitute {
     set(path: string, value: unknown): void;
     update(path: string, values: Record<string, unknown>): void;
     remove(path: string): void;
+    /** Hears every write that lands, client or admin, with the path written and the value now there. */
+    onWrite(listener: (segs: readonly string[], value: Json) => void): () => void;
   };
 }
 
@@ -48,19 +50,16 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
   const log = opts.log ?? ((line: string) => console.log(line));
   const rules = new Rules(JSON.parse(readFileSync(opts.rulesPath ?? DEFAULT_RULES, 'utf8')));
 
-  let file: StateFile | null = null;
-  // The stores start from the saved state; the file that saves them can only be made once they exist.
-  const changed = () => file?.schedule();
-  const loaded = opts.dataDir ? loadState(opts.dataDir) : null;
-  const database = new Database(rules, loaded?.data ?? null, changed);
+  const store = new Store(opts.dataDir);
+  const loaded = store.load();
+  const database = new Database(rules, loaded.data, (targets, next) => store.saveWrite(targets, next));
   const accounts = new AccountStore(
     opts.projectId,
     opts.dataDir ? loadOrCreateTokenKey(opts.dataDir) : randomBytes(32),
     (uid, record) => database.set(['users', uid], record, { kind: 'admin' }),
-    changed,
-    loaded ?? undefined,
+    store,
+    loaded,
   );
-  if (opts.dataDir) file = new StateFile(opts.dataDir, () => ({ data: database.snapshot, ...accounts.snapshot() }));
 
   const admin = { kind: 'admin' } as const;
   const check = (status: string, what: string) => {
@@ -76,12 +75,12 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
       set: (path, value) => check(database.set(splitPath(path), value, admin), 'set'),
       update: (path, values) => check(database.merge(splitPath(path), values, admin), 'update'),
       remove: (path) => check(database.set(splitPath(path), null, admin), 'remove'),
+      onWrite: (listener) => database.subscribe({ segs: [], deliver: listener }),
     },
     async register(app) {
       await registerAuthRoutes(app, {
         accounts,
         projectId: opts.projectId,
-        emailEnumerationProtection: opts.emailEnumerationProtection ?? false,
         customTokens: opts.customTokens ?? [],
       });
       await registerAdminRoutes(app, database, accounts);
@@ -96,7 +95,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
       if (closed) return;
       closed = true;
       endpoint?.close();
-      file?.flush();
+      store.close();
     },
   };
 }

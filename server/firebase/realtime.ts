@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenCheck } from './accounts';
-import type { Database, Writer } from './database';
+import { MAX_WRITE_CHARS, type Database, type WriteStatus, type Writer } from './database';
 import { originAllowed } from '../local-guard';
 import type { AuthContext } from './rules';
 import { InvalidDataError, joinPath, normalize, splitPath, validPath, type Json } from './tree';
@@ -12,8 +12,10 @@ import { InvalidDataError, joinPath, normalize, splitPath, validPath, type Json 
 const MAX_FRAME = 16384;
 // Bounds on what one client may make the server hold, so a few sockets cannot exhaust its memory.
 export const LIMITS = {
-  /** Characters of one message, summed over its frames (Firebase itself takes up to 16 MB per write). */
-  messageChars: 10_000_000,
+  /** Characters of one message, summed over its frames: the largest write plus room for its envelope. */
+  messageChars: MAX_WRITE_CHARS + 64 * 1024,
+  /** Characters of data one connection may write per minute (a chat writes a few kilobytes a minute). */
+  writeCharsPerMinute: 2 * 1024 * 1024,
   connections: 200,
   listensPerSession: 1000,
   disconnectOpsPerSession: 1000,
@@ -34,6 +36,13 @@ interface DisconnectOp {
 
 type Body = Record<string, unknown>;
 
+const STATUS_TEXT: Record<Exclude<WriteStatus, 'ok'>, string> = {
+  permission_denied: 'Permission denied',
+  invalid_data: 'Invalid data',
+  write_too_big: `Write too large: at most ${MAX_WRITE_CHARS / 1024} KB per write`,
+  unavailable: 'The write could not be saved',
+};
+
 class Session {
   private auth: AuthContext | null = null;
   private readonly listens = new Map<string, Listen>();
@@ -41,6 +50,9 @@ class Session {
   private frames: string[] | null = null;
   private expectedFrames = 0;
   private bufferedChars = 0;
+  // Write budget: refills continuously up to one minute's worth.
+  private budget = LIMITS.writeCharsPerMinute;
+  private budgetAt = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -225,19 +237,36 @@ class Session {
     return { s: 'ok', d: this.db.get(segs) };
   }
 
+  /** Refuses a write that is too large on its own or that the connection's budget cannot cover. */
+  private sizeRefusal(data: unknown): Body | null {
+    const chars = JSON.stringify(data ?? null).length;
+    if (chars > MAX_WRITE_CHARS) {
+      return { s: 'write_too_big', d: `Write too large: at most ${MAX_WRITE_CHARS / 1024} KB per write` };
+    }
+    const now = Date.now();
+    this.budget = Math.min(
+      LIMITS.writeCharsPerMinute,
+      this.budget + ((now - this.budgetAt) / 60_000) * LIMITS.writeCharsPerMinute,
+    );
+    this.budgetAt = now;
+    if (chars > this.budget) return { s: 'write_limit', d: 'Too much written on this connection, try again later' };
+    this.budget -= chars;
+    return null;
+  }
+
   private write(action: 'p' | 'm', b: Body): Body {
     const segs = this.pathOf(b);
     if (!segs) return { s: 'invalid_request', d: 'bad path' };
     const writer: Writer = { kind: 'client', auth: this.auth };
     const data = b['d'];
+    const refusal = this.sizeRefusal(data);
+    if (refusal) return refusal;
     let status;
     if (action === 'p') status = this.db.set(segs, data, writer);
     else if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
       status = this.db.merge(segs, data as Record<string, unknown>, writer);
     } else return { s: 'invalid_request', d: 'merge needs an object' };
-    return status === 'ok'
-      ? { s: 'ok', d: '' }
-      : { s: status, d: status === 'permission_denied' ? 'Permission denied' : 'Invalid data' };
+    return status === 'ok' ? { s: 'ok', d: '' } : { s: status, d: STATUS_TEXT[status] };
   }
 
   private onDisconnectWrite(action: 'o' | 'om', b: Body): Body {
@@ -251,6 +280,8 @@ class Session {
     if (this.disconnectOps.length >= LIMITS.disconnectOpsPerSession) {
       return { s: 'invalid_request', d: 'Too many onDisconnect operations' };
     }
+    const refusal = this.sizeRefusal(data);
+    if (refusal) return refusal;
     // Checked now, as a write would be, so that running it at close cannot fail on the value's shape.
     try {
       for (const [rel, v] of Object.entries(values)) {

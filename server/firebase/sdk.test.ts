@@ -117,7 +117,7 @@ describe('sign-in', () => {
     const c = client(srv.port);
     for (const password of [LEGACY_PASSWORD, ' ', 'lumetta-chat']) {
       await expect(signInWithEmailAndPassword(c.auth, DONOR, password)).rejects.toMatchObject({
-        code: 'auth/wrong-password',
+        code: 'auth/invalid-credential',
       });
     }
   });
@@ -132,32 +132,15 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['unknown e-mail', 'nobody@lumetta.test', LEGACY_PASSWORD, 'auth/user-not-found'],
-    ['wrong password', 'legacy@lumetta.test', 'not-the-password', 'auth/wrong-password'],
-  ])('%s gives %s', async (_name, email, password, code) => {
+    ['unknown e-mail', 'nobody@lumetta.test', LEGACY_PASSWORD],
+    ['wrong password', 'legacy@lumetta.test', 'not-the-password'],
+  ])('%s gives the one answer that tells no e-mail apart: auth/invalid-credential', async (_name, email, password) => {
     ensure(srv.sub, 'legacy@lumetta.test', 4, LEGACY_PASSWORD);
     const c = client(srv.port);
-    await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({ code });
+    await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     expect(c.auth.currentUser).toBeNull();
-  });
-
-  it('with enumeration protection both failures give auth/invalid-credential', async () => {
-    const guarded = await startSubstitute({ emailEnumerationProtection: true });
-    try {
-      ensure(guarded.sub, DONOR, 1, LEGACY_PASSWORD);
-      const c = client(guarded.port);
-      for (const [email, password] of [
-        ['nobody@lumetta.test', LEGACY_PASSWORD],
-        [DONOR, 'not-the-password'],
-      ] as const) {
-        await expect(signInWithEmailAndPassword(c.auth, email, password)).rejects.toMatchObject({
-          code: 'auth/invalid-credential',
-        });
-      }
-      await c.close();
-    } finally {
-      await guarded.stop();
-    }
   });
 
   it('ensureUser leaves an existing account alone and writes the user record once', () => {

@@ -1,6 +1,9 @@
 // Shared by the substitute's tests: a substitute on an ephemeral loopback port and real SDK clients for it.
 import { createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken, type Auth } from 'firebase/auth';
@@ -14,6 +17,9 @@ import {
   type Query,
 } from 'firebase/database';
 import local from '../../src/environments/local.json';
+import { buildApp } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import { FORM } from '../test-helpers';
 import { createCustomTokenSigner, type CustomTokenSigner, type CustomTokenVerifier } from './custom-token';
 import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from './index';
 
@@ -180,6 +186,68 @@ export function follow(q: Query): {
         if (hit) return hit;
         await new Promise<void>((r) => waiters.push(r));
       }
+    },
+  };
+}
+
+export interface ChatBackend {
+  app: FastifyInstance;
+  chat: FirebaseSubstitute;
+  port: number;
+  clock: { now: number };
+  config: ServerConfig;
+  post(path: string, body: unknown): Promise<{ status: number; json: any }>;
+  login(user: { email: string; password: string }): Promise<string>;
+  /** The chat uid the backend keeps for a user (`users`) or a collector (`vendors`). */
+  chatUidOf(table: 'users' | 'vendors', email: string): string;
+  close(): Promise<void>;
+}
+
+/** The donation backend with the demo data and the chat substitute on one loopback port, as `npm start` runs them. */
+export async function startChatBackend(overrides: Partial<ServerConfig> = {}): Promise<ChatBackend> {
+  const mediaDir = mkdtempSync(join(tmpdir(), 'lumetta-chat-'));
+  const chat = createFirebaseSubstitute({
+    dataDir: null,
+    projectId: PROJECT_ID,
+    log: () => {},
+    customTokens: [testVerifier()],
+  });
+  const clock = { now: Date.now() };
+  const config = { ...loadConfig({}), simulator: false, ...overrides };
+  const app = await buildApp({
+    dbFile: ':memory:',
+    mediaDir,
+    config,
+    chat: chat.accounts,
+    chatTokens: testSigner(),
+    now: () => clock.now,
+  });
+  await chat.register(app);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const post = async (path: string, body: unknown) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': FORM },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  return {
+    app,
+    chat,
+    clock,
+    config,
+    port: (app.server.address() as AddressInfo).port,
+    post,
+    login: async (user) => (await post('jemputdonasi/auth_login', user)).json.token as string,
+    chatUidOf: (table, email) =>
+      // The table name is one of two literals above, never outside input.
+      (app.db.prepare(`SELECT chat_uid FROM ${table} WHERE email = ?`).get(email) as { chat_uid: string }).chat_uid,
+    async close() {
+      await app.close();
+      await chat.close();
+      rmSync(mediaDir, { recursive: true, force: true });
     },
   };
 }

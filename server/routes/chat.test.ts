@@ -1,76 +1,23 @@
 // The chat sign-in end to end: backend login, chat_token, then the real SDK against the chat substitute.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { CUSTOM_TOKEN_AUDIENCE } from '../firebase/custom-token';
-import { createFirebaseSubstitute, type FirebaseSubstitute } from '../firebase/index';
-import {
-  PROJECT_ID,
-  SERVICE_ACCOUNT,
-  client,
-  closeAllClients,
-  testSigner,
-  testVerifier,
-} from '../firebase/test-support';
-import { BUDI, FORM, SARI } from '../test-helpers';
+import { SERVICE_ACCOUNT, client, closeAllClients, startChatBackend, type ChatBackend } from '../firebase/test-support';
+import { BUDI, SARI } from '../test-helpers';
 
-let app: FastifyInstance;
-let chat: FirebaseSubstitute;
-let port: number;
-let mediaDir: string;
-const clock = { now: Date.now() };
-
+let t: ChatBackend;
 beforeAll(async () => {
-  mediaDir = mkdtempSync(join(tmpdir(), 'lumetta-chat-'));
-  chat = createFirebaseSubstitute({
-    dataDir: null,
-    projectId: PROJECT_ID,
-    log: () => {},
-    customTokens: [testVerifier()],
-  });
-  app = await buildApp({
-    dbFile: ':memory:',
-    mediaDir,
-    config: { ...loadConfig({}), simulator: false },
-    chat: chat.accounts,
-    chatTokens: testSigner(),
-    now: () => clock.now,
-  });
-  await chat.register(app);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as AddressInfo).port;
+  t = await startChatBackend();
 });
-
 afterAll(async () => {
   await closeAllClients();
-  await app.close();
-  await chat.close();
-  rmSync(mediaDir, { recursive: true, force: true });
+  await t.close();
 });
 
-async function post(path: string, body: unknown): Promise<{ status: number; json: any }> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': FORM },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  return { status: res.statusCode, json: res.json() };
-}
-
-async function login(user: { email: string; password: string }): Promise<string> {
-  return (await post('jemputdonasi/auth_login', user)).json.token as string;
-}
-
-const chatUidOf = (email: string) =>
-  (app.db.prepare('SELECT chat_uid FROM users WHERE email = ?').get(email) as { chat_uid: string }).chat_uid;
+const post = (path: string, body: unknown) => t.post(path, body);
+const login = (user: { email: string; password: string }) => t.login(user);
+const chatUidOf = (email: string) => t.chatUidOf('users', email);
 
 describe('chat_token', () => {
   it("answers a custom token for the logged-in user's own chat account, which opens only their node", async () => {
@@ -94,9 +41,9 @@ describe('chat_token', () => {
     });
 
     const sari = chatUidOf(SARI.email);
-    chat.db.set(`/chatroom/${budi}/${sari}/k1`, { sentby: sari, message: 'untuk Budi', timestamp: 1 });
-    chat.db.set(`/chatroom/${sari}/${budi}/k1`, { sentby: sari, message: 'untuk Budi', timestamp: 1 });
-    const c = client(port);
+    t.chat.db.set(`/chatroom/${budi}/${sari}/k1`, { sentby: sari, message: 'untuk Budi', timestamp: 1 });
+    t.chat.db.set(`/chatroom/${sari}/${budi}/k1`, { sentby: sari, message: 'untuk Budi', timestamp: 1 });
+    const c = client(t.port);
     const cred = await signInWithCustomToken(c.auth, r.json.token);
     expect(cred.user.uid).toBe(budi);
     expect((await get(ref(c.db, `chatroom/${budi}/${sari}/k1/message`))).val()).toBe('untuk Budi');
@@ -116,25 +63,25 @@ describe('chat_token', () => {
 
   it('refuses a login token that has expired', async () => {
     const token = await login(SARI);
-    const saved = clock.now;
-    clock.now += 400 * 86_400_000;
+    const saved = t.clock.now;
+    t.clock.now += 400 * 86_400_000;
     try {
       const r = await post('jemputdonasi/chat_token', { token });
       expect(r.json.status).toBe(false);
     } finally {
-      clock.now = saved;
+      t.clock.now = saved;
     }
   });
 
   it('tells a user without a chat account so, instead of minting a token for nobody', async () => {
     const token = await login(SARI);
     const uid = chatUidOf(SARI.email);
-    app.db.prepare('UPDATE users SET chat_uid = NULL WHERE email = ?').run(SARI.email);
+    t.app.db.prepare('UPDATE users SET chat_uid = NULL WHERE email = ?').run(SARI.email);
     try {
       const r = await post('jemputdonasi/chat_token', { token });
       expect(r.json).toEqual({ status: false, message: expect.stringMatching(/chat/i) });
     } finally {
-      app.db.prepare('UPDATE users SET chat_uid = ? WHERE email = ?').run(uid, SARI.email);
+      t.app.db.prepare('UPDATE users SET chat_uid = ? WHERE email = ?').run(uid, SARI.email);
     }
   });
 });

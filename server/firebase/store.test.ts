@@ -1,0 +1,116 @@
+// Durable storage and size limits of the substitute.
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { get, ref, serverTimestamp, set, update } from 'firebase/database';
+import { Database, MAX_WRITE_CHARS } from './database';
+import { LIMITS } from './realtime';
+import { Rules } from './rules';
+import { STORE_FILE, Store } from './store';
+import { closeAllClients, ensure, signedInClient, startSubstitute, type Running } from './test-support';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumetta-store-'));
+});
+afterEach(async () => {
+  await closeAllClients();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('store', () => {
+  it('reads back what the writes left, whatever replaced what', () => {
+    const store = new Store(dir);
+    const db = new Database(new Rules({ rules: {} }), null, (t, n) => store.saveWrite(t, n));
+    const admin = { kind: 'admin' } as const;
+    db.set(['a'], 5, admin); // a leaf that later becomes an object
+    db.set(['a', 'b', 'c'], 'x', admin);
+    db.merge([], { 'a/b/d': { e: 1, f: true }, 'g%_': 'pola', 'a/b/c': null }, admin);
+    db.set(['a0'], 'tetangga', admin); // sorts right after "a/": must not be taken for part of /a
+    db.set(['a'], { z: 1 }, admin);
+    store.close();
+    const again = new Store(dir);
+    expect(again.load().data).toEqual({ a: { z: 1 }, a0: 'tetangga', 'g%_': 'pola' });
+    expect(statSync(join(dir, STORE_FILE)).mode & 0o077).toBe(0);
+    again.close();
+  });
+
+  it('takes over the JSON state file of earlier versions once', async () => {
+    const legacy = {
+      data: { users: { u1: { uid: 'u1', displayName: 'Lama' } }, chatroom: { u1: { u2: { k: { message: 'dulu' } } } } },
+      accounts: [
+        {
+          uid: 'u1',
+          email: 'lama@lumetta.test',
+          displayName: 'Lama',
+          photoURL: '',
+          passwordHash: '',
+          salt: '',
+          createdAt: 1,
+          lastLoginAt: 1,
+        },
+      ],
+      refreshTokens: [],
+    };
+    writeFileSync(join(dir, 'firebase.json'), JSON.stringify(legacy));
+    const first = await startSubstitute({ dataDir: dir });
+    expect(first.sub.db.get('/chatroom/u1/u2/k/message')).toBe('dulu');
+    expect(first.sub.accounts.findByEmail('lama@lumetta.test')?.uid).toBe('u1');
+    first.sub.db.set('/chatroom/u1/u2/k/message', 'baru');
+    await first.stop();
+    expect(existsSync(join(dir, 'firebase.json'))).toBe(false);
+    expect(existsSync(join(dir, 'firebase.json.migrated'))).toBe(true);
+
+    const second = await startSubstitute({ dataDir: dir });
+    expect(second.sub.db.get('/chatroom/u1/u2/k/message')).toBe('baru');
+    await second.stop();
+  });
+
+  it('a write that cannot be saved is refused, not applied and not delivered', () => {
+    let delivered = 0;
+    const db = new Database(new Rules({ rules: {} }), { a: 1 }, () => {
+      throw new Error('disk full');
+    });
+    db.subscribe({ segs: [], deliver: () => delivered++ });
+    expect(db.set(['a'], 2, { kind: 'admin' })).toBe('unavailable');
+    expect(db.get(['a'])).toBe(1);
+    expect(delivered).toBe(0);
+  });
+});
+
+describe('size limits', () => {
+  let srv: Running;
+  let a: string;
+  let b: string;
+  beforeEach(async () => {
+    srv = await startSubstitute();
+    a = ensure(srv.sub, 'a@lumetta.test', 1);
+    b = ensure(srv.sub, 'b@lumetta.test', 2);
+  });
+  afterEach(async () => srv.stop());
+
+  it('refuses a write over the limit with a clear error; the connection goes on working', async () => {
+    const c = await signedInClient(srv, 'a@lumetta.test');
+    await expect(set(ref(c.db, `chatroom/${a}/${b}/k1`), 'x'.repeat(MAX_WRITE_CHARS + 1))).rejects.toThrow(
+      /WRITE_TOO_BIG: Write too large/,
+    );
+    expect(srv.sub.db.get(`/chatroom/${a}`)).toBeNull();
+    const record = { sentby: a, message: 'kecil', timestamp: serverTimestamp() };
+    await update(ref(c.db), { [`chatroom/${a}/${b}/k2`]: record });
+    expect((await get(ref(c.db, `chatroom/${a}/${b}/k2/message`))).val()).toBe('kecil');
+  });
+
+  it('stops a connection that writes too much in a short time', async () => {
+    const c = await signedInClient(srv, 'a@lumetta.test');
+    const chunk = 'x'.repeat(MAX_WRITE_CHARS - 100);
+    const writes = Math.ceil(LIMITS.writeCharsPerMinute / chunk.length) + 1;
+    const results = await Promise.allSettled(
+      Array.from({ length: writes }, (_, i) => set(ref(c.db, `scratch/${i}`), chunk)),
+    );
+    const reasons = results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'));
+    // The early ones reach the rules (nothing may be written there); the last is stopped before that.
+    expect(reasons[0]).toMatch(/permission_denied/i);
+    expect(reasons.at(-1)).toMatch(/WRITE_LIMIT: Too much written/);
+  });
+});
