@@ -9,18 +9,16 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
-  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
 import { AppEvents } from '../../platform/events';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage, ChatUser, isChatId } from '../../providers/chat/chat-records';
-import { StandaloneBack } from '../chat/standalone-back';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
@@ -67,7 +65,6 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   private readonly chat = inject(ChatProvider);
   private readonly events = inject(AppEvents);
   private readonly overlays = inject(Overlays);
-  protected readonly back = new StandaloneBack(inject(IonNav));
 
   @ViewChild(IonContent) private content?: IonContent;
 
@@ -81,7 +78,7 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   private readonly firstScroll: ReturnType<typeof setTimeout>;
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
+    addIcons({ 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
     this.stopListening = this.events.subscribe('newmessage', () => (this.allmessages = this.chat.buddymessages));
     this.firstScroll = setTimeout(() => this.scrollToBottom(), 500);
   }
@@ -91,9 +88,7 @@ export class ChatDetailPage implements OnInit, OnDestroy {
     if (this.item_chat) void this.chat.getmessages(this.item_chat.uid);
   }
 
-  ionViewWillEnter(): void {
-    void this.back.check();
-  }
+  ionViewWillEnter(): void {}
 
   ngOnDestroy(): void {
     this.stopListening();

@@ -2,11 +2,9 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonAvatar,
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -14,14 +12,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { AppEvents } from '../../platform/events';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { ChatUserSlot } from '../../providers/chat/chat-store';
-import { StandaloneBack } from './standalone-back';
 
 /** Shown for a partner whose user record is missing. */
 export const UNKNOWN_PARTNER = 'Pengguna';
@@ -35,11 +30,9 @@ export const DEFAULT_AVATAR = 'assets/imgs/avatar.svg';
   imports: [
     IonAvatar,
     IonBackButton,
-    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -52,7 +45,6 @@ export class ChatPage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
-  protected readonly back = new StandaloneBack(this.nav);
 
   /** The store's own lists as of the last event: entries filled in later show without a further event. */
   userlist: ChatUserSlot[] = [];
@@ -60,14 +52,11 @@ export class ChatPage implements OnInit, OnDestroy {
   private partners: string[] = [];
   private stopListening: (() => void) | null = null;
 
-  constructor() {
-    addIcons({ 'arrow-back': arrowBack });
-  }
+  constructor() {}
 
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {
-    void this.back.check();
     // One listener for the screen, however often it becomes active.
     this.stopListening ??= this.events.subscribe('listusermessage', () => this.onList());
     void this.chat.getlistusermessage();
