@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  afterNextRender,
   importProvidersFrom,
   inject,
   provideAppInitializer,
@@ -13,6 +14,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
 import { ChatClient } from '../platform/chat-client';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
+import { provideMaps } from '../platform/maps/adapters';
 import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER } from '../platform/maps/maps-loader';
 import { APP_CONFIG, ENVIRONMENT, FIREBASE_CONFIG } from './config';
 import { routes } from './app.routes';
@@ -31,10 +33,13 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_CONFIG, useValue: environment.app },
     { provide: FIREBASE_CONFIG, useValue: environment.firebase },
     { provide: MAPS_LOADER, useClass: local ? LocalMapsLoader : GoogleMapsLoader },
-    // Before any screen exists: the chat-service client once for the whole app, and the map library.
+    provideMaps(local),
+    // Before any screen exists: the chat-service client once for the whole app. The map library must not hold
+    // the first screen: it loads in the background once that is drawn, and the pickup map waits for it.
     provideAppInitializer(() => {
       inject(ChatClient);
-      return inject(MAPS_LOADER).load();
+      const loader = inject(MAPS_LOADER);
+      afterNextRender(() => void loader.library());
     }),
   ],
 };

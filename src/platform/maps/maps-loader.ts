@@ -1,12 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config';
+import { GoogleMapsNamespace } from './google-geo';
 
-/** Loads the map library the pickup map needs, before the screens are built. */
+/**
+ * Loads the map library in the background. Start-up only starts the load after the first screen is shown;
+ * the pickup map awaits `library()`, which gives the loaded namespace, or null when it could not be loaded.
+ */
 export interface MapsLoader {
-  load(): Promise<void>;
+  /** Starts the load; later calls share it. */
+  library(): Promise<GoogleMapsNamespace | null>;
 }
-
-const LOAD_TIME_LIMIT_MS = 8000;
 
 export const MAPS_LOADER = new InjectionToken<MapsLoader>('MAPS_LOADER');
 
@@ -14,16 +17,17 @@ export const MAPS_LOADER = new InjectionToken<MapsLoader>('MAPS_LOADER');
 @Injectable()
 export class GoogleMapsLoader implements MapsLoader {
   private readonly key = inject(APP_CONFIG).mapsApiKey;
+  private loading: Promise<GoogleMapsNamespace | null> | null = null;
 
-  load(): Promise<void> {
-    if ((globalThis as { google?: { maps?: unknown } }).google?.maps) return Promise.resolve();
+  library(): Promise<GoogleMapsNamespace | null> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private load(): Promise<GoogleMapsNamespace | null> {
+    const loaded = () => (globalThis as { google?: { maps?: GoogleMapsNamespace } }).google?.maps ?? null;
+    if (loaded()) return Promise.resolve(loaded());
     return new Promise((resolve) => {
-      // A stalled network must not keep the app from starting either: the map screen copes without the library.
-      const timer = setTimeout(resolve, LOAD_TIME_LIMIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
       const script = document.createElement('script');
       const params = new URLSearchParams({
         key: this.key,
@@ -31,20 +35,19 @@ export class GoogleMapsLoader implements MapsLoader {
         loading: 'async',
         callback: '__lumettaMaps',
       });
-      (globalThis as Record<string, unknown>)['__lumettaMaps'] = done;
+      (globalThis as Record<string, unknown>)['__lumettaMaps'] = () => resolve(loaded());
       script.src = `https://maps.googleapis.com/maps/api/js?${params.toString()}`;
       script.async = true;
-      // A failed load must not keep the app from starting; the map screen then shows no map.
-      script.onerror = done;
+      script.onerror = () => resolve(null);
       document.head.appendChild(script);
     });
   }
 }
 
-/** The local build's map draws offline and needs nothing loaded. */
+/** The local build's map draws offline and needs no library. */
 @Injectable()
 export class LocalMapsLoader implements MapsLoader {
-  load(): Promise<void> {
-    return Promise.resolve();
+  library(): Promise<GoogleMapsNamespace | null> {
+    return Promise.resolve(null);
   }
 }
