@@ -55,10 +55,10 @@ const LOCATE_SVG =
   '<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="4" fill="#1a73e8"/><path d="M12 2v3M12 19v3M2 12h3M19 12h3" stroke="#333" stroke-width="2"/><circle cx="12" cy="12" r="7.5" fill="none" stroke="#333" stroke-width="2"/></svg>';
 
 /** Thin lines over the map at high zoom, one cell per tile. */
-const Grid = L.GridLayer.extend({
-  createTile(coords: L.Coords): HTMLElement {
+class Grid extends L.GridLayer {
+  override createTile(coords: L.Coords): HTMLElement {
     const tile = document.createElement('canvas');
-    const size = (this as L.GridLayer).getTileSize();
+    const size = this.getTileSize();
     tile.width = size.x;
     tile.height = size.y;
     if (coords.z >= GRID_FROM_ZOOM) {
@@ -77,8 +77,8 @@ const Grid = L.GridLayer.extend({
       }
     }
     return tile;
-  },
-});
+  }
+}
 
 let land: Promise<GeoJSON.GeoJsonObject | null> | null = null;
 
@@ -122,12 +122,20 @@ export class LeafletMapView implements MapView {
       zoom: INITIAL_ZOOM,
       zoomControl: false,
       preferCanvas: true,
+      // A drag ends where the finger lets go: the point stored at its end is the centre the user then sees.
+      inertia: false,
+      // Drawn shapes jump rather than glide; every zoom step then counts at once, however fast the presses.
+      zoomAnimation: false,
+      fadeAnimation: false,
       attributionControl: true,
     });
     this.map.attributionControl.setPrefix(false).addAttribution(ATTRIBUTION);
     L.control.zoom({ position: 'topright', zoomInTitle: 'Perbesar peta', zoomOutTitle: 'Perkecil peta' }).addTo(this.map);
     this.addLocateButton();
-    new Grid().addTo(this.map);
+    // Over the land, which is drawn in the overlay pane.
+    this.map.createPane('grid').style.zIndex = '450';
+    this.map.getPane('grid')!.style.pointerEvents = 'none';
+    new Grid({ pane: 'grid' }).addTo(this.map);
     this.map.on('drag', () => this.emit('drag'));
     this.map.on('dragend', () => this.emit('dragend'));
     this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize()) : null;
