@@ -214,7 +214,9 @@ describe('goods pickup', () => {
         phone: '081234567890',
         location_notes: 'Pagar hijau, sebelah masjid',
       });
-      const items = db.prepare('SELECT name, count, weight, image FROM pickup_items WHERE pickup_id = ?').all(row['id']);
+      const items = db
+        .prepare('SELECT name, count, weight, image FROM pickup_items WHERE pickup_id = ?')
+        .all(row['id']);
       expect(items).toHaveLength(1);
       expect(items[0]).toMatchObject({ name: 'Buku tulis', count: 40, weight: 2 });
       const detail = await journey.stack.api('jemputdonasi/detail_transaction', { token, jemput_donasi_id: row['id'] });

@@ -74,7 +74,10 @@ async function main() {
     );
     await page.reload();
     await form.waitFor();
-    await page.waitForFunction((n) => document.querySelectorAll('page-add-barang .items ion-item').length === n, STORED);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('page-add-barang .items ion-item').length === n,
+      STORED,
+    );
 
     const file = join(scratch, 'photo.jpg');
     writeFileSync(file, Buffer.from(photo.split(',')[1], 'base64'));

@@ -31,8 +31,14 @@ function setup() {
     providers: [
       { provide: KeyValueStore, useValue: kv },
       { provide: CameraService, useValue: camera },
-      { provide: AlertController, useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) } },
-      { provide: ToastController, useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) } },
+      {
+        provide: AlertController,
+        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
+      },
       {
         provide: ActionSheetController,
         useValue: { create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), present())) },

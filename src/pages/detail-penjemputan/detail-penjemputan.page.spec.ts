@@ -58,8 +58,14 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
       { provide: Shell, useValue: shell },
       { provide: Screens, useValue: screens },
       { provide: ModalController, useValue: {} },
-      { provide: AlertController, useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) } },
-      { provide: ToastController, useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) } },
+      {
+        provide: AlertController,
+        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
+      },
       {
         provide: LoadingController,
         useValue: {
@@ -103,7 +109,8 @@ describe('DetailPenjemputanPage', () => {
 
   it('keeps "SEND REQUEST" disabled until name and phone are given', async () => {
     const s = await setup();
-    const send = () => (s.el.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean }).disabled;
+    const send = () =>
+      (s.el.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean }).disabled;
     expect(send()).toBe(false);
     s.page.jemputForm.controls.donatur_phone.setValue('');
     s.fixture.detectChanges();
@@ -128,12 +135,19 @@ describe('DetailPenjemputanPage', () => {
   });
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
-    ['an answer with status false', (r) => r.flush(JSON.stringify({ status: false, message: 'Kuota penuh' })), 'Kuota penuh'],
+    [
+      'an answer with status false',
+      (r) => r.flush(JSON.stringify({ status: false, message: 'Kuota penuh' })),
+      'Kuota penuh',
+    ],
     ['status false without a message', (r) => r.flush(JSON.stringify({ status: false })), ORDER_FAILED],
     [
       'a refusal with a message',
       (r) =>
-        r.flush(JSON.stringify({ status: false, message: 'Data tidak valid: phone' }), { status: 400, statusText: 'Bad' }),
+        r.flush(JSON.stringify({ status: false, message: 'Data tidak valid: phone' }), {
+          status: 400,
+          statusText: 'Bad',
+        }),
       'Data tidak valid: phone',
     ],
     ['a server error', (r) => r.flush('oops', { status: 500, statusText: 'Error' }), ORDER_FAILED],
@@ -162,7 +176,11 @@ describe('DetailPenjemputanPage', () => {
     s.http.expectNone(URL);
     await vi.waitFor(() =>
       expect(s.alerts).toEqual([
-        { header: 'Barang Donasi Kosong!', message: 'Silahkan isi form donasi secara lengkap. Terima kasih.', buttons: ['OK'] },
+        {
+          header: 'Barang Donasi Kosong!',
+          message: 'Silahkan isi form donasi secara lengkap. Terima kasih.',
+          buttons: ['OK'],
+        },
       ]),
     );
   });

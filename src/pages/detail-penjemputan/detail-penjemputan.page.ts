@@ -28,7 +28,13 @@ import { PlainResponse } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { DonationItem, JemputRequest } from '../../models/transaksi';
 import { AppEvents } from '../../platform/events';
-import { ADDRESS_ON_MAP, CAMPAIGN_ID, LocalSettings, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
+import {
+  ADDRESS_ON_MAP,
+  CAMPAIGN_ID,
+  LocalSettings,
+  MAP_DRAG_END,
+  USER_API_TOKEN,
+} from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';

@@ -67,7 +67,8 @@ describe('the pickup order record', () => {
 
 describe('the pickup day', () => {
   // Built from the device's own clock, so the table holds in whatever zone the tests run.
-  const local = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).toISOString();
+  const local = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min).toISOString();
 
   it.each<[string, string]>([
     [local(2026, 5, 4, 0, 5), '04-05-2026'],

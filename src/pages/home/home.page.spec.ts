@@ -1,7 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ToastController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
-import { ADDRESS_AUTOCOMPLETE, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
+import {
+  ADDRESS_AUTOCOMPLETE,
+  ADDRESS_ON_MAP,
+  CATATAN_LOKASI_JEMPUT,
+  MAP_DRAG_END,
+  USER_API_TOKEN,
+} from '../../platform/local-settings';
 import {
   GeocodeReply,
   LatLng,
@@ -120,9 +126,23 @@ function setup() {
     reverse
       .get(`${p.lat},${p.lng}`)!
       .resolve(
-        address ? { status: 'OK', results: [{ formatted_address: address, location: p }] } : { status: 'ZERO_RESULTS', results: [] },
+        address
+          ? { status: 'OK', results: [{ formatted_address: address, location: p }] }
+          : { status: 'ZERO_RESULTS', results: [] },
       );
-  return { fixture, page: fixture.componentInstance, el, view, fixes, reverse, answerAddress, searches, places, nav, toasts };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    view,
+    fixes,
+    reverse,
+    answerAddress,
+    searches,
+    places,
+    nav,
+    toasts,
+  };
 }
 
 const stored = () => [localStorage.getItem(MAP_DRAG_END), localStorage.getItem(ADDRESS_ON_MAP)];
@@ -138,7 +158,12 @@ describe('HomePage', () => {
   it('zooms to 15, adds the orange marker at the camera before the fix, then follows the first fix', async () => {
     const s = setup();
     await ready(s);
-    expect(s.view.markers[0]).toEqual({ position: { lat: 0, lng: 0 }, title: 'Jemput Disini !', color: 'orange', drop: true });
+    expect(s.view.markers[0]).toEqual({
+      position: { lat: 0, lng: 0 },
+      title: 'Jemput Disini !',
+      color: 'orange',
+      drop: true,
+    });
     expect(s.view.currentZoom).toBe(15);
     expect(stored()).toEqual([null, null]);
     s.fixes[0].resolve(HERE);
@@ -218,7 +243,10 @@ describe('HomePage', () => {
     void s.page.updateSearchResults();
     s.searches[1].answer.resolve([{ description: 'Bandung', place_id: '2' }]);
     await vi.waitFor(() => expect(s.page.autocompleteItems).toHaveLength(1));
-    s.searches[0].answer.resolve([{ description: 'Bali', place_id: '1' }, { description: 'Banten', place_id: '3' }]);
+    s.searches[0].answer.resolve([
+      { description: 'Bali', place_id: '1' },
+      { description: 'Banten', place_id: '3' },
+    ]);
     await Promise.resolve();
     await Promise.resolve();
     expect(s.page.autocompleteItems.map((p) => p.description)).toEqual(['Bandung']);

@@ -99,7 +99,12 @@ export class HomePage implements OnInit {
     void this.getLocation().then((p) => {
       if (p) void this.firstFix(p);
     });
-    this.marker = await map.addMarker({ position: map.cameraTarget(), title: MARKER_TITLE, color: 'orange', drop: true });
+    this.marker = await map.addMarker({
+      position: map.cameraTarget(),
+      title: MARKER_TITLE,
+      color: 'orange',
+      drop: true,
+    });
     map.on('drag', () => void this.marker?.setPosition(map.cameraTarget()));
     map.on('dragend', () => this.pickPoint(map.cameraTarget()));
     map.on('mylocation', () => void this.onMyLocation());

@@ -2,16 +2,7 @@ import { Injectable, Provider, inject } from '@angular/core';
 import { ENVIRONMENT } from '../../app/config';
 import { GoogleGeoServices, GoogleMapsNamespace } from './google-geo';
 import { LocalGeoServices } from './local-geo';
-import {
-  GeoServices,
-  GeocodeReply,
-  LatLng,
-  MAPS,
-  MapView,
-  MapViewOptions,
-  MapsService,
-  PlacePrediction,
-} from './maps';
+import { GeoServices, GeocodeReply, LatLng, MAPS, MapView, MapViewOptions, MapsService, PlacePrediction } from './maps';
 import { MAPS_LOADER } from './maps-loader';
 
 // The map screen waits for the library this long at most before it counts the library as missing.
@@ -64,7 +55,6 @@ export class GoogleMaps extends GeoBacked {
     return CapacitorMapView.create(element, options);
   }
 }
-
 
 /** The map provider of this build. */
 export function provideMaps(local: boolean): Provider {

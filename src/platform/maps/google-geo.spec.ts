@@ -34,7 +34,10 @@ function fakeGoogle(): GoogleMapsNamespace & { calls: unknown[] } {
         const found = req.placeId
           ? PLACES.filter((p) => p.id === req.placeId)
           : PLACES.filter((p) => Math.hypot(p.lat - req.location!.lat, p.lng - req.location!.lng) < 0.5);
-        const results = found.map((p) => ({ formatted_address: p.name, geometry: { location: new FakeLatLng(p.lat, p.lng) } }));
+        const results = found.map((p) => ({
+          formatted_address: p.name,
+          geometry: { location: new FakeLatLng(p.lat, p.lng) },
+        }));
         const status = found.length ? 'OK' : req.placeId ? 'NOT_FOUND' : 'ZERO_RESULTS';
         setTimeout(() => cb(results, status));
         // The real library also rejects on a failure status.

@@ -5,7 +5,10 @@ export interface GoogleMapsNamespace {
   Geocoder: new () => {
     geocode(
       request: { location?: LatLng; placeId?: string },
-      callback: (results: { formatted_address?: string; geometry?: { location?: unknown } }[] | null, status: string) => void,
+      callback: (
+        results: { formatted_address?: string; geometry?: { location?: unknown } }[] | null,
+        status: string,
+      ) => void,
     ): unknown;
   };
   places?: {

@@ -130,7 +130,9 @@ export class LeafletMapView implements MapView {
       attributionControl: true,
     });
     this.map.attributionControl.setPrefix(false).addAttribution(ATTRIBUTION);
-    L.control.zoom({ position: 'topright', zoomInTitle: 'Perbesar peta', zoomOutTitle: 'Perkecil peta' }).addTo(this.map);
+    L.control
+      .zoom({ position: 'topright', zoomInTitle: 'Perbesar peta', zoomOutTitle: 'Perkecil peta' })
+      .addTo(this.map);
     this.addLocateButton();
     // Over the land, which is drawn in the overlay pane.
     this.map.createPane('grid').style.zIndex = '450';

@@ -60,7 +60,7 @@ describe('goods list store', () => {
   it('a random series of adds and deletes fired without waiting ends in the list a one-by-one run gives', async () => {
     // A small fixed-seed generator, so a failure can be replayed.
     let seed = 20260504;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let round = 0; round < 5; round++) {
       TestBed.resetTestingModule();
       const { store, kv } = setup();
