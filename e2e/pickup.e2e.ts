@@ -11,6 +11,8 @@ import { BUDI, tokenFor } from './support/users';
 const journey = useJourney();
 const { fresh } = journey;
 const visible = activeScreen;
+// The map screen loads its library, the land shapes and a device position before it answers: wait on them.
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
 // Menteng, Jakarta: the browser position of these tests.
 const HERE = { latitude: -6.1955, longitude: 106.8318 };
@@ -85,10 +87,10 @@ async function addGood(page: Page, name: string, count: string, weight: string, 
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
   await (await chooser).setFiles(photo);
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-  await expect.poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+  await poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
   await form.getByRole('button', { name: 'SAVE' }).click();
   await page.locator('ion-toast').filter({ hasText: 'Item added!' }).last().waitFor();
-  await expect.poll(() => form.locator('.items ion-item').count()).toBe(rows + 1);
+  await poll(() => form.locator('.items ion-item').count()).toBe(rows + 1);
 }
 
 const position = (text: string | null) => JSON.parse(text ?? 'null') as { lat: number; lng: number } | null;
@@ -110,10 +112,10 @@ describe('goods pickup', () => {
     // The first fix: the camera, the marker and the stored point go to the browser's position, then its address.
     const map = visible(page, 'page-home');
     const address = map.locator('ion-footer .address');
-    await expect.poll(() => address.textContent()).toMatch(/^Dekat .+Jakarta/);
+    await poll(() => address.textContent()).toMatch(/^Dekat .+Jakarta/);
     expect(position(await stored(page, 'MAP_DRAG_END'))).toEqual({ lat: HERE.latitude, lng: HERE.longitude });
     expect(await stored(page, 'ADDRESS_ON_MAP')).toBe(await address.textContent());
-    await expect.poll(() => map.locator('.lumetta-pin[title="Jemput Disini !"]').count()).toBe(1);
+    await poll(() => map.locator('.lumetta-pin[title="Jemput Disini !"]').count()).toBe(1);
 
     // Zoom out and drag far enough for another place to be the nearest.
     for (let i = 0; i < 8; i++) {
@@ -128,7 +130,7 @@ describe('goods pickup', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx - 18 * i, cy - 12 * i);
     await page.mouse.up();
-    await expect.poll(() => address.textContent()).not.toBe(firstAddress);
+    await poll(() => address.textContent()).not.toBe(firstAddress);
     const dragged = position(await stored(page, 'MAP_DRAG_END'))!;
     expect(dragged.lng).toBeGreaterThan(HERE.longitude);
     expect(dragged.lat).toBeLessThan(HERE.latitude);
@@ -141,14 +143,14 @@ describe('goods pickup', () => {
     const search = map.locator('ion-searchbar input');
     await search.fill('Bandung');
     const prediction = map.locator('.predictions ion-item').first();
-    await expect.poll(() => prediction.textContent()).toMatch(/Bandung/);
+    await poll(() => prediction.textContent()).toMatch(/Bandung/);
     const predicted = (await journey.stack.api('../geo/autocomplete?input=Bandung')).json.predictions[0];
     const place = (await journey.stack.api(`../geo/place?place_id=${predicted.place_id}`)).json.results[0];
     await prediction.click();
-    await expect.poll(() => map.locator('.predictions').count()).toBe(0);
+    await poll(() => map.locator('.predictions').count()).toBe(0);
     expect(await search.inputValue()).toBe(predicted.description);
-    await expect.poll(async () => position(await stored(page, 'MAP_DRAG_END'))).toEqual(place.geometry.location);
-    await expect.poll(() => address.textContent()).toMatch(/Bandung/);
+    await poll(async () => position(await stored(page, 'MAP_DRAG_END'))).toEqual(place.geometry.location);
+    await poll(() => address.textContent()).toMatch(/Bandung/);
     const pinNow = (await map.locator('.lumetta-pin').boundingBox())!;
     expect(Math.abs(pinNow.x + pinNow.width / 2 - cx)).toBeLessThan(3);
     await shot(page, 'pickup-map');
@@ -177,28 +179,28 @@ describe('goods pickup', () => {
     await entry.waitFor();
     await addGood(page, 'Baju anak', '12', '3.5', photos[0]);
     await addGood(page, 'Buku tulis', '40', '2', photos[1]);
-    await settled(page);
+    await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-goods');
     await entry.getByRole('button', { name: 'Hapus Baju anak' }).click();
     await page.locator('ion-toast').filter({ hasText: 'Item removed!' }).last().waitFor();
-    await expect.poll(() => entry.locator('.items ion-item').count()).toBe(1);
+    await poll(() => entry.locator('.items ion-item').count()).toBe(1);
     await entry.getByRole('button', { name: 'Tutup' }).click();
     await entry.waitFor({ state: 'detached' });
-    await expect.poll(() => order.locator('.goods ion-item').count()).toBe(1);
+    await poll(() => order.locator('.goods ion-item').count()).toBe(1);
     expect(await order.locator('.goods h3').textContent()).toBe('BUKU TULIS');
 
     await (await fieldIn(order, 'Nama Donatur')).fill('Budi Santoso');
     await (await fieldIn(order, 'Nomor Hp')).fill('081234567890');
     await order.locator('ion-textarea textarea').fill('Pagar hijau, sebelah masjid');
-    await settled(page);
+    await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-order');
     const point = position(await stored(page, 'MAP_DRAG_END'))!;
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/jemputdonasi/request'));
     await order.getByRole('button', { name: 'SEND REQUEST' }).click();
     expect((await sent).status()).toBe(200);
     await visible(page, 'page-beranda').waitFor();
-    await expect.poll(() => page.locator('page-detail-penjemputan').count()).toBe(0);
-    await expect.poll(() => storedGoods(page)).toBeNull();
+    await poll(() => page.locator('page-detail-penjemputan').count()).toBe(0);
+    await poll(() => storedGoods(page)).toBeNull();
 
     // The backend holds the order with the campaign, the point and the photo.
     const db = new Database(join(journey.stack.dataDir, 'lumetta.db'), { readonly: true });
@@ -246,7 +248,7 @@ describe('goods pickup', () => {
     await page.locator('page-add-barang').waitFor();
     await addGood(page, 'Selimut', '3', '1.5', photos[0]);
     await page.locator('page-add-barang').getByRole('button', { name: 'Tutup' }).click();
-    await expect.poll(() => order.locator('.goods ion-item').count()).toBe(1);
+    await poll(() => order.locator('.goods ion-item').count()).toBe(1);
 
     await (await fieldIn(order, 'Nama Donatur')).fill('Budi');
     await (await fieldIn(order, 'Nomor Hp')).fill('nomorku');
@@ -255,14 +257,14 @@ describe('goods pickup', () => {
     await alert.getByText(/nomor telepon/).waitFor();
     await shot(page, 'pickup-refused');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await order.locator('.goods ion-item').count()).toBe(1);
     expect(await (await fieldIn(order, 'Nama Donatur')).inputValue()).toBe('Budi');
     expect(((await storedGoods(page)) as unknown[]).length).toBe(1);
 
     await page.reload();
     const again = visible(page, 'page-detail-penjemputan');
-    await expect.poll(() => again.locator('.goods ion-item').count()).toBe(1);
+    await poll(() => again.locator('.goods ion-item').count()).toBe(1);
     expect(await again.locator('.goods h3').textContent()).toBe('SELIMUT');
   });
 });

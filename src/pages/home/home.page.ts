@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -53,7 +53,7 @@ export const MARKER_TITLE = 'Jemput Disini !';
     IonToolbar,
   ],
 })
-export class HomePage implements OnInit {
+export class HomePage implements OnInit, OnDestroy {
   private readonly maps = inject(MAPS);
   private readonly position = inject(DevicePosition);
   private readonly settings = inject(LocalSettings);
@@ -72,12 +72,19 @@ export class HomePage implements OnInit {
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
   private searchSeq = 0;
+  private destroyed = false;
 
   ngOnInit(): void {
     void this.loadMap();
   }
 
   ionViewWillEnter(): void {}
+
+  /** The screen is gone (popped or the shell rebuilt): a native map view would otherwise stay on the device. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.map?.destroy().catch(() => undefined);
+  }
 
   async loadMap(): Promise<void> {
     let map: MapView;
@@ -88,6 +95,10 @@ export class HomePage implements OnInit {
       });
     } catch (e: unknown) {
       log.error('map:', e);
+      return;
+    }
+    if (this.destroyed) {
+      void map.destroy().catch(() => undefined);
       return;
     }
     this.map = map;
