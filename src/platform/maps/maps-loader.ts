@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config';
+import { log } from '../log';
 import { GoogleMapsNamespace } from './google-geo';
 
 /**
@@ -24,23 +25,18 @@ export class GoogleMapsLoader implements MapsLoader {
     return this.loading;
   }
 
-  private load(): Promise<GoogleMapsNamespace | null> {
-    const loaded = () => (globalThis as { google?: { maps?: GoogleMapsNamespace } }).google?.maps ?? null;
-    if (loaded()) return Promise.resolve(loaded());
-    return new Promise((resolve) => {
-      const script = document.createElement('script');
-      const params = new URLSearchParams({
-        key: this.key,
-        libraries: 'places',
-        loading: 'async',
-        callback: '__lumettaMaps',
-      });
-      (globalThis as Record<string, unknown>)['__lumettaMaps'] = () => resolve(loaded());
-      script.src = `https://maps.googleapis.com/maps/api/js?${params.toString()}`;
-      script.async = true;
-      script.onerror = () => resolve(null);
-      document.head.appendChild(script);
-    });
+  private async load(): Promise<GoogleMapsNamespace | null> {
+    try {
+      // The same bootstrap as the Capacitor map's web view, so that a browser loads the library once.
+      const lib = await import('@googlemaps/js-api-loader');
+      lib.setOptions({ key: this.key, v: 'weekly' });
+      await lib.importLibrary('geocoding');
+      await lib.importLibrary('places');
+      return (globalThis as { google?: { maps?: GoogleMapsNamespace } }).google?.maps ?? null;
+    } catch (e: unknown) {
+      log.error('maps library:', e);
+      return null;
+    }
   }
 }
 
