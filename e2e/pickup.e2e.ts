@@ -184,6 +184,8 @@ describe('goods pickup', () => {
     await order.getByRole('button', { name: 'Tambah Barang' }).click();
     const entry = page.locator('page-add-barang');
     await entry.waitFor();
+    const nameField = await fieldIn(entry, 'Nama Barang');
+    expect(await nameField.evaluate((e) => getComputedStyle(e).textTransform)).toBe('uppercase');
     await addGood(page, 'Baju anak', '12', '3.5', photos[0]);
     await addGood(page, 'Buku tulis', '40', '2', photos[1]);
     await poll(() => page.locator('ion-toast').count()).toBe(0);
@@ -259,7 +261,25 @@ describe('goods pickup', () => {
 
     await (await fieldIn(order, 'Nama Donatur')).fill('Budi');
     await (await fieldIn(order, 'Nomor Hp')).fill('nomorku');
+    // The pickers: today as "DD MMM YYYY" and "10:00" until something else is picked.
+    await order.locator('ion-item').filter({ hasText: 'Tanggal Penjemputan' }).click();
+    const picker = order.locator('ion-datetime.picker');
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'Pilih' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect((await order.locator('.date-text').textContent())?.trim()).toMatch(
+      /^\d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) 20\d{2}$/,
+    );
+    await order.locator('ion-item').filter({ hasText: 'Jam' }).click();
+    await picker.waitFor();
+    await picker.getByRole('button', { name: 'Pilih' }).click();
+    await picker.waitFor({ state: 'detached' });
+    expect((await order.locator('.time-text').textContent())?.trim()).toBe('10:00');
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/jemputdonasi/request'));
     await order.getByRole('button', { name: 'SEND REQUEST' }).click();
+    const body = JSON.parse((await request).postData() ?? '{}');
+    expect(body).toMatchObject({ phone: 'nomorku', time_jemputdonasi: '10:00', location_notes: '-' });
+    expect(body.date_jemputdonasi).toMatch(/^\d{2}-\d{2}-\d{4}$/);
     const alert = page.locator('ion-alert');
     await alert.getByText(/nomor telepon/).waitFor();
     await shot(page, 'pickup-refused');
