@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,6 +94,15 @@ async function addGood(page: Page, name: string, count: string, weight: string, 
   await poll(() => form.locator('.items ion-item').count()).toBe(rows + 1);
 }
 
+/**
+ * Accessibility problems of the screen shown. Contrast is left to the theme, and the fixed viewport is the app's
+ * own choice (the window cannot be zoomed).
+ */
+async function axeProblems(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).disableRules(['color-contrast', 'meta-viewport']).analyze();
+  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const position = (text: string | null) => JSON.parse(text ?? 'null') as { lat: number; lng: number } | null;
 
 describe('goods pickup', () => {
@@ -161,6 +171,7 @@ describe('goods pickup', () => {
     const pinNow = (await map.locator('.lumetta-pin').boundingBox())!;
     expect(Math.abs(pinNow.x + pinNow.width / 2 - cx)).toBeLessThan(3);
     await shot(page, 'pickup-map');
+    expect(await axeProblems(page)).toEqual([]);
 
     // Without a token: a toast and the login screen.
     await map.getByRole('button', { name: 'PILIH TITIK PENJEMPUTAN BARANG' }).click();
@@ -190,6 +201,7 @@ describe('goods pickup', () => {
     await addGood(page, 'Buku tulis', '40', '2', photos[1]);
     await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-goods');
+    expect(await axeProblems(page)).toEqual([]);
     await entry.getByRole('button', { name: 'Hapus Baju anak' }).click();
     await page.locator('ion-toast').filter({ hasText: 'Item removed!' }).last().waitFor();
     await poll(() => entry.locator('.items ion-item').count()).toBe(1);
@@ -203,6 +215,7 @@ describe('goods pickup', () => {
     await order.locator('ion-textarea textarea').fill('Pagar hijau, sebelah masjid');
     await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-order');
+    expect(await axeProblems(page)).toEqual([]);
     const point = position(await stored(page, 'MAP_DRAG_END'))!;
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/jemputdonasi/request'));
     await order.getByRole('button', { name: 'SEND REQUEST' }).click();

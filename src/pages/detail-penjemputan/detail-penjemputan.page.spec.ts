@@ -189,7 +189,9 @@ describe('DetailPenjemputanPage', () => {
     const s = await setup();
     s.kv.data.set(MY_ITEMS, [ITEM, { ...ITEM, id: 3 }]);
     await s.page.onButton_add_barang();
-    expect(s.screens.modal).toHaveBeenCalledWith('add-barang');
+    expect(s.screens.modal).toHaveBeenCalledWith('add-barang', undefined, {
+      htmlAttributes: { 'aria-label': 'Detail Barang Donasi' },
+    });
     expect(s.page.items).toHaveLength(2);
   });
 

@@ -14,7 +14,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonTextarea,
   IonThumbnail,
   IonTitle,
@@ -64,7 +63,6 @@ export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lag
     IonItem,
     IonLabel,
     IonList,
-    IonListHeader,
     IonTextarea,
     IonThumbnail,
     IonTitle,
@@ -124,7 +122,9 @@ export class DetailPenjemputanPage implements OnInit {
   }
 
   async onButton_add_barang(): Promise<void> {
-    const m = await this.screens.modal('add-barang');
+    const m = await this.screens.modal('add-barang', undefined, {
+      htmlAttributes: { 'aria-label': 'Detail Barang Donasi' },
+    });
     await m.onDidDismiss();
     await this.loadItems();
   }
