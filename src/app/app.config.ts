@@ -1,6 +1,5 @@
 import {
   ApplicationConfig,
-  afterNextRender,
   importProvidersFrom,
   inject,
   provideAppInitializer,
@@ -15,7 +14,7 @@ import { environment } from '../environments/environment';
 import { ChatClient } from '../platform/chat-client';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
 import { provideMaps } from '../platform/maps/adapters';
-import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER } from '../platform/maps/maps-loader';
+import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER, loadMapsAfterFirstScreen } from '../platform/maps/maps-loader';
 import { APP_CONFIG, ENVIRONMENT, FIREBASE_CONFIG } from './config';
 import { routes } from './app.routes';
 
@@ -38,8 +37,7 @@ export const appConfig: ApplicationConfig = {
     // the first screen: it loads in the background once that is drawn, and the pickup map waits for it.
     provideAppInitializer(() => {
       inject(ChatClient);
-      const loader = inject(MAPS_LOADER);
-      afterNextRender(() => void loader.library());
+      loadMapsAfterFirstScreen();
     }),
   ],
 };

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, afterNextRender, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config';
 import { log } from '../log';
 import { GoogleMapsNamespace } from './google-geo';
@@ -13,6 +13,15 @@ export interface MapsLoader {
 }
 
 export const MAPS_LOADER = new InjectionToken<MapsLoader>('MAPS_LOADER');
+
+/**
+ * Start-up's part in the map library: nothing that start-up waits for. The load starts once the first screen has
+ * been drawn, so a slow or stalled network never holds it; the pickup map awaits the load itself.
+ */
+export function loadMapsAfterFirstScreen(): void {
+  const loader = inject(MAPS_LOADER);
+  afterNextRender(() => void loader.library());
+}
 
 /** Google Maps JavaScript library with its places library, authorised with `mapsApiKey`. */
 @Injectable()
