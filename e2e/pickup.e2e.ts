@@ -173,6 +173,13 @@ describe('goods pickup', () => {
     await shot(page, 'pickup-map');
     expect(await axeProblems(page)).toEqual([]);
 
+    // The arrow keys move the map as a drag does.
+    await map.locator('.map').focus();
+    await page.keyboard.press('ArrowRight');
+    await poll(async () => position(await stored(page, 'MAP_DRAG_END'))!.lng).toBeGreaterThan(
+      place.geometry.location.lng,
+    );
+
     // Without a token: a toast and the login screen.
     await map.getByRole('button', { name: 'PILIH TITIK PENJEMPUTAN BARANG' }).click();
     await page.locator('ion-toast').filter({ hasText: 'Login terlebih dahulu' }).waitFor();

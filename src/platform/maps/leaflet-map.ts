@@ -127,6 +127,10 @@ export class LeafletMapView implements MapView {
       // Drawn shapes jump rather than glide; every zoom step then counts at once, however fast the presses.
       zoomAnimation: false,
       fadeAnimation: false,
+      // Zooming keeps the centre, so the pickup point under the marker stays where it is.
+      scrollWheelZoom: 'center',
+      touchZoom: 'center',
+      doubleClickZoom: 'center',
       attributionControl: true,
     });
     this.map.attributionControl.setPrefix(false).addAttribution(ATTRIBUTION);
@@ -140,6 +144,17 @@ export class LeafletMapView implements MapView {
     new Grid({ pane: 'grid' }).addTo(this.map);
     this.map.on('drag', () => this.emit('drag'));
     this.map.on('dragend', () => this.emit('dragend'));
+    // Moving the map with the arrow keys is a drag too, for those who cannot drag.
+    let keyed = false;
+    this.map.on('keydown', (e: L.LeafletKeyboardEvent) => {
+      if (e.originalEvent.key.startsWith('Arrow')) keyed = true;
+    });
+    this.map.on('moveend', () => {
+      if (!keyed) return;
+      keyed = false;
+      this.emit('drag');
+      this.emit('dragend');
+    });
     this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize()) : null;
     this.resize?.observe(element);
     void loadLand().then((shape) => {
