@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { Capacitor } from '@capacitor/core';
 import {
   IonBackButton,
   IonButton,
@@ -65,6 +66,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   @ViewChild('map', { static: true }) private readonly mapElement!: ElementRef<HTMLElement>;
 
+  /** On a device the native map is drawn under the web view, which must let it show through. */
+  protected readonly nativeMap = Capacitor.isNativePlatform();
   autocomplete = { input: '' };
   autocompleteItems: PlacePrediction[] = [];
   addressfromGeocoder = '';
