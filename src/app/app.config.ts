@@ -1,7 +1,6 @@
 import {
   ApplicationConfig,
   importProvidersFrom,
-  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
@@ -12,7 +11,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
-import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER } from '../platform/maps/maps-loader';
+import { provideMaps } from '../platform/maps/adapters';
+import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER, loadMapsAfterFirstScreen } from '../platform/maps/maps-loader';
 import { ExternalBrowser, LocalBrowser, NativeBrowser } from '../platform/browser';
 import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
 import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
@@ -40,7 +40,9 @@ export const appConfig: ApplicationConfig = {
     { provide: CameraService, useClass: local ? LocalCamera : NativeCamera },
     { provide: ShareService, useClass: local ? LocalShare : NativeShare },
     { provide: DeviceUi, useClass: local ? LocalDeviceUi : NativeDeviceUi },
-    // Before any screen exists: the map library. The chat-service client is made on first use (ChatClient).
-    provideAppInitializer(() => inject(MAPS_LOADER).load()),
+    provideMaps(local),
+    // The chat-service client is made on first use (ChatClient). The map library must not hold the first
+    // screen: it loads in the background once that is drawn, and the pickup map waits for it.
+    provideAppInitializer(() => loadMapsAfterFirstScreen()),
   ],
 };

@@ -1,14 +1,226 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TitleCasePipe, UpperCasePipe } from '@angular/common';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTextarea,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location } from 'ionicons/icons';
+import { Screens } from '../../app/screens';
+import { Shell } from '../../app/shell';
+import { PlainResponse } from '../../models/campaign';
+import { statusIsFalse } from '../../models/status';
+import { DonationItem, JemputRequest } from '../../models/transaksi';
+import { AppEvents } from '../../platform/events';
+import {
+  ADDRESS_ON_MAP,
+  CAMPAIGN_ID,
+  LocalSettings,
+  MAP_DRAG_END,
+  USER_API_TOKEN,
+} from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { Overlays } from '../../platform/overlays';
+import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
+import { buildJemputRequest, pickerDay, pickupTime, showDay } from './pickup-request';
 
+export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lagi.';
+
+/** The pickup order: the address chosen on the map, the goods, the donor and the day and time of the pickup. */
 @Component({
   selector: 'page-detail-penjemputan',
   templateUrl: 'detail-penjemputan.page.html',
   styleUrl: 'detail-penjemputan.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    ReactiveFormsModule,
+    TitleCasePipe,
+    UpperCasePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonTextarea,
+    IonThumbnail,
+    IonTitle,
+    IonToolbar,
+  ],
 })
 export class DetailPenjemputanPage implements OnInit {
-  ngOnInit(): void {}
+  private readonly settings = inject(LocalSettings);
+  private readonly store = inject(ServicesStorageProvider);
+  private readonly client = inject(ClientProvider);
+  private readonly screens = inject(Screens);
+  private readonly shell = inject(Shell);
+  private readonly events = inject(AppEvents);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(Overlays);
+  private readonly overlay = this.overlays.loading();
+
+  ADDRESS_ON_MAP: string | null = '';
+  items: DonationItem[] | null = [];
+  catatan_lokasi_jemput = '';
+  readonly jemputForm = new FormGroup({
+    donatur_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    donatur_phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  myDate = new Date().toISOString();
+  timeStarts = '10:00';
+  jemputRequest: JemputRequest | undefined;
+  jemputResponse: PlainResponse | null | undefined;
+  /** The picker shown under its field, if any. */
+  protected openPicker: 'date' | 'time' | null = null;
+  protected readonly showDay = showDay;
+  protected readonly pickerDay = pickerDay;
+  /** An order is on its way: one press sends one order. */
+  private sending = false;
+
+  constructor() {
+    addIcons({ location });
+  }
+
+  get loadingShown(): boolean {
+    return this.overlay.shown;
+  }
+
+  ngOnInit(): void {
+    this.ADDRESS_ON_MAP = this.settings.get(ADDRESS_ON_MAP);
+    void this.loadItems();
+  }
 
   ionViewWillEnter(): void {}
+
+  async loadItems(): Promise<void> {
+    try {
+      this.items = await this.store.getItems();
+    } catch (e: unknown) {
+      log.error('goods list:', e);
+    }
+  }
+
+  async onButton_add_barang(): Promise<void> {
+    const m = await this.screens.modal('add-barang', undefined, {
+      htmlAttributes: { 'aria-label': 'Detail Barang Donasi' },
+    });
+    await m.onDidDismiss();
+    await this.loadItems();
+  }
+
+  async deleteItem(item: DonationItem): Promise<void> {
+    try {
+      await this.store.deleteItem(item.id);
+    } catch (e: unknown) {
+      log.error('goods list:', e);
+      return;
+    }
+    void this.showToast('Item removed!');
+    await this.loadItems();
+  }
+
+  protected togglePicker(which: 'date' | 'time'): void {
+    this.openPicker = this.openPicker === which ? null : which;
+  }
+
+  protected async pick(picker: IonDatetime, which: 'date' | 'time'): Promise<void> {
+    await picker.confirm();
+    const value = picker.value;
+    if (typeof value === 'string') {
+      if (which === 'date') this.myDate = value;
+      else this.timeStarts = pickupTime(value);
+    }
+    this.openPicker = null;
+  }
+
+  placeJemputDonasi(): void {
+    if (this.sending || this.jemputForm.invalid) return;
+    if (!this.items || this.items.length === 0) {
+      void this.presentAlert('Barang Donasi Kosong!', '', 'Silahkan isi form donasi secara lengkap. Terima kasih.');
+      return;
+    }
+    const form = this.jemputForm.getRawValue();
+    this.jemputRequest = buildJemputRequest({
+      token: this.settings.get(USER_API_TOKEN),
+      mapDragEnd: this.settings.get(MAP_DRAG_END),
+      myDate: this.myDate,
+      items: this.items,
+      campaignId: this.settings.get(CAMPAIGN_ID),
+      note: this.catatan_lokasi_jemput,
+      name: form.donatur_name,
+      phone: form.donatur_phone,
+      time: this.timeStarts,
+    });
+    this.sending = true;
+    void this.presentLoading('Sedang membuat pesanan.....');
+    this.client.createJemputDonasi(this.jemputRequest).subscribe({
+      next: (reply) => {
+        this.jemputResponse = reply;
+        // A refusal in the answer is a failure like any other: the goods and the form stay for another try.
+        if (statusIsFalse(reply?.status)) void this.failed(reply?.message ?? '');
+        else void this.succeeded();
+      },
+      error: (e: ApiError) => {
+        log.error('pickup order:', e);
+        void this.failed(errorMessage(e));
+      },
+    });
+  }
+
+  private async succeeded(): Promise<void> {
+    await this.dismissLoading();
+    void this.showToast('Berhasil');
+    try {
+      await this.store.setItems(null);
+    } catch (e: unknown) {
+      log.error('goods list:', e);
+    }
+    this.sending = false;
+    this.events.publish('user:login');
+    this.shell.selectTab(0);
+  }
+
+  private async failed(message: string): Promise<void> {
+    await this.dismissLoading();
+    this.sending = false;
+    await this.presentAlert('Error', '', message || ORDER_FAILED);
+  }
+
+  presentLoading(message: string): Promise<void> {
+    return this.overlay.present(message);
+  }
+
+  dismissLoading(): Promise<void> {
+    return this.overlay.dismiss();
+  }
+
+  async presentAlert(title: string, _subtitle: string, message: string): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 2000, 'bottom');
+  }
 }

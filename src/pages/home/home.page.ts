@@ -1,14 +1,222 @@
-import { Component, OnInit } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config';
+import { Screens } from '../../app/screens';
+import {
+  ADDRESS_AUTOCOMPLETE,
+  ADDRESS_ON_MAP,
+  CATATAN_LOKASI_JEMPUT,
+  LocalSettings,
+  MAP_DRAG_END,
+  USER_API_TOKEN,
+} from '../../platform/local-settings';
+import { log } from '../../platform/log';
+import { LatLng, MAPS, MapMarker, MapView, PlacePrediction } from '../../platform/maps/maps';
+import { Overlays } from '../../platform/overlays';
+import { DevicePosition } from '../../platform/position';
 
+export const FIRST_ZOOM = 15;
+export const MOVE_ZOOM = 18;
+export const MARKER_TITLE = 'Jemput Disini !';
+
+/** The pickup map: the donor moves the map under a centred marker to choose where the collector comes. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    FormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonToolbar,
+  ],
 })
-export class HomePage implements OnInit {
-  ngOnInit(): void {}
+export class HomePage implements OnInit, OnDestroy {
+  private readonly maps = inject(MAPS);
+  private readonly position = inject(DevicePosition);
+  private readonly settings = inject(LocalSettings);
+  private readonly screens = inject(Screens);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(IonNav);
+  private readonly cd = inject(ChangeDetectorRef);
+  private readonly apiKey = inject(APP_CONFIG).mapsApiKey;
+
+  @ViewChild('map', { static: true }) private readonly mapElement!: ElementRef<HTMLElement>;
+
+  /** On a device the native map is drawn under the web view, which must let it show through. */
+  protected readonly nativeMap = Capacitor.isNativePlatform();
+  autocomplete = { input: '' };
+  autocompleteItems: PlacePrediction[] = [];
+  addressfromGeocoder = '';
+  map: MapView | null = null;
+  marker: MapMarker | null = null;
+  /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
+  private searchSeq = 0;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    void this.loadMap();
+  }
 
   ionViewWillEnter(): void {}
+
+  /** The screen is gone (popped or the shell rebuilt): a native map view would otherwise stay on the device. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.map?.destroy().catch(() => undefined);
+  }
+
+  async loadMap(): Promise<void> {
+    let map: MapView;
+    try {
+      map = await this.maps.createMap(this.mapElement.nativeElement, {
+        apiKey: this.apiKey,
+        locate: () => this.position.current(),
+      });
+    } catch (e: unknown) {
+      log.error('map:', e);
+      return;
+    }
+    if (this.destroyed) {
+      void map.destroy().catch(() => undefined);
+      return;
+    }
+    this.map = map;
+    await map.setZoom(FIRST_ZOOM);
+    map.on('ready', () => void this.onMapReady(map));
+  }
+
+  private async onMapReady(map: MapView): Promise<void> {
+    void this.getLocation().then((p) => {
+      if (p) void this.firstFix(p);
+    });
+    this.marker = await map.addMarker({
+      position: map.cameraTarget(),
+      title: MARKER_TITLE,
+      color: 'orange',
+      drop: true,
+    });
+    map.on('drag', () => void this.marker?.setPosition(map.cameraTarget()));
+    map.on('dragend', () => this.pickPoint(map.cameraTarget()));
+    map.on('mylocation', () => void this.onMyLocation());
+  }
+
+  /** One reading of the device position; null (and a log line) when there is none. */
+  async getLocation(): Promise<LatLng | null> {
+    try {
+      return await this.position.current();
+    } catch (e: unknown) {
+      log.info('position:', e);
+      return null;
+    }
+  }
+
+  async moveCamera(position: LatLng): Promise<void> {
+    await this.map?.moveCamera(position, MOVE_ZOOM);
+  }
+
+  private async firstFix(p: LatLng): Promise<void> {
+    await this.moveCamera(p);
+    this.pickPoint(p);
+  }
+
+  /**
+   * The point under the marker becomes the pickup point: the marker goes there, the point is stored at once, and
+   * its address once the geocoder names it. Stored before the address, so the point is never older than it.
+   */
+  private pickPoint(p: LatLng): void {
+    void this.marker?.setPosition(p);
+    void this.reverseGeocode(p);
+    this.settings.set(MAP_DRAG_END, JSON.stringify({ lat: p.lat, lng: p.lng }));
+  }
+
+  private async reverseGeocode(p: LatLng): Promise<void> {
+    const reply = await this.maps.reverseGeocode(p);
+    const first = reply.results[0];
+    if (!first) return;
+    this.settings.set(ADDRESS_ON_MAP, first.formatted_address);
+    this.addressfromGeocoder = first.formatted_address;
+    this.cd.detectChanges();
+  }
+
+  /** The chosen place is where the donor now sees the marker, so it becomes the pickup point too. */
+  private async onMyLocation(): Promise<void> {
+    const p = await this.getLocation();
+    if (!p) return;
+    await this.moveCamera(p);
+    this.pickPoint(p);
+  }
+
+  async updateSearchResults(): Promise<void> {
+    const seq = ++this.searchSeq;
+    const input = this.autocomplete.input ?? '';
+    if (!input) {
+      this.autocompleteItems = [];
+      return;
+    }
+    const predictions = await this.maps.predictions(input);
+    if (seq !== this.searchSeq) return;
+    this.autocompleteItems = [...predictions];
+    this.cd.detectChanges();
+  }
+
+  async chooseItem(item: PlacePrediction): Promise<void> {
+    // A search answer still on its way must not reopen the list.
+    this.searchSeq++;
+    this.autocomplete.input = item.description;
+    this.autocompleteItems = [];
+    const p = await this.geocodeAddress(item);
+    if (!p) return;
+    await this.moveCamera(p);
+    this.pickPoint(p);
+  }
+
+  /** The place's position, or null (and a log line) when the geocoder does not answer OK. */
+  async geocodeAddress(item: PlacePrediction): Promise<LatLng | null> {
+    const reply = await this.maps.geocodePlace(item.place_id);
+    const first = reply.results[0];
+    if (reply.status !== 'OK' || !first) {
+      log.info(`Geocoder failed due to: ${reply.status}`);
+      return null;
+    }
+    return first.location;
+  }
+
+  onButton_lanjutkan(): void {
+    this.settings.set(CATATAN_LOKASI_JEMPUT, '-');
+    this.settings.set(ADDRESS_AUTOCOMPLETE, this.autocomplete.input ?? '');
+    if (this.settings.get(USER_API_TOKEN) !== null) {
+      void this.screens.push(this.nav, 'detail-penjemputan');
+    } else {
+      void this.showToast('Login terlebih dahulu');
+      void this.screens.push(this.nav, 'login');
+    }
+  }
+
+  showToast(message: string): Promise<void> {
+    return this.overlays.toast(message, 3000, 'bottom');
+  }
 }

@@ -1,50 +1,58 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, afterNextRender, inject } from '@angular/core';
 import { APP_CONFIG } from '../../app/config';
+import { log } from '../log';
+import { GoogleMapsNamespace } from './google-geo';
 
-/** Loads the map library the pickup map needs, before the screens are built. */
+/**
+ * Loads the map library in the background. Start-up only starts the load after the first screen is shown;
+ * the pickup map awaits `library()`, which gives the loaded namespace, or null when it could not be loaded.
+ */
 export interface MapsLoader {
-  load(): Promise<void>;
+  /** Starts the load; later calls share it. */
+  library(): Promise<GoogleMapsNamespace | null>;
 }
 
-const LOAD_TIME_LIMIT_MS = 8000;
-
 export const MAPS_LOADER = new InjectionToken<MapsLoader>('MAPS_LOADER');
+
+/**
+ * Start-up's part in the map library: nothing that start-up waits for. The load starts once the first screen has
+ * been drawn, so a slow or stalled network never holds it; the pickup map awaits the load itself.
+ */
+export function loadMapsAfterFirstScreen(): void {
+  const loader = inject(MAPS_LOADER);
+  afterNextRender(() => void loader.library());
+}
 
 /** Google Maps JavaScript library with its places library, authorised with `mapsApiKey`. */
 @Injectable()
 export class GoogleMapsLoader implements MapsLoader {
   private readonly key = inject(APP_CONFIG).mapsApiKey;
+  private loading: Promise<GoogleMapsNamespace | null> | null = null;
 
-  load(): Promise<void> {
-    if ((globalThis as { google?: { maps?: unknown } }).google?.maps) return Promise.resolve();
-    return new Promise((resolve) => {
-      // A stalled network must not keep the app from starting either: the map screen copes without the library.
-      const timer = setTimeout(resolve, LOAD_TIME_LIMIT_MS);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const script = document.createElement('script');
-      const params = new URLSearchParams({
-        key: this.key,
-        libraries: 'places',
-        loading: 'async',
-        callback: '__lumettaMaps',
-      });
-      (globalThis as Record<string, unknown>)['__lumettaMaps'] = done;
-      script.src = `https://maps.googleapis.com/maps/api/js?${params.toString()}`;
-      script.async = true;
-      // A failed load must not keep the app from starting; the map screen then shows no map.
-      script.onerror = done;
-      document.head.appendChild(script);
-    });
+  library(): Promise<GoogleMapsNamespace | null> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  private async load(): Promise<GoogleMapsNamespace | null> {
+    try {
+      // The same bootstrap as the Capacitor map's web view, so that a browser loads the library once.
+      const lib = await import('@googlemaps/js-api-loader');
+      lib.setOptions({ key: this.key, v: 'weekly' });
+      await lib.importLibrary('geocoding');
+      await lib.importLibrary('places');
+      return (globalThis as { google?: { maps?: GoogleMapsNamespace } }).google?.maps ?? null;
+    } catch (e: unknown) {
+      log.error('maps library:', e);
+      return null;
+    }
   }
 }
 
-/** The local build's map draws offline and needs nothing loaded. */
+/** The local build's map draws offline and needs no library. */
 @Injectable()
 export class LocalMapsLoader implements MapsLoader {
-  load(): Promise<void> {
-    return Promise.resolve();
+  library(): Promise<GoogleMapsNamespace | null> {
+    return Promise.resolve(null);
   }
 }

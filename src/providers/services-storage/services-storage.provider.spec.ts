@@ -56,4 +56,29 @@ describe('goods list store', () => {
     await store.setItems(null);
     expect(await store.getItems()).toBeNull();
   });
+
+  it('a random series of adds and deletes fired without waiting ends in the list a one-by-one run gives', async () => {
+    // A small fixed-seed generator, so a failure can be replayed.
+    let seed = 20260504;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    for (let round = 0; round < 5; round++) {
+      TestBed.resetTestingModule();
+      const { store, kv } = setup();
+      let model: number[] | null = null;
+      const pending: Promise<unknown>[] = [];
+      for (let step = 0, next = 1; step < 30; step++) {
+        if (model && model.length > 0 && random() < 0.4) {
+          const id = model[Math.floor(random() * model.length)];
+          model = model.filter((i) => i !== id);
+          pending.push(store.deleteItem(id));
+        } else {
+          const id = next++;
+          model = [...(model ?? []), id];
+          pending.push(store.addItem(item(id)));
+        }
+      }
+      await Promise.all(pending);
+      expect((kv.data.get(MY_ITEMS) as DonationItem[]).map((i) => i.id)).toEqual(model);
+    }
+  });
 });

@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { DonationItem } from '../../models/transaksi';
+import { CameraService } from '../../platform/camera';
+import { KeyValueStore } from '../../platform/kv-store';
+import { MY_ITEMS } from '../../providers/services-storage/services-storage.provider';
+import { AddBarangPage, BAD_AMOUNT, EMPTY_VALUE, INCOMPLETE, NewItem, itemProblem } from './add-barang.page';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+
+class MemoryStore {
+  data = new Map<string, unknown>();
+  async get<T>(key: string): Promise<T | null> {
+    return (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null;
+  }
+  async set<T>(key: string, value: T): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+}
+
+function setup() {
+  const kv = new MemoryStore();
+  const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
+  const toasts: { message?: string; duration?: number }[] = [];
+  const present = () => Promise.resolve({ present: () => Promise.resolve() });
+  const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
+  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
+    [];
+  const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: kv },
+      { provide: CameraService, useValue: camera },
+      {
+        provide: AlertController,
+        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
+      },
+      {
+        provide: ToastController,
+        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
+      },
+      {
+        provide: ActionSheetController,
+        useValue: { create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), present())) },
+      },
+      { provide: ModalController, useValue: modalCtrl },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
+    ],
+  });
+  const fixture = TestBed.createComponent(AddBarangPage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, kv, alerts, toasts, camera, sheets, modalCtrl };
+}
+
+describe('goods entry validation', () => {
+  const full: NewItem = { name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 };
+  it.each<[string, NewItem, string | undefined, string | null]>([
+    ['no photo', full, undefined, INCOMPLETE],
+    ['name never typed', { jumlah_barang: 2, berat_barang: 1 }, PHOTO, INCOMPLETE],
+    ['count never typed', { name: 'Baju', berat_barang: 1 }, PHOTO, INCOMPLETE],
+    ['weight never typed', { name: 'Baju', jumlah_barang: 2 }, PHOTO, INCOMPLETE],
+    ['count 0', { ...full, jumlah_barang: 0 }, PHOTO, EMPTY_VALUE],
+    ['weight typed and cleared', { ...full, berat_barang: null }, PHOTO, EMPTY_VALUE],
+    ['count as empty text', { ...full, jumlah_barang: '' }, PHOTO, EMPTY_VALUE],
+    ['negative count', { ...full, jumlah_barang: -3 }, PHOTO, BAD_AMOUNT],
+    ['fractional count', { ...full, jumlah_barang: 2.5 }, PHOTO, BAD_AMOUNT],
+    ['negative weight', { ...full, berat_barang: -0.5 }, PHOTO, BAD_AMOUNT],
+    ['count not a number', { ...full, jumlah_barang: 'abc' }, PHOTO, BAD_AMOUNT],
+    ['a name typed and emptied', { ...full, name: '' }, PHOTO, null],
+    ['decimal weight', { ...full, berat_barang: 0.25 }, PHOTO, null],
+    ['numbers as text', { ...full, jumlah_barang: '3', berat_barang: '1.5' }, PHOTO, null],
+  ])('%s', (_, item, image, expected) => {
+    expect(itemProblem(item, image)).toBe(expected);
+  });
+});
+
+describe('AddBarangPage', () => {
+  it('refuses a bad good with the alert and keeps what was typed; saves nothing', async () => {
+    const s = setup();
+    s.page.image = PHOTO;
+    s.page.newItem = { name: 'Baju', jumlah_barang: -1, berat_barang: 2 };
+    await s.page.addItem();
+    expect(s.alerts).toEqual([{ header: 'Error', message: BAD_AMOUNT, buttons: ['OK'] }]);
+    expect(s.page.newItem.name).toBe('Baju');
+    expect(s.kv.data.has(MY_ITEMS)).toBe(false);
+  });
+
+  it('saves two goods with one photo, clears the form, keeps the photo and lists both', async () => {
+    const s = setup();
+    await s.page.onTakePicture('photos');
+    expect(s.camera.takePicture).toHaveBeenCalledWith('photos');
+    s.page.newItem = { name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 };
+    await s.page.addItem();
+    expect(s.page.newItem).toEqual({});
+    s.page.newItem = { name: 'Buku', jumlah_barang: 10, berat_barang: 3 };
+    await s.page.addItem();
+    const stored = s.kv.data.get(MY_ITEMS) as DonationItem[];
+    expect(stored.map((i) => [i.name, i.jumlah_barang, i.berat_barang, i.image])).toEqual([
+      ['Baju', 2, 1.5, PHOTO],
+      ['Buku', 10, 3, PHOTO],
+    ]);
+    expect(stored[0].id).toBeGreaterThanOrEqual(stored[0].modified);
+    expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
+      ['Item added!', 2000],
+      ['Item added!', 2000],
+    ]);
+    s.fixture.detectChanges();
+    const el = s.fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('.items h2')].map((h) => h.textContent)).toEqual(['Baju', 'Buku']);
+    expect(el.querySelector('.items p')?.textContent).toBe('2 pcs');
+    expect(el.querySelector('img.preview')?.getAttribute('src')).toBe(PHOTO);
+  });
+
+  it('deletes by id with "Item removed!"; the last delete leaves an empty list', async () => {
+    const s = setup();
+    s.page.image = PHOTO;
+    s.page.newItem = { name: 'Baju', jumlah_barang: 1, berat_barang: 1 };
+    await s.page.addItem();
+    await s.page.deleteItem((s.kv.data.get(MY_ITEMS) as DonationItem[])[0]);
+    expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
+    expect(s.page.items).toEqual([]);
+    expect(s.toasts.at(-1)?.message).toBe('Item removed!');
+  });
+
+  it('offers camera and gallery in the "Option" sheet; a cancel keeps the earlier photo', async () => {
+    const s = setup();
+    await s.page.onGetImage();
+    expect(s.sheets[0].header).toBe('Option');
+    expect(s.sheets[0].buttons.map((b) => [b.text, b.role, b.icon])).toEqual([
+      ['Take photo', 'destructive', 'camera'],
+      ['Choose photo from Gallery', undefined, 'images'],
+    ]);
+    s.sheets[0].buttons[0].handler();
+    await vi.waitFor(() => expect(s.page.image).toBe(PHOTO));
+    s.camera.takePicture.mockResolvedValueOnce(null);
+    await s.page.onTakePicture('camera');
+    expect(s.page.image).toBe(PHOTO);
+  });
+});

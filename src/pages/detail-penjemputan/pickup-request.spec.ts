@@ -1,0 +1,121 @@
+import { DonationItem } from '../../models/transaksi';
+import { PickupInputs, buildJemputRequest, pickupDay, pickupTime, showDay } from './pickup-request';
+
+const ITEM: DonationItem = {
+  name: 'Baju',
+  jumlah_barang: 2,
+  berat_barang: 1.5,
+  modified: 1700000000000,
+  id: 1700000000001,
+  image: 'data:image/jpeg;base64,AA',
+};
+
+const BASE: PickupInputs = {
+  token: 'tok-1',
+  mapDragEnd: '{"lat":-6.2,"lng":106.8}',
+  myDate: '2026-05-04',
+  items: [ITEM],
+  campaignId: '12',
+  note: 'pagar hijau',
+  name: 'Budi',
+  phone: '0812',
+  time: '10:00',
+};
+
+const ITEM_TEXT = JSON.stringify(ITEM);
+const text = (over: Partial<PickupInputs>) => JSON.stringify(buildJemputRequest({ ...BASE, ...over }));
+
+describe('the pickup order record', () => {
+  it.each<[string, Partial<PickupInputs>, string]>([
+    [
+      'all given',
+      {},
+      `{"token":"tok-1","location":{"lat":-6.2,"lng":106.8},"date_jemputdonasi":"04-05-2026","item_donasi":[${ITEM_TEXT}],"campaign_id":12,"location_notes":"pagar hijau","name":"Budi","phone":"0812","time_jemputdonasi":"10:00"}`,
+    ],
+    [
+      'empty note, nothing stored',
+      { note: '', token: null, mapDragEnd: null, campaignId: null },
+      `{"token":null,"location":null,"date_jemputdonasi":"04-05-2026","item_donasi":[${ITEM_TEXT}],"campaign_id":null,"location_notes":"-","name":"Budi","phone":"0812","time_jemputdonasi":"10:00"}`,
+    ],
+  ])('%s: members in the documented order', (_, over, expected) => {
+    expect(text(over)).toBe(expected);
+  });
+
+  it.each<[string | null, number | null]>([
+    ['12', 12],
+    ['7abc', 7],
+    ['abc', null],
+    ['', null],
+    [null, null],
+  ])('campaign id %j goes out as %j', (campaignId, expected) => {
+    expect(buildJemputRequest({ ...BASE, campaignId }).campaign_id).toBe(expected);
+  });
+
+  it.each<[string | null, unknown]>([
+    ['{"lat":-6.2,"lng":106.8}', { lat: -6.2, lng: 106.8 }],
+    [null, null],
+    ['not json', null],
+    ['{"lat":"x","lng":1}', null],
+  ])('stored point %j goes out as %j', (mapDragEnd, expected) => {
+    expect(buildJemputRequest({ ...BASE, mapDragEnd }).location).toEqual(expected);
+  });
+
+  it.each(['10:00', '07:30', '23:59'])('time %s goes out untouched', (time) => {
+    expect(buildJemputRequest({ ...BASE, time }).time_jemputdonasi).toBe(time);
+  });
+});
+
+describe('the pickup day', () => {
+  // Built from the device's own clock, so the table holds in whatever zone the tests run.
+  const local = (y: number, m: number, d: number, h: number, min: number) =>
+    new Date(y, m - 1, d, h, min).toISOString();
+
+  it.each<[string, string]>([
+    [local(2026, 5, 4, 0, 5), '04-05-2026'],
+    [local(2026, 5, 4, 23, 55), '04-05-2026'],
+    [local(2026, 12, 31, 23, 59), '31-12-2026'],
+    [local(2027, 1, 1, 0, 0), '01-01-2027'],
+    ['2026-05-04', '04-05-2026'],
+    ['2026-05-04T23:30:00', '04-05-2026'],
+    ['nonsense', ''],
+  ])('%s is the day %s in the device zone', (value, expected) => {
+    expect(pickupDay(value)).toBe(expected);
+  });
+
+  // The zone is switched for these cases only (Node reads TZ afresh when it changes).
+  const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+  const zoneBefore = env?.['TZ'];
+  afterEach(() => {
+    if (!env) return;
+    if (zoneBefore === undefined) delete env['TZ'];
+    else env['TZ'] = zoneBefore;
+  });
+
+  it.each<[string, string, string]>([
+    ['Asia/Jakarta', '2026-05-03T17:30:00.000Z', '04-05-2026'],
+    ['Asia/Jakarta', '2026-05-03T16:59:00.000Z', '03-05-2026'],
+    ['UTC', '2026-05-03T17:30:00.000Z', '03-05-2026'],
+    ['America/Los_Angeles', '2026-05-04T06:30:00.000Z', '03-05-2026'],
+    ['Asia/Jayapura', '2026-12-31T15:00:00.000Z', '01-01-2027'],
+  ])('in %s the moment %s falls on %s', (zone, moment, expected) => {
+    if (!env) return;
+    env['TZ'] = zone;
+    expect(pickupDay(moment)).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['2019-03-07', '07 Mar 2019'],
+    ['2026-08-17', '17 Agu 2026'],
+    ['2026-12-01T09:00', '01 Des 2026'],
+  ])('%s shows as %s', (value, shown) => {
+    expect(showDay(value)).toBe(shown);
+  });
+
+  it.each<[string, string]>([
+    ['10:00', '10:00'],
+    ['2026-05-04T14:45:00', '14:45'],
+    ['09:05:00', '09:05'],
+  ])('time picker value %s is %s', (value, expected) => {
+    expect(pickupTime(value)).toBe(expected);
+  });
+});
