@@ -5,6 +5,7 @@ import type { ServerConfig } from './config';
 import type { ChatAccounts } from './firebase/accounts';
 import type { GeoIndex } from './geo/places';
 import { tokenDigest } from './auth/passwords';
+import { usersRepo } from './repositories/users';
 
 export interface Ctx {
   db: Db;
@@ -66,11 +67,7 @@ export interface AuthUser {
 export function userForToken(ctx: Ctx, body: unknown): AuthUser | null {
   const token = body && typeof body === 'object' ? (body as Record<string, unknown>)['token'] : undefined;
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.email, u.username, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(tokenDigest(token)) as (AuthUser & { expires_at: number }) | undefined;
+  const row = usersRepo(ctx.db).byToken(tokenDigest(token));
   if (!row || row.expires_at <= ctx.now()) return null;
   return { id: row.id, email: row.email, username: row.username };
 }

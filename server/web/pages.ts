@@ -4,6 +4,7 @@ import type { Ctx } from '../context';
 import { mediaUrl } from '../context';
 import { writeArt } from '../media/art';
 import { daysLeft, escapeHtml as e, rupiah } from '../format';
+import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f6f8;color:#222}
 header{background:#f57521;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}
@@ -35,7 +36,8 @@ const donateForm = z.object({
 });
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db, config } = ctx;
+  const { config } = ctx;
+  const campaigns = campaignsRepo(ctx.db);
   const img = (req: FastifyRequest, rel: string) => e(mediaUrl(req, config, rel));
 
   app.get('/web/', async (_req, reply) => reply.redirect('/web/home/kampanye'));
@@ -65,19 +67,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   app.get('/web/home/kampanye', async (req, reply) => {
-    const rows = db
-      .prepare(
-        "SELECT id, name, image, organiser, target, collected, end_date FROM campaigns WHERE status = 'aktif' ORDER BY id DESC",
-      )
-      .all() as {
-      id: number;
-      name: string;
-      image: string;
-      organiser: string;
-      target: number;
-      collected: number;
-      end_date: string;
-    }[];
+    const rows = campaigns.activeCards();
     const cards = rows
       .map((c) => {
         const pct = c.target > 0 ? Math.min(100, (c.collected / c.target) * 100) : 0;
@@ -88,13 +78,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   });
 
   app.get('/web/home/category/0/0-0/0/0/', async (req, reply) => {
-    const rows = db.prepare('SELECT id, kind, title, image, sale_price FROM products ORDER BY kind, id').all() as {
-      id: number;
-      kind: string;
-      title: string;
-      image: string;
-      sale_price: number;
-    }[];
+    const rows = campaigns.allProducts();
     const cards = rows
       .map((r) => {
         const href =
@@ -107,12 +91,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return page(reply, 'Produk Donasi', `<h1>Produk Donasi</h1><div class="grid">${cards}</div>`);
   });
 
-  const productPage = (kind: 'full' | 'lelang') => async (req: FastifyRequest, reply: FastifyReply) => {
+  const productPage = (kind: ProductKind) => async (req: FastifyRequest, reply: FastifyReply) => {
     const id = (req.params as { id: string }).id;
-    const r = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT * FROM products WHERE id = ? AND kind = ?').get(Number(id), kind) as
-          { title: string; description: string; image: string; sale_price: number } | undefined)
-      : undefined;
+    const r = /^\d{1,12}$/.test(id) ? campaigns.product(Number(id), kind) : undefined;
     if (!r) return page(reply, 'Tidak Ditemukan', '<h1>Produk tidak ditemukan</h1>', 404);
     const label = kind === 'lelang' ? 'Harga awal lelang' : 'Harga (100% untuk donasi)';
     return page(
@@ -124,21 +105,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/web/index.php/home/product_view/:id', productPage('full'));
   app.get('/web/index.php/home/product_view_lelang/:id', productPage('lelang'));
 
-  const campaignOf = (raw: string) =>
-    /^\d{1,12}$/.test(raw)
-      ? (db.prepare("SELECT * FROM campaigns WHERE id = ? AND status = 'aktif'").get(Number(raw)) as
-          | {
-              id: number;
-              name: string;
-              image: string;
-              organiser: string;
-              story_html: string;
-              target: number;
-              collected: number;
-              end_date: string;
-            }
-          | undefined)
-      : undefined;
+  const campaignOf = (raw: string) => (/^\d{1,12}$/.test(raw) ? campaigns.activeById(Number(raw)) : undefined);
 
   app.get('/web/campaign/:id', async (req, reply) => {
     const c = campaignOf((req.params as { id: string }).id);
@@ -178,19 +145,14 @@ ${c.story_html}<p><a class="btn" href="/web/campaign/${c.id}/donasi">Donasi Seka
         400,
       );
     const name = form.data.name.trim() || 'Anonim';
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO donors (campaign_id, name, image, nominal, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        c.id,
-        name,
-        writeArt(ctx.mediaDir, 'seed/donor-default.svg', 'avatar', 'Donatur', 30),
-        form.data.nominal,
-        'Donasi Uang',
-        ctx.now(),
-      );
-      db.prepare('UPDATE campaigns SET collected = collected + ? WHERE id = ?').run(form.data.nominal, c.id);
-    })();
+    campaigns.donate({
+      campaignId: c.id,
+      name,
+      image: writeArt(ctx.mediaDir, 'seed/donor-default.svg', 'avatar', 'Donatur', 30),
+      nominal: form.data.nominal,
+      type: 'Donasi Uang',
+      now: ctx.now(),
+    });
     return page(
       reply,
       'Terima Kasih',

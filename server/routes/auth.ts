@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { type Ctx, HttpError, mediaUrl, origin, validate } from '../context';
+import { createUser, issueToken } from '../auth/users';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { escapeHtml } from '../format';
+import { usersRepo } from '../repositories/users';
+import { authed, required, text } from './validation';
+
+const loginBody = z.object({ email: text(254), password: text(200) });
+
+const registerBody = z.object({
+  email: z.email('alamat email tidak valid').max(254),
+  username: required(100),
+  surname: text(100).optional().default(''),
+  password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
+  confirmation_password: text(200),
+  phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
+});
+
+// Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
+const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
+// Compared against for an unknown e-mail, so that answer takes as long as a wrong password; made on first use.
+let dummy: ReturnType<typeof hashPassword> | null = null;
+const dummyHash = () => (dummy ??= hashPassword('lumetta-no-such-account'));
+
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+  const { config } = ctx;
+  const users = usersRepo(ctx.db);
+
+  app.post('/api/jemputdonasi/auth_login', async (req, reply) => {
+    const body = validate(loginBody, req.body);
+    const row = users.forLogin(body.email.trim());
+    if (!row) {
+      const { salt, hash } = dummyHash();
+      verifyPassword(body.password, salt, hash);
+      return reply.code(401).send({ status: false, message: BAD_LOGIN });
+    }
+    if (!verifyPassword(body.password, row.password_salt, row.password_hash)) {
+      return reply.code(401).send({ status: false, message: BAD_LOGIN });
+    }
+    return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
+  });
+
+  app.post('/api/users/registration', async (req, reply) => {
+    const body = validate(registerBody, req.body);
+    if (body.password !== body.confirmation_password) {
+      throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
+    }
+    const email = body.email.trim();
+    if (users.emailTaken(email)) {
+      const link = `${origin(req, config)}/web/home/login_set/login`;
+      return reply.code(409).send({
+        status: false,
+        message: `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
+      });
+    }
+    const id = createUser(
+      ctx,
+      { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
+      (rel) => mediaUrl(req, config, rel),
+    );
+    return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
+  });
+
+  app.post(
+    '/api/jemputdonasi/check_auth',
+    authed(ctx, null, () => ({ status: true, message: 'Token valid' })),
+  );
+
+  app.post(
+    '/api/jemputdonasi/user_profile',
+    authed(ctx, null, (req, user) => {
+      const u = users.profile(user.id)!;
+      return {
+        status: true,
+        data: {
+          user_id: u.id,
+          photoURL: mediaUrl(req, config, u.photo),
+          username: u.username,
+          surname: u.surname,
+          email: u.email,
+          city: u.city,
+          country: u.country,
+          address1: u.address1,
+          phone: u.phone,
+        },
+      };
+    }),
+  );
+}
