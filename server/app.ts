@@ -11,7 +11,8 @@ import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
 import { bodyParsing } from './plugins/body';
 import { errorAnswers } from './plugins/errors';
-import { requestLog } from './plugins/request-log';
+import { type LogTarget, loggerOptions } from './plugins/request-log';
+import { jsonCompression } from './plugins/compress';
 import { appShell, mediaFiles } from './plugins/static';
 import { authRoutes } from './routes/auth';
 import { campaignRoutes } from './routes/campaigns';
@@ -25,7 +26,8 @@ export interface AppOptions {
   webDir?: string | null;
   config: ServerConfig;
   chat?: ChatAccounts;
-  logger?: boolean;
+  /** Request log: stdout when true, or a stream of the caller's. */
+  logger?: LogTarget;
   /** Clock in ms; tests move it to expire tokens. */
   now?: () => number;
   /** Fill an empty database with the demo data (default true). */
@@ -55,14 +57,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     now: opts.now ?? Date.now,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ ...loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
   app.decorate('db', db);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
 
-  if (opts.logger) requestLog(app);
   bodyParsing(app);
   errorAnswers(app);
+  await jsonCompression(app);
 
   if (opts.seed !== false) seedIfEmpty(ctx, `http://${opts.config.host}:${opts.config.port}`);
 

@@ -14,6 +14,9 @@ export interface ServerConfig {
   simProcessMs: number;
   simTravelMs: number;
   vendorRangeKm: number;
+  /** Failed logins or registrations allowed per e-mail and per client address within one window. */
+  authMaxFailures: number;
+  authWindowMs: number;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -46,5 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     simProcessMs: num(env, 'SIM_PROCESS_MS', 30_000),
     simTravelMs: num(env, 'SIM_TRAVEL_MS', 45_000),
     vendorRangeKm: num(env, 'VENDOR_RANGE_KM', 50, 0.1, 5000),
+    authMaxFailures: num(env, 'AUTH_MAX_FAILURES', 10, 1, 1_000_000),
+    authWindowMs: num(env, 'AUTH_WINDOW_MS', 60_000, 1, 86_400_000),
   };
 }
