@@ -66,7 +66,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   errorAnswers(app);
   await jsonCompression(app);
 
-  if (opts.seed !== false) seedIfEmpty(ctx, `http://${opts.config.host}:${opts.config.port}`);
+  if (opts.seed !== false) await seedIfEmpty(ctx, `http://${opts.config.host}:${opts.config.port}`);
 
   await app.register(authRoutes, { ctx });
   await app.register(campaignRoutes, { ctx });

@@ -20,8 +20,8 @@ function hueOf(text: string): number {
 }
 
 /** Stores a new account and signs it up with the chat service; returns its id. */
-export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => string): number {
-  const { salt, hash } = hashPassword(u.password);
+export async function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => string): Promise<number> {
+  const { salt, hash } = await hashPassword(u.password);
   const now = ctx.now();
   const users = usersRepo(ctx.db);
   const id = users.insert({
