@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { geoIndex } from './geo/places';
 import { geoRoutes } from './geo/routes';
 import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
+import { MediaSigner, loadOrCreateKey } from './media/signed';
 import { bodyParsing } from './plugins/body';
 import { errorAnswers } from './plugins/errors';
 import { type LogTarget, loggerOptions } from './plugins/request-log';
@@ -30,6 +32,8 @@ export interface AppOptions {
   logger?: LogTarget;
   /** Clock in ms; tests move it to expire tokens. */
   now?: () => number;
+  /** Key of the signed photo addresses, kept in the data folder; without it, a new key for this run only. */
+  mediaKeyFile?: string;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
 }
@@ -48,13 +52,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const mediaDir = resolve(opts.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
   const db = openDb(opts.dbFile);
+  const now = opts.now ?? Date.now;
   const ctx: Ctx = {
     db,
     config: opts.config,
     mediaDir,
     chat: opts.chat,
     geo: geoIndex(),
-    now: opts.now ?? Date.now,
+    signer: new MediaSigner(opts.mediaKeyFile ? loadOrCreateKey(opts.mediaKeyFile) : randomBytes(32), now),
+    now,
   };
 
   const app = Fastify({ ...loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
@@ -66,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   errorAnswers(app);
   await jsonCompression(app);
 
-  if (opts.seed !== false) await seedIfEmpty(ctx, `http://${opts.config.host}:${opts.config.port}`);
+  if (opts.seed !== false) await seedIfEmpty(ctx, opts.config.publicUrl);
 
   await app.register(authRoutes, { ctx });
   await app.register(campaignRoutes, { ctx });
@@ -76,7 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(async (web) => webRoutes(web, ctx));
   await app.register(devRoutes, { ctx });
 
-  await mediaFiles(app, { root: mediaDir });
+  await mediaFiles(app, { root: mediaDir, signer: ctx.signer });
   await appShell(app, { webDir: opts.webDir ? resolve(opts.webDir) : null });
 
   return app;

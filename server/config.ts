@@ -4,6 +4,8 @@ import local from '../src/environments/local.json';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** The address clients reach this server at: media and web-page addresses are built from it. */
+  publicUrl: string;
   dataDir: string;
   webDir: string;
   tokenTtlDays: number;
@@ -35,10 +37,28 @@ function flag(raw: string | undefined, fallback: boolean): boolean {
   return !['0', 'off', 'false', 'no'].includes(raw.trim().toLowerCase());
 }
 
+function publicUrl(raw: string | undefined, host: string, port: number): string {
+  // A server listening on every interface is still reached on this machine by its loopback address.
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const value = raw?.trim() || `http://${shown}:${port}`;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error('setting PUBLIC_URL must be an absolute http(s) address');
+  }
+  if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
+    throw new Error('setting PUBLIC_URL must be an absolute http(s) address without query, fragment or login');
+  return url.href.replace(/\/+$/, '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = num(env, 'PORT', 8100, 0, 65535);
+  const host = env['HOST']?.trim() || '127.0.0.1';
   return {
-    port: num(env, 'PORT', 8100, 0, 65535),
-    host: env['HOST']?.trim() || '127.0.0.1',
+    port,
+    host,
+    publicUrl: publicUrl(env['PUBLIC_URL'], host, port),
     dataDir: resolve(env['DATA_DIR']?.trim() || join(REPO_ROOT, 'data')),
     webDir: resolve(env['WEB_DIR']?.trim() || join(REPO_ROOT, 'dist/lumetta/browser')),
     tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650),

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Db } from './db/index';
 import type { ServerConfig } from './config';
@@ -6,6 +6,7 @@ import type { ChatAccounts } from './firebase/accounts';
 import type { GeoIndex } from './geo/places';
 import { tokenDigest } from './auth/passwords';
 import { usersRepo } from './repositories/users';
+import type { MediaSigner } from './media/signed';
 
 export interface Ctx {
   db: Db;
@@ -13,6 +14,8 @@ export interface Ctx {
   mediaDir: string;
   chat: ChatAccounts | undefined;
   geo: GeoIndex;
+  /** Signs the addresses of private photos (pickup orders). */
+  signer: MediaSigner;
   now(): number;
 }
 
@@ -25,34 +28,59 @@ export class HttpError extends Error {
   }
 }
 
-// A Host header is only trusted as a plain name or address with a port; anything else falls back to ours.
-const HOST_RE = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-export function origin(req: FastifyRequest, config: ServerConfig): string {
-  const host = req.headers.host;
-  if (host && host.length <= 260 && HOST_RE.test(host)) return `${req.protocol}://${host}`;
-  return `http://${config.host}:${config.port}`;
+/** This server as its clients reach it, from the configured public address, never from a request's Host. */
+export function origin(config: ServerConfig): string {
+  return config.publicUrl;
 }
 
-export function mediaUrl(req: FastifyRequest, config: ServerConfig, rel: string): string {
-  return `${origin(req, config)}/media/${rel.split('/').map(encodeURIComponent).join('/')}`;
+export function mediaUrl(config: ServerConfig, rel: string): string {
+  return `${config.publicUrl}/media/${rel.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+/** A photo of a pickup order: its address opens it for a few hours only. */
+export function signedMediaUrl(ctx: Ctx, rel: string): string {
+  return `${mediaUrl(ctx.config, rel)}?${ctx.signer.query(rel)}`;
 }
 
 export function fail(reply: FastifyReply, statusCode: number, message: string) {
   return reply.code(statusCode).send({ status: false, message });
 }
 
+const TYPE_NAMES: Record<string, string> = {
+  number: 'angka',
+  int: 'bilangan bulat',
+  string: 'teks',
+  array: 'daftar',
+  object: 'objek',
+  boolean: 'benar atau salah',
+};
+const idLocale = z.locales.id().localeError;
+
+// Checks without a message of their own still answer in Indonesian the app can show as is.
+function indonesianIssue(iss: z.core.$ZodRawIssue): string | undefined {
+  if (iss.code === 'invalid_type') {
+    if (iss.input === undefined) return 'wajib diisi';
+    return `harus berupa ${TYPE_NAMES[iss.expected] ?? iss.expected}`;
+  }
+  if (iss.code === 'too_small' && iss.origin === 'number')
+    return iss.inclusive ? `paling sedikit ${iss.minimum}` : `harus lebih dari ${iss.minimum}`;
+  if (iss.code === 'too_big' && iss.origin === 'number')
+    return iss.inclusive ? `paling banyak ${iss.maximum}` : `harus kurang dari ${iss.maximum}`;
+  if (iss.code === 'invalid_value' && iss.values.length === 1) return `harus ${JSON.stringify(iss.values[0])}`;
+  const text = idLocale(iss);
+  return typeof text === 'string' ? text : text?.message;
+}
+
 function describe(err: z.ZodError): string {
   const issue = err.issues[0];
   if (!issue) return 'Data tidak valid';
   const where = issue.path.length ? issue.path.join('.') : 'body';
-  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message))
-    return `Data tidak valid: ${where} wajib diisi`;
+  if (issue.message === 'wajib diisi') return `Data tidak valid: ${where} wajib diisi`;
   return `Data tidak valid: ${where}: ${issue.message}`;
 }
 
 export function validate<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
-  const r = schema.safeParse(body);
+  const r = schema.safeParse(body, { error: indonesianIssue });
   if (!r.success) throw new HttpError(400, describe(r.error));
   return r.data;
 }

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config';
 import { buildApp } from './app';
 import { ensurePrivateDir } from './db/index';
@@ -21,6 +20,7 @@ async function main() {
   const app = await buildApp({
     dbFile: join(config.dataDir, 'lumetta.db'),
     mediaDir: join(config.dataDir, 'media'),
+    mediaKeyFile: join(config.dataDir, 'media-url.key'),
     webDir: config.webDir,
     config,
     chat: chat.accounts,

@@ -1,23 +1,56 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, posix, relative, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { type MediaSigner, isPrivate } from '../media/signed';
 
 const HASHED_ASSET =
   /(?:^|\/)(?:main|chunk|polyfills|styles|scripts|runtime)-[A-Za-z0-9_-]{6,}\.(?:js|css|mjs)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 const NOT_APP_ROUTES = /^\/(?:api|media|web|geo|dev)(?:\/|$)/;
 
-/** Pictures and uploaded photos under /media/. */
-export async function mediaFiles(app: FastifyInstance, { root }: { root: string }): Promise<void> {
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=3600'),
+/**
+ * Pictures and uploaded photos under /media/. Files of the private folders need the signature their address
+ * was given with; the path is decoded and normalised first, so no other spelling of it gets past the check.
+ */
+export async function mediaFiles(
+  app: FastifyInstance,
+  { root, signer }: { root: string; signer: MediaSigner },
+): Promise<void> {
+  await app.register(async (media) => {
+    media.addHook('onRequest', async (req, reply) => {
+      const q = req.url.indexOf('?');
+      let path: string;
+      try {
+        path = posix.normalize(decodeURIComponent(q < 0 ? req.url : req.url.slice(0, q)));
+      } catch {
+        return reply.code(400).send({ status: false, message: 'Alamat tidak sah' });
+      }
+      const rel = path.replace(/^\/media\/?/, '');
+      if (!isPrivate(rel)) return;
+      const params = new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
+      if (!signer.verify(rel, params.get('exp'), params.get('sig'))) {
+        return reply
+          .code(403)
+          .send({
+            status: false,
+            message: 'Foto ini hanya dapat dibuka dari detail transaksinya. Muat ulang detailnya.',
+          });
+      }
+    });
+    await media.register(fastifyStatic, {
+      root,
+      prefix: '/media/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader(
+          'Cache-Control',
+          isPrivate(relative(root, file).split(sep).join('/')) ? 'private, max-age=3600' : 'public, max-age=3600',
+        ),
+    });
   });
 }
 

@@ -6,14 +6,14 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { FailureLimit, tooManyMessage } from '../auth/failures';
 import { escapeHtml } from '../format';
 import { usersRepo } from '../repositories/users';
-import { authed, required, text } from './validation';
+import { authed, required, singleLine, text } from './validation';
 
 const loginBody = z.object({ email: text(254), password: text(200) });
 
 const registerBody = z.object({
   email: z.email('alamat email tidak valid').max(254),
-  username: required(100),
-  surname: text(100).optional().default(''),
+  username: singleLine(required(100)),
+  surname: singleLine(text(100)).optional().default(''),
   password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
   confirmation_password: text(200),
   phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
@@ -78,7 +78,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       }
       const email = body.email.trim();
       if (users.emailTaken(email)) {
-        const link = `${origin(req, config)}/web/home/login_set/login`;
+        const link = `${origin(config)}/web/home/login_set/login`;
         throw new HttpError(
           409,
           `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
@@ -87,7 +87,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       const id = await createUser(
         ctx,
         { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
-        (rel) => mediaUrl(req, config, rel),
+        (rel) => mediaUrl(config, rel),
       );
       return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
     } catch (err) {
@@ -109,7 +109,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
         status: true,
         data: {
           user_id: u.id,
-          photoURL: mediaUrl(req, config, u.photo),
+          photoURL: mediaUrl(config, u.photo),
           username: u.username,
           surname: u.surname,
           email: u.email,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type Ctx, HttpError, fail, mediaUrl, origin, validate } from '../context';
 import { hueOf } from '../auth/users';
@@ -7,7 +7,7 @@ import { MAX_PHOTO_CHARS, decodeJpeg, removeMedia, storePhoto } from '../media/p
 import { writeOwnArt } from '../media/art';
 import { type CampaignRow, campaignsRepo } from '../repositories/campaigns';
 import { usersRepo } from '../repositories/users';
-import { authed, category, idValue, photo, required } from './validation';
+import { authed, category, idValue, multiLine, photo, required, singleLine } from './validation';
 
 function validDay(y: number, m: number, d: number): boolean {
   const t = new Date(Date.UTC(y, m - 1, d));
@@ -21,12 +21,12 @@ const isoDate = z
 
 const createCampaignBody = z
   .object({
-    campaign_name: required(150),
+    campaign_name: singleLine(required(150)),
     campaign_category: category,
     campaign_target: z.number('harus berupa angka').int('harus bilangan bulat').min(0).max(1_000_000_000_000),
     campaign_start: isoDate,
     campaign_end: isoDate,
-    description: required(20_000),
+    description: multiLine(required(20_000)),
     image: photo.optional(),
   })
   .refine((c) => c.campaign_end >= c.campaign_start, {
@@ -44,15 +44,15 @@ export async function campaignRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   const { config } = ctx;
   const repo = campaignsRepo(ctx.db);
   const users = usersRepo(ctx.db);
-  const media = (req: FastifyRequest, rel: string) => mediaUrl(req, config, rel);
-  const campaignRows = (req: FastifyRequest, rows: CampaignRow[]) =>
-    rows.map((c) => ({ id: c.id, image_url: media(req, c.image), name: c.name, vendor_name: c.organiser }));
+  const media = (rel: string) => mediaUrl(config, rel);
+  const campaignRows = (rows: CampaignRow[]) =>
+    rows.map((c) => ({ id: c.id, image_url: media(c.image), name: c.name, vendor_name: c.organiser }));
 
-  app.get('/api/campaign/list', async (req) => ({ status: true, data: campaignRows(req, repo.active()) }));
+  app.get('/api/campaign/list', async () => ({ status: true, data: campaignRows(repo.active()) }));
 
   app.post('/api/campaign/filtercampaign', async (req) => {
     const body = validate(filterBody, req.body);
-    return { status: true, data: campaignRows(req, repo.byCategory(body.campaign_category)) };
+    return { status: true, data: campaignRows(repo.byCategory(body.campaign_category)) };
   });
 
   app.get('/api/campaign/detail', async (req, reply) => {
@@ -63,25 +63,25 @@ export async function campaignRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     const donors = repo.donors(id);
     const target = Number(c.target);
     const collected = Number(c.collected);
-    const base = origin(req, config);
+    const base = origin(config);
     return {
       status: true,
       data: {
         campaign_id: c.id,
         campaign_title: c.name,
-        campaign_image_url: media(req, c.image),
+        campaign_image_url: media(c.image),
         campaign_days_left: daysLeft(c.end_date, ctx.now()),
         campaign_collected_in_percent: target > 0 ? Math.round((collected / target) * 10000) / 100 : 0,
         campaign_collected: rupiah(collected),
         campaign_target: rupiah(target),
         web_donate: `${base}/web/campaign/${id}/donasi`,
         web_share: `${base}/web/campaign/${id}`,
-        campaigner_image_url: media(req, c.organiser_image),
+        campaigner_image_url: media(c.organiser_image),
         campaigner_name: c.organiser,
         campaign_short_story: c.story_html,
         campaign_count_donatur: donors.length,
         list_donatur: donors.map((d) => ({
-          image_url: media(req, d.image),
+          image_url: media(d.image),
           name: d.name,
           nominal: rupiah(d.nominal),
           type: d.type,
@@ -96,7 +96,7 @@ export async function campaignRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       status: true,
       data: repo.byOwner(user.id).map((r) => ({
         id: r.id,
-        image_url: media(req, r.image),
+        image_url: media(r.image),
         name: r.name,
         status: r.status,
         target: rupiah(r.target),

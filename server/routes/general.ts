@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { type Ctx, fail, mediaUrl } from '../context';
 import { rupiah } from '../format';
 import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
@@ -7,12 +7,12 @@ export async function generalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
   const { config } = ctx;
   const repo = campaignsRepo(ctx.db);
 
-  app.get('/api/general/banner', async (req) => ({
+  app.get('/api/general/banner', async () => ({
     status: true,
-    data: { list_banner: repo.banners().map((image) => mediaUrl(req, config, image)) },
+    data: { list_banner: repo.banners().map((image) => mediaUrl(config, image)) },
   }));
 
-  const products = (kind: ProductKind) => async (req: FastifyRequest) => {
+  const products = (kind: ProductKind) => async () => {
     const rows = repo.products(kind);
     return {
       status: true,
@@ -20,7 +20,7 @@ export async function generalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       // The app puts "Rp. " in front, so the price goes out as digits with thousands dots.
       data: rows.map((r) => ({
         product_id: r.id,
-        img: mediaUrl(req, config, r.image),
+        img: mediaUrl(config, r.image),
         title: r.title,
         sale_price: rupiah(r.sale_price).slice(3),
       })),

@@ -1,25 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { type Ctx, HttpError, fail, mediaUrl } from '../context';
+import { type Ctx, HttpError, fail, signedMediaUrl } from '../context';
 import { distanceText, durationText, rupiah } from '../format';
 import { decodeJpeg, removeMedia, storePhotos } from '../media/photos';
 import { STATES, cancelPickup } from '../pickup/lifecycle';
 import { reverseAddress } from '../geo/routes';
 import { campaignsRepo } from '../repositories/campaigns';
 import { pickupsRepo } from '../repositories/pickups';
-import { authed, idValue, photo, required, text } from './validation';
+import { authed, idValue, multiLine, photo, required, singleLine, text } from './validation';
 
 // Counts and weights come as numbers or as their decimal text, with a point or a comma.
-const amount = z
-  .union([
+const decimal = z.union(
+  [
     z.number(),
     z
       .string()
       .trim()
       .regex(/^\d{1,9}([.,]\d{1,6})?$/, 'harus berupa angka')
       .transform((s) => Number(s.replace(',', '.'))),
-  ])
-  .pipe(z.number().positive('harus lebih dari 0').max(1_000_000, 'terlalu besar'));
+  ],
+  'harus berupa angka',
+);
+const count = decimal.pipe(z.number().positive('harus lebih dari 0').max(1_000_000, 'terlalu besar'));
+// Below 10 grams nothing is worth a trip; such a weight is a typing slip (0,001 for 1).
+const weight = decimal.pipe(z.number().min(0.01, 'paling sedikit 0,01 kg').max(1_000_000, 'terlalu besar'));
 
 function validDay(y: number, m: number, d: number): boolean {
   const t = new Date(Date.UTC(y, m - 1, d));
@@ -32,9 +36,9 @@ const pickupDay = z
   .refine((s) => validDay(+s.slice(6, 10), +s.slice(3, 5), +s.slice(0, 2)), 'tanggal tidak ada');
 
 const item = z.object({
-  name: required(200),
-  jumlah_barang: amount,
-  berat_barang: amount,
+  name: singleLine(required(200)),
+  jumlah_barang: count,
+  berat_barang: weight,
   modified: z.number().int().nonnegative(),
   id: z.number().int().nonnegative(),
   image: photo,
@@ -47,8 +51,8 @@ const pickupBody = z.object({
   date_jemputdonasi: pickupDay,
   item_donasi: z.array(item).min(1, 'paling sedikit satu barang').max(MAX_ITEMS, `paling banyak ${MAX_ITEMS} barang`),
   campaign_id: z.number().int().positive().max(Number.MAX_SAFE_INTEGER).nullable(),
-  location_notes: text(1000),
-  name: required(150),
+  location_notes: multiLine(text(1000)),
+  name: singleLine(required(150)),
   phone: z.string().regex(/^\+?\d{6,20}$/, 'harus berupa nomor telepon'),
   time_jemputdonasi: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'format jam harus HH:mm'),
 });
@@ -60,7 +64,7 @@ const cancelBody = z.object({ jemput_donasi_id: idValue, action: z.literal('reje
 const ORDER_BODY_LIMIT = 64 * 1024 * 1024;
 
 export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  const { db, config } = ctx;
+  const { db } = ctx;
   const repo = pickupsRepo(db);
   const campaigns = campaignsRepo(db);
 
@@ -108,7 +112,7 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
             vendor_phone: hasVendor ? p.vendor_phone : '',
           },
           items: items.map((i) => ({
-            file_image: mediaUrl(req, config, i.image),
+            file_image: signedMediaUrl(ctx, i.image),
             item_name: i.name,
             item_weight: i.weight,
             item_count: i.count,

@@ -7,13 +7,29 @@ import { MAX_PHOTO_CHARS } from '../media/photos';
 export const text = (max: number) => z.string().max(max, `paling banyak ${max} karakter`);
 export const required = (max: number) => text(max).refine((s) => s.trim().length > 0, 'wajib diisi');
 
-export const idValue = z.union([
-  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
-  z
-    .string()
-    .regex(/^\d{1,15}$/, 'harus berupa angka')
-    .transform(Number),
-]);
+// C0 controls (NUL and the like) and the bidirectional overrides and isolates, which can make a name read
+// differently on screen than it is stored. Notes keep tab and line breaks.
+const CONTROL = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
+const CONTROL_IN_NOTE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
+const NO_CONTROL = 'tidak boleh berisi karakter kontrol atau karakter pengatur arah teks';
+
+/** A name or title: one line of plain text. */
+export const singleLine = <T extends z.ZodType<string>>(schema: T) =>
+  schema.refine((s) => !CONTROL.test(s), NO_CONTROL);
+/** A note or description: may hold tabs and line breaks. */
+export const multiLine = <T extends z.ZodType<string>>(schema: T) =>
+  schema.refine((s) => !CONTROL_IN_NOTE.test(s), NO_CONTROL);
+
+export const idValue = z.union(
+  [
+    z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+    z
+      .string()
+      .regex(/^\d{1,15}$/, 'harus berupa angka')
+      .transform(Number),
+  ],
+  'harus berupa angka',
+);
 
 export const category = z.enum(
   Array.from({ length: 16 }, (_, i) => String(i + 1)) as [string, ...string[]],
