@@ -71,17 +71,21 @@ function indonesianIssue(iss: z.core.$ZodRawIssue): string | undefined {
   return typeof text === 'string' ? text : text?.message;
 }
 
-function describe(err: z.ZodError): string {
+/** The name of a request member as the donor knows it from the form, e.g. "Nomor HP"; undefined for none. */
+export type FieldLabels = (path: readonly PropertyKey[]) => string | undefined;
+
+function describe(err: z.ZodError, labels?: FieldLabels): string {
   const issue = err.issues[0];
   if (!issue) return 'Data tidak valid';
-  const where = issue.path.length ? issue.path.join('.') : 'body';
-  if (issue.message === 'wajib diisi') return `Data tidak valid: ${where} wajib diisi`;
-  return `Data tidak valid: ${where}: ${issue.message}`;
+  const label = labels?.(issue.path);
+  const where = label ?? `Data tidak valid: ${issue.path.length ? issue.path.join('.') : 'body'}`;
+  if (issue.message === 'wajib diisi') return `${where} wajib diisi`;
+  return `${where}: ${issue.message}`;
 }
 
-export function validate<T extends z.ZodType>(schema: T, body: unknown): z.infer<T> {
+export function validate<T extends z.ZodType>(schema: T, body: unknown, labels?: FieldLabels): z.infer<T> {
   const r = schema.safeParse(body, { error: indonesianIssue });
-  if (!r.success) throw new HttpError(400, describe(r.error));
+  if (!r.success) throw new HttpError(400, describe(r.error, labels));
   return r.data;
 }
 

@@ -25,6 +25,13 @@ const NEXT: Record<number, number> = { 2: 5, 5: 6, 6: 7 };
 
 export const CANCELLABLE = new Set([1, 2]);
 
+// Why a cancel is refused, by state: the donor sees this text as it is.
+const NOT_CANCELLABLE: Record<number, string> = {
+  3: 'Transaksi ini sudah berakhir karena tidak ada vendor di sekitar lokasi penjemputan',
+  4: 'Transaksi ini sudah dibatalkan',
+  7: 'Donasi ini sudah dijemput dan tidak dapat dibatalkan',
+};
+
 /** Kilometres along the earth's surface between two points. */
 export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return distance(lng1, lat1, lng2, lat2);
@@ -74,7 +81,7 @@ export function cancelPickup(
     const code = repo.ownCode(id, userId);
     if (code === undefined) return { ok: false as const, message: 'Transaksi tidak ditemukan', notFound: true };
     if (!CANCELLABLE.has(code)) {
-      return { ok: false as const, message: 'Transaksi ini tidak dapat dibatalkan lagi' };
+      return { ok: false as const, message: NOT_CANCELLABLE[code] ?? 'Transaksi ini tidak dapat dibatalkan lagi' };
     }
     repo.setCode(id, 4, now);
     return { ok: true as const };

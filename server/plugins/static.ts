@@ -29,12 +29,10 @@ export async function mediaFiles(
       if (!isPrivate(rel)) return;
       const params = new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
       if (!signer.verify(rel, params.get('exp'), params.get('sig'))) {
-        return reply
-          .code(403)
-          .send({
-            status: false,
-            message: 'Foto ini hanya dapat dibuka dari detail transaksinya. Muat ulang detailnya.',
-          });
+        return reply.code(403).send({
+          status: false,
+          message: 'Foto ini hanya dapat dibuka dari detail transaksinya. Muat ulang detailnya.',
+        });
       }
     });
     await media.register(fastifyStatic, {

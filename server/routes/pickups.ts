@@ -57,6 +57,31 @@ const pickupBody = z.object({
   time_jemputdonasi: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'format jam harus HH:mm'),
 });
 
+const ORDER_FIELDS: Record<string, string> = {
+  location: 'Lokasi jemput',
+  date_jemputdonasi: 'Tanggal penjemputan',
+  item_donasi: 'Daftar barang',
+  campaign_id: 'Kampanye',
+  location_notes: 'Catatan lokasi jemput',
+  name: 'Nama donatur',
+  phone: 'Nomor HP',
+  time_jemputdonasi: 'Jam penjemputan',
+};
+const ITEM_FIELDS: Record<string, string> = {
+  name: 'Nama barang',
+  jumlah_barang: 'Jumlah barang',
+  berat_barang: 'Berat barang',
+  image: 'Foto barang',
+};
+// Refusals of an order name the field of the order screen, so the app can show them as they are.
+const orderLabels = (path: readonly PropertyKey[]): string | undefined => {
+  const [top, index, member] = path;
+  if (top === 'item_donasi' && typeof index === 'number') {
+    return `${ITEM_FIELDS[String(member)] ?? 'Data barang'} ke-${index + 1}`;
+  }
+  return typeof top === 'string' ? ORDER_FIELDS[top] : undefined;
+};
+
 const detailBody = z.object({ jemput_donasi_id: idValue });
 const cancelBody = z.object({ jemput_donasi_id: idValue, action: z.literal('reject', 'harus "reject"') });
 
@@ -110,6 +135,8 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
             vendor_name: hasVendor ? p.vendor_name : 'Belum ada vendor',
             vendor_email: hasVendor ? p.vendor_email : '-',
             vendor_phone: hasVendor ? p.vendor_phone : '',
+            // The collector's chat user, for opening a conversation with them; null until one is assigned.
+            vendor_chat_uid: hasVendor ? p.vendor_chat_uid : null,
           },
           items: items.map((i) => ({
             file_image: signedMediaUrl(ctx, i.image),
@@ -139,48 +166,53 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
   app.post(
     '/api/jemputdonasi/request',
     { bodyLimit: ORDER_BODY_LIMIT },
-    authed(ctx, pickupBody, (_req, user, body) => {
-      // Every photo is checked before anything is written, so a bad one leaves no trace.
-      const photos = body.item_donasi.map((it, i) => {
-        const r = decodeJpeg(it.image);
-        if (!r.ok) throw new HttpError(400, `Data tidak valid: item_donasi.${i}.image: ${r.message}`);
-        return r.bytes;
-      });
-      if (body.campaign_id !== null && !campaigns.isActive(body.campaign_id)) {
-        throw new HttpError(400, 'Data tidak valid: campaign_id: kampanye tidak ditemukan');
-      }
-      const address = body.location
-        ? (reverseAddress(ctx.geo, body.location.lat, body.location.lng) ??
-          `Titik ${body.location.lat.toFixed(5)}, ${body.location.lng.toFixed(5)}`)
-        : 'Lokasi tidak diketahui';
-      const files = storePhotos(ctx.mediaDir, 'uploads', photos);
-      try {
-        const id = repo.place({
-          userId: user.id,
-          campaignId: body.campaign_id,
-          lat: body.location?.lat ?? null,
-          lng: body.location?.lng ?? null,
-          address,
-          date: body.date_jemputdonasi,
-          time: body.time_jemputdonasi,
-          notes: body.location_notes,
-          name: body.name,
-          phone: body.phone,
-          now: ctx.now(),
-          items: body.item_donasi.map((it, i) => ({
-            name: it.name,
-            count: it.jumlah_barang,
-            weight: it.berat_barang,
-            clientId: it.id,
-            modified: it.modified,
-            image: files[i]!,
-          })),
+    authed(
+      ctx,
+      pickupBody,
+      (_req, user, body) => {
+        // Every photo is checked before anything is written, so a bad one leaves no trace.
+        const photos = body.item_donasi.map((it, i) => {
+          const r = decodeJpeg(it.image);
+          if (!r.ok) throw new HttpError(400, `Barang ke-${i + 1}: ${r.message}`);
+          return r.bytes;
         });
-        return { status: true, message: 'Permintaan jemput donasi berhasil dikirim', data: { jemput_donasi_id: id } };
-      } catch (err) {
-        removeMedia(ctx.mediaDir, files);
-        throw err;
-      }
-    }),
+        if (body.campaign_id !== null && !campaigns.isActive(body.campaign_id)) {
+          throw new HttpError(400, 'Kampanye yang dipilih tidak ditemukan atau tidak aktif lagi');
+        }
+        const address = body.location
+          ? (reverseAddress(ctx.geo, body.location.lat, body.location.lng) ??
+            `Titik ${body.location.lat.toFixed(5)}, ${body.location.lng.toFixed(5)}`)
+          : 'Lokasi tidak diketahui';
+        const files = storePhotos(ctx.mediaDir, 'uploads', photos);
+        try {
+          const id = repo.place({
+            userId: user.id,
+            campaignId: body.campaign_id,
+            lat: body.location?.lat ?? null,
+            lng: body.location?.lng ?? null,
+            address,
+            date: body.date_jemputdonasi,
+            time: body.time_jemputdonasi,
+            notes: body.location_notes,
+            name: body.name,
+            phone: body.phone,
+            now: ctx.now(),
+            items: body.item_donasi.map((it, i) => ({
+              name: it.name,
+              count: it.jumlah_barang,
+              weight: it.berat_barang,
+              clientId: it.id,
+              modified: it.modified,
+              image: files[i]!,
+            })),
+          });
+          return { status: true, message: 'Permintaan jemput donasi berhasil dikirim', data: { jemput_donasi_id: id } };
+        } catch (err) {
+          removeMedia(ctx.mediaDir, files);
+          throw err;
+        }
+      },
+      orderLabels,
+    ),
   );
 }

@@ -77,7 +77,7 @@ describe('control characters', () => {
     expect(r.status).toBe(400);
     expect(r.json.status).toBe(false);
     expect(r.json.message).toMatch(
-      /^Data tidak valid: .+: tidak boleh berisi karakter kontrol atau karakter pengatur arah teks$/,
+      /^(Data tidak valid: )?[^:]+: tidak boleh berisi karakter kontrol atau karakter pengatur arah teks$/,
     );
     expect(t.count(table)).toBe(before);
   });
@@ -112,6 +112,6 @@ describe('weights', () => {
     const r = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: item({ berat_barang: weight }) }));
     expect(r.status).toBe(status);
     if (status === 400)
-      expect(r.json.message).toBe('Data tidak valid: item_donasi.0.berat_barang: paling sedikit 0,01 kg');
+      expect(r.json.message).toBe('Berat barang ke-1: paling sedikit 0,01 kg');
   });
 });

@@ -1,7 +1,7 @@
 // Pieces of request checks shared by several route families.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { type AuthUser, type Ctx, NO_LOGIN, userForToken, validate } from '../context';
+import { type AuthUser, type Ctx, type FieldLabels, NO_LOGIN, userForToken, validate } from '../context';
 import { MAX_PHOTO_CHARS } from '../media/photos';
 
 export const text = (max: number) => z.string().max(max, `paling banyak ${max} karakter`);
@@ -43,11 +43,12 @@ export function authed<B>(
   ctx: Ctx,
   schema: z.ZodType<B> | null,
   handler: (req: FastifyRequest, user: AuthUser, body: B, reply: FastifyReply) => unknown,
+  labels?: FieldLabels,
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const user = userForToken(ctx, req.body);
     if (!user) return NO_LOGIN;
-    const body = schema ? validate(schema, req.body) : (undefined as B);
+    const body = schema ? validate(schema, req.body, labels) : (undefined as B);
     return handler(req, user, body, reply);
   };
 }
