@@ -1,8 +1,8 @@
-import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { openDb } from '../db/index';
 import { advancePickup, STATES } from '../pickup/lifecycle';
 import { campaignsRepo } from '../repositories/campaigns';
+import { configOrExit, existingDatabase } from './database';
 
 const USAGE = `usage:
   npm run admin -- approve <campaign-id>        make a proposed campaign active
@@ -15,8 +15,11 @@ function main(argv: string[]): number {
     return 2;
   }
   const id = Number(rawId);
-  const config = loadConfig();
-  const db = openDb(join(config.dataDir, 'lumetta.db'));
+  const config = configOrExit(() => loadConfig());
+  if (!config) return 1;
+  const file = existingDatabase(config, `admin -- ${command} ${id}`);
+  if (!file) return 1;
+  const db = openDb(file);
   try {
     if (command === 'approve') {
       const campaigns = campaignsRepo(db);

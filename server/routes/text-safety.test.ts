@@ -111,7 +111,6 @@ describe('weights', () => {
   ])('berat_barang %j answers %i', async (weight, status) => {
     const r = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: item({ berat_barang: weight }) }));
     expect(r.status).toBe(status);
-    if (status === 400)
-      expect(r.json.message).toBe('Berat barang ke-1: paling sedikit 0,01 kg');
+    if (status === 400) expect(r.json.message).toBe('Berat barang ke-1: paling sedikit 0,01 kg');
   });
 });
