@@ -57,9 +57,7 @@ export class FailureLimit {
   }
 }
 
-/** "Terlalu banyak percobaan. Coba lagi dalam 1 menit." */
+/** "Terlalu banyak percobaan. Coba lagi dalam 1 menit." (whole minutes, rounded up) */
 export function tooManyMessage(waitMs: number): string {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds >= 60 ? `${Math.ceil(seconds / 60)} menit` : `${seconds} detik`;
-  return `Terlalu banyak percobaan. Coba lagi dalam ${wait}.`;
+  return `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
 }
