@@ -1,46 +1,64 @@
-// Loopback load on a few API routes, beside a bare Fastify route measured in the same run.
+// Loopback load on the local backend, each figure beside a bare Fastify route measured in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { FORM } from '../server/testing/fixtures';
+import { COMPRESS_OPTIONS } from '../server/plugins/compress';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p99: number; average: number };
   non2xx: number;
   errors: number;
+  statusCodeStats?: Record<string, { count: number }>;
 }
 type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+// What a browser offers; both servers pick brotli from it.
+const ACCEPT = { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' };
 const JPEG =
   'data:image/jpeg;base64,' +
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000, 7)]).toString('base64');
 
-async function run(name: string, opts: Record<string, unknown>) {
+function line(name: string, r: Result): string {
+  return `${name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
+}
+
+async function run(name: string, opts: Record<string, unknown>): Promise<Result> {
   const r = await autocannon({ connections: 20, duration: SECONDS, ...opts });
-  console.log(
-    `${name.padEnd(28)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`,
-  );
+  console.log(line(name, r));
+  return r;
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
-  const bare = Fastify();
-  bare.get('/ping', async () => ({ status: true }));
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
+  // The request log stays on, as in `npm run server`, written to nowhere.
   const app = await buildApp({
     dbFile: join(dir, 'bench.db'),
     mediaDir: join(dir, 'media'),
-    config: { ...loadConfig({}), simulator: false },
+    config: { ...loadConfig({}), simulator: false, authMaxFailures: Number.MAX_SAFE_INTEGER },
+    logger: { write: () => {} },
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  // The bare route sends the very bytes of the campaign list, through the same compression settings.
+  const listBody = await (
+    await fetch(`${url}/api/campaign/list?status=1`, { headers: { 'content-type': FORM } })
+  ).text();
+  const bare = Fastify();
+  await bare.register(fastifyCompress, COMPRESS_OPTIONS);
+  bare.get('/list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(listBody));
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  const probe = await fetch(`${url}/api/campaign/list?status=1`, { headers: ACCEPT });
+  const bareProbe = await fetch(`${bareUrl}/list`, { headers: ACCEPT });
+
   const login = await fetch(`${url}/api/jemputdonasi/auth_login`, {
     method: 'POST',
     headers: { 'Content-Type': FORM },
@@ -59,16 +77,43 @@ async function main() {
     time_jemputdonasi: '10:00',
   });
 
-  console.log(`${SECONDS} s per route, 20 connections, loopback; pickup order carries one 20 KB photo`);
-  await run('bare fastify GET /ping', { url: `${bareUrl}/ping` });
-  await run('GET campaign/list', { url: `${url}/api/campaign/list?status=1`, headers: { 'content-type': FORM } });
-  await run('GET campaign/detail?id=7', { url: `${url}/api/campaign/detail?id=7`, headers: { 'content-type': FORM } });
+  console.log(`${SECONDS} s per route, 20 connections, loopback, request log on; pickup order carries one 20 KB photo`);
+  console.log(
+    `campaign list: ${Buffer.byteLength(listBody)} bytes of JSON, sent as ${probe.headers.get('content-encoding') ?? 'identity'} ` +
+      `(bare: ${bareProbe.headers.get('content-encoding') ?? 'identity'})`,
+  );
+  const bareList = await run('bare fastify, same bytes', { url: `${bareUrl}/list`, headers: ACCEPT });
+  const list = await run('GET campaign/list', { url: `${url}/api/campaign/list?status=1`, headers: ACCEPT });
+  console.log(
+    `campaign list / bare: ${(list.requests.average / bareList.requests.average).toFixed(2)}x (goal >= 0.5x)`,
+  );
+  await run('GET campaign/detail?id=7', { url: `${url}/api/campaign/detail?id=7`, headers: ACCEPT });
   await run('POST jemputdonasi/request', {
     url: `${url}/api/jemputdonasi/request`,
     method: 'POST',
     headers: { 'content-type': FORM },
     body: order,
   });
+
+  // 40 wrong logins always in flight (the failure limit is lifted for this), and a cheap request beside them.
+  const [wrong, cheap] = await Promise.all([
+    autocannon({
+      connections: 40,
+      duration: SECONDS,
+      url: `${url}/api/jemputdonasi/auth_login`,
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: JSON.stringify({ email: 'budi@lumetta.local', password: 'salah-sekali' }),
+    }),
+    autocannon({ connections: 2, duration: SECONDS, url: `${url}/api/general/banner`, headers: ACCEPT }),
+  ]);
+  console.log(line('40 wrong logins at once (401s)', wrong));
+  console.log(line('GET general/banner beside them', cheap));
+  console.log(
+    cheap.requests.total === 0
+      ? `cheap request beside 40 wrong logins: no answer within ${SECONDS} s (goal p99 < 50 ms)`
+      : `cheap request p99 beside 40 wrong logins: ${cheap.latency.p99} ms over ${cheap.requests.total} answers (goal < 50 ms)`,
+  );
 
   await app.close();
   await bare.close();

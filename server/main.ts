@@ -27,6 +27,7 @@ async function main() {
   const app = await buildApp({
     dbFile: join(config.dataDir, 'lumetta.db'),
     mediaDir: join(config.dataDir, 'media'),
+    mediaKeyFile: join(config.dataDir, 'media-url.key'),
     webDir: config.webDir,
     config,
     chat: chat.accounts,

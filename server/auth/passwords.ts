@@ -1,16 +1,23 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LEN = 32;
 // N=2^14 keeps a login near 30 ms on this kind of machine while staying memory-hard.
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-export function hashPassword(password: string): { salt: Buffer; hash: Buffer } {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, KEY_LEN, SCRYPT) };
+// On libuv's thread pool, so a burst of logins never holds up the event loop and the requests behind it.
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LEN, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  );
 }
 
-export function verifyPassword(password: string, salt: Buffer, hash: Buffer): boolean {
-  const candidate = scryptSync(password, salt, KEY_LEN, SCRYPT);
+export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+  const salt = randomBytes(16);
+  return { salt, hash: await derive(password, salt) };
+}
+
+export async function verifyPassword(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
+  const candidate = await derive(password, salt);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }
 

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context';
 import { hashPassword, newToken, tokenDigest } from './passwords';
 import { writeOwnArt } from '../media/art';
+import { usersRepo } from '../repositories/users';
 
 export interface NewUser {
   email: string;
@@ -19,20 +20,23 @@ function hueOf(text: string): number {
 }
 
 /** Stores a new account and signs it up with the chat service; returns its id. */
-export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => string): number {
-  const { salt, hash } = hashPassword(u.password);
+export async function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => string): Promise<number> {
+  const { salt, hash } = await hashPassword(u.password);
   const now = ctx.now();
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO users (email, username, surname, phone, city, address1, photo, password_salt, password_hash, chat_ts, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?)`,
-      )
-      .run(u.email, u.username, u.surname ?? '', u.phone, u.city ?? '', u.address1 ?? '', salt, hash, now, now)
-      .lastInsertRowid,
-  );
+  const users = usersRepo(ctx.db);
+  const id = users.insert({
+    email: u.email,
+    username: u.username,
+    surname: u.surname ?? '',
+    phone: u.phone,
+    city: u.city ?? '',
+    address1: u.address1 ?? '',
+    salt,
+    hash,
+    now,
+  });
   const photo = writeOwnArt(ctx.mediaDir, 'avatars', `user-${id}`, 'avatar', u.username, hueOf(u.email));
-  ctx.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, id);
+  users.setPhoto(id, photo);
   if (ctx.chat) {
     const uid = ctx.chat.ensureUser({
       email: u.email,
@@ -40,7 +44,7 @@ export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => s
       photoURL: photoUrlFor(photo),
       userIdTs: now,
     });
-    ctx.db.prepare('UPDATE users SET chat_uid = ? WHERE id = ?').run(uid, id);
+    users.setChatUid(id, uid);
   }
   return id;
 }
@@ -48,10 +52,7 @@ export function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => s
 export function issueToken(ctx: Ctx, userId: number): string {
   const token = newToken();
   const now = ctx.now();
-  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(tokenDigest(token), userId, now + ctx.config.tokenTtlDays * 86_400_000);
+  usersRepo(ctx.db).addToken(tokenDigest(token), userId, now, now + ctx.config.tokenTtlDays * 86_400_000);
   return token;
 }
 

@@ -1,7 +1,8 @@
-import { join } from 'node:path';
 import { loadConfig } from '../config';
 import { openDb } from '../db/index';
 import { advancePickup, STATES } from '../pickup/lifecycle';
+import { campaignsRepo } from '../repositories/campaigns';
+import { configOrExit, existingDatabase } from './database';
 
 const USAGE = `usage:
   npm run admin -- approve <campaign-id>        make a proposed campaign active
@@ -14,15 +15,18 @@ function main(argv: string[]): number {
     return 2;
   }
   const id = Number(rawId);
-  const config = loadConfig();
-  const db = openDb(join(config.dataDir, 'lumetta.db'));
+  const config = configOrExit(() => loadConfig());
+  if (!config) return 1;
+  const file = existingDatabase(config, `admin -- ${command} ${id}`);
+  if (!file) return 1;
+  const db = openDb(file);
   try {
     if (command === 'approve') {
-      const row = db.prepare('SELECT name, status FROM campaigns WHERE id = ?').get(id) as
-        { name: string; status: string } | undefined;
+      const campaigns = campaignsRepo(db);
+      const row = campaigns.nameStatus(id);
       if (!row) return fail(`campaign ${id} not found`);
       if (row.status === 'aktif') return fail(`campaign ${id} is already active`);
-      db.prepare("UPDATE campaigns SET status = 'aktif' WHERE id = ?").run(id);
+      campaigns.activate(id);
       console.log(`campaign ${id} "${row.name}" is now active`);
       return 0;
     }

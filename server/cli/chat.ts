@@ -1,6 +1,8 @@
 // Sends a chat message as one user to another through the running local server, so a conversation can be
 // watched updating live in the app.
 import { pathToFileURL } from 'node:url';
+import { loadConfig } from '../config';
+import { configOrExit, existingDatabase } from './database';
 
 export interface SendChatOptions {
   baseUrl: string;
@@ -59,7 +61,9 @@ async function main(argv: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const baseUrl = `http://127.0.0.1:${process.env['PORT'] || 8100}`;
+  const config = configOrExit(() => loadConfig());
+  if (!config || !existingDatabase(config, 'chat -- send <from-email> <to-email> "text"')) return 1;
+  const baseUrl = `http://127.0.0.1:${config.port}`;
   try {
     await sendChatMessage({ baseUrl, fromEmail, toEmail, text });
     console.log(`sent to ${toEmail}`);

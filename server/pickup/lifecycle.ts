@@ -1,5 +1,6 @@
 import { distance } from 'geokdbush';
 import type { Db } from '../db/index';
+import { pickupsRepo } from '../repositories/pickups';
 
 export type Phase = 'pending' | 'on_process' | 'complete' | 'cancel';
 
@@ -24,23 +25,22 @@ const NEXT: Record<number, number> = { 2: 5, 5: 6, 6: 7 };
 
 export const CANCELLABLE = new Set([1, 2]);
 
-interface PickupRow {
-  id: number;
-  code: number;
-  lat: number | null;
-  lng: number | null;
-}
+// Why a cancel is refused, by state: the donor sees this text as it is.
+const NOT_CANCELLABLE: Record<number, string> = {
+  3: 'Transaksi ini sudah berakhir karena tidak ada vendor di sekitar lokasi penjemputan',
+  4: 'Transaksi ini sudah dibatalkan',
+  7: 'Donasi ini sudah dijemput dan tidak dapat dibatalkan',
+};
 
-interface VendorPos {
-  id: number;
-  lat: number;
-  lng: number;
+/** Kilometres along the earth's surface between two points. */
+export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  return distance(lng1, lat1, lng2, lat2);
 }
 
 export function nearestVendor(db: Db, lat: number, lng: number, rangeKm: number): { id: number; km: number } | null {
   let best: { id: number; km: number } | null = null;
-  for (const v of db.prepare('SELECT id, lat, lng FROM vendors').all() as VendorPos[]) {
-    const km = distance(lng, lat, v.lng, v.lat);
+  for (const v of pickupsRepo(db).vendors()) {
+    const km = kmBetween(lat, lng, v.lat, v.lng);
     if (km <= rangeKm && (!best || km < best.km)) best = { id: v.id, km };
   }
   return best;
@@ -50,26 +50,22 @@ export type AdvanceResult = { ok: true; code: number } | { ok: false; message: s
 
 /** Moves one order one step along its road; finished orders stay where they are. */
 export function advancePickup(db: Db, id: number, rangeKm: number, now: number): AdvanceResult {
+  const repo = pickupsRepo(db);
   return db.transaction((): AdvanceResult => {
-    const row = db.prepare('SELECT id, code, lat, lng FROM pickups WHERE id = ?').get(id) as PickupRow | undefined;
+    const row = repo.state(id);
     if (!row) return { ok: false, message: 'Transaksi tidak ditemukan', notFound: true };
     if (row.code === 1) {
       const found = row.lat !== null && row.lng !== null ? nearestVendor(db, row.lat, row.lng, rangeKm) : null;
       if (found) {
-        db.prepare('UPDATE pickups SET code = 2, vendor_id = ?, distance_m = ?, state_since = ? WHERE id = ?').run(
-          found.id,
-          found.km * 1000,
-          now,
-          id,
-        );
+        repo.assign(id, found.id, found.km * 1000, now);
         return { ok: true, code: 2 };
       }
-      db.prepare('UPDATE pickups SET code = 3, state_since = ? WHERE id = ?').run(now, id);
+      repo.setCode(id, 3, now);
       return { ok: true, code: 3 };
     }
     const next = NEXT[row.code];
     if (next === undefined) return { ok: false, message: 'Transaksi sudah selesai dan tidak dapat diubah lagi' };
-    db.prepare('UPDATE pickups SET code = ?, state_since = ? WHERE id = ?').run(next, now, id);
+    repo.setCode(id, next, now);
     return { ok: true, code: next };
   })();
 }
@@ -80,14 +76,14 @@ export function cancelPickup(
   userId: number,
   now: number,
 ): { ok: true } | { ok: false; message: string; notFound?: boolean } {
+  const repo = pickupsRepo(db);
   return db.transaction(() => {
-    const row = db.prepare('SELECT code FROM pickups WHERE id = ? AND user_id = ?').get(id, userId) as
-      { code: number } | undefined;
-    if (!row) return { ok: false as const, message: 'Transaksi tidak ditemukan', notFound: true };
-    if (!CANCELLABLE.has(row.code)) {
-      return { ok: false as const, message: 'Transaksi ini tidak dapat dibatalkan lagi' };
+    const code = repo.ownCode(id, userId);
+    if (code === undefined) return { ok: false as const, message: 'Transaksi tidak ditemukan', notFound: true };
+    if (!CANCELLABLE.has(code)) {
+      return { ok: false as const, message: NOT_CANCELLABLE[code] ?? 'Transaksi ini tidak dapat dibatalkan lagi' };
     }
-    db.prepare('UPDATE pickups SET code = 4, state_since = ? WHERE id = ?').run(now, id);
+    repo.setCode(id, 4, now);
     return { ok: true as const };
   })();
 }

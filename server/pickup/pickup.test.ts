@@ -184,7 +184,8 @@ describe('pickup orders', () => {
       [evil, 2, 1.5],
       ['Buku', 10, 3],
     ]);
-    const photo = await t.app.inject({ method: 'GET', url: new URL(d.items[0].file_image).pathname });
+    const photoUrl = new URL(d.items[0].file_image);
+    const photo = await t.app.inject({ method: 'GET', url: photoUrl.pathname + photoUrl.search });
     expect(photo.statusCode).toBe(200);
     expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
     expect(t.count('users')).toBe(2);

@@ -295,18 +295,25 @@ describe('bad inputs are refused and nothing is stored', () => {
 });
 
 describe('campaigns', () => {
-  it('lists active campaigns with absolute picture addresses from the Host header', async () => {
-    const res = await t.app.inject({
-      method: 'GET',
-      url: '/api/campaign/list?status=1',
-      headers: { host: 'localhost:4321' },
-    });
-    const rows = res.json().data as { id: number; image_url: string; name: string; vendor_name: string }[];
-    expect(rows.length).toBeGreaterThanOrEqual(12);
-    for (const r of rows) expect(r.image_url).toMatch(/^http:\/\/localhost:4321\/media\/.+\.svg$/);
-    const pic = await t.app.inject({ method: 'GET', url: new URL(rows[0]!.image_url).pathname });
-    expect(pic.statusCode).toBe(200);
-    expect(pic.headers['content-type']).toMatch(/svg/);
+  it('lists active campaigns with absolute picture addresses from the public address, whatever the Host says', async () => {
+    const pub = await makeApp({ publicUrl: 'https://donasi.contoh.id' });
+    try {
+      const res = await pub.app.inject({
+        method: 'GET',
+        url: '/api/campaign/list?status=1',
+        headers: { host: 'localhost:4321' },
+      });
+      const rows = res.json().data as { id: number; image_url: string; name: string; vendor_name: string }[];
+      expect(rows.length).toBeGreaterThanOrEqual(12);
+      for (const r of rows) expect(r.image_url).toMatch(/^https:\/\/donasi\.contoh\.id\/media\/.+\.svg$/);
+      const pic = await pub.app.inject({ method: 'GET', url: new URL(rows[0]!.image_url).pathname });
+      expect(pic.statusCode).toBe(200);
+      expect(pic.headers['content-type']).toMatch(/svg/);
+      const detail = (await pub.get('campaign/detail?id=7')).json.data;
+      expect(detail.web_donate).toBe('https://donasi.contoh.id/web/campaign/7/donasi');
+    } finally {
+      await pub.close();
+    }
   });
 
   it('ignores a Host header that is not a plain host name', async () => {

@@ -285,14 +285,15 @@ export const DEMO_USERS = [
 ];
 
 /** Fills an empty database with the demo; a database that already holds users is left as it is. */
-export function seedIfEmpty(ctx: Ctx, baseUrl: string): boolean {
+export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
   const { db, mediaDir } = ctx;
   if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
   const now = ctx.now();
   const photoUrl = (rel: string) => `${baseUrl}/media/${rel}`;
 
   // Chat sign-ups happen outside the transaction: they talk to another store.
-  const userIds = DEMO_USERS.map((u) => createUser(ctx, { ...u, password: DEMO_PASSWORD }, photoUrl));
+  const userIds: number[] = [];
+  for (const u of DEMO_USERS) userIds.push(await createUser(ctx, { ...u, password: DEMO_PASSWORD }, photoUrl));
 
   const vendorIds: number[] = [];
   for (const [i, v] of VENDORS.entries()) {

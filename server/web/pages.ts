@@ -4,6 +4,8 @@ import type { Ctx } from '../context';
 import { mediaUrl } from '../context';
 import { writeArt } from '../media/art';
 import { daysLeft, escapeHtml as e, rupiah } from '../format';
+import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
+import { singleLine } from '../routes/validation';
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f6f8;color:#222}
 header{background:#f57521;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}
@@ -26,7 +28,7 @@ function page(reply: FastifyReply, title: string, body: string, code = 200) {
 }
 
 const donateForm = z.object({
-  name: z.string().max(100).optional().default(''),
+  name: singleLine(z.string().max(100)).optional().default(''),
   nominal: z
     .string()
     .regex(/^\d[\d.]{0,15}$/)
@@ -35,8 +37,9 @@ const donateForm = z.object({
 });
 
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db, config } = ctx;
-  const img = (req: FastifyRequest, rel: string) => e(mediaUrl(req, config, rel));
+  const { config } = ctx;
+  const campaigns = campaignsRepo(ctx.db);
+  const img = (rel: string) => e(mediaUrl(config, rel));
 
   app.get('/web/', async (_req, reply) => reply.redirect('/web/home/kampanye'));
 
@@ -64,81 +67,46 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     );
   });
 
-  app.get('/web/home/kampanye', async (req, reply) => {
-    const rows = db
-      .prepare(
-        "SELECT id, name, image, organiser, target, collected, end_date FROM campaigns WHERE status = 'aktif' ORDER BY id DESC",
-      )
-      .all() as {
-      id: number;
-      name: string;
-      image: string;
-      organiser: string;
-      target: number;
-      collected: number;
-      end_date: string;
-    }[];
+  app.get('/web/home/kampanye', async (_req, reply) => {
+    const rows = campaigns.activeCards();
     const cards = rows
       .map((c) => {
         const pct = c.target > 0 ? Math.min(100, (c.collected / c.target) * 100) : 0;
-        return `<a class="card" style="display:block;color:inherit;text-decoration:none" href="/web/campaign/${c.id}"><img src="${img(req, c.image)}" alt=""><div class="in"><h2>${e(c.name)}</h2><div class="muted">${e(c.organiser)}</div><div class="bar"><i style="width:${pct.toFixed(1)}%"></i></div><div class="muted">${e(rupiah(c.collected))} dari ${e(rupiah(c.target))} · ${daysLeft(c.end_date, ctx.now())} hari lagi</div></div></a>`;
+        return `<a class="card" style="display:block;color:inherit;text-decoration:none" href="/web/campaign/${c.id}"><img src="${img(c.image)}" alt=""><div class="in"><h2>${e(c.name)}</h2><div class="muted">${e(c.organiser)}</div><div class="bar"><i style="width:${pct.toFixed(1)}%"></i></div><div class="muted">${e(rupiah(c.collected))} dari ${e(rupiah(c.target))} · ${daysLeft(c.end_date, ctx.now())} hari lagi</div></div></a>`;
       })
       .join('');
     return page(reply, 'Daftar Kampanye', `<h1>Daftar Kampanye</h1>${cards || '<p>Belum ada kampanye.</p>'}`);
   });
 
-  app.get('/web/home/category/0/0-0/0/0/', async (req, reply) => {
-    const rows = db.prepare('SELECT id, kind, title, image, sale_price FROM products ORDER BY kind, id').all() as {
-      id: number;
-      kind: string;
-      title: string;
-      image: string;
-      sale_price: number;
-    }[];
+  app.get('/web/home/category/0/0-0/0/0/', async (_req, reply) => {
+    const rows = campaigns.allProducts();
     const cards = rows
       .map((r) => {
         const href =
           r.kind === 'lelang'
             ? `/web/index.php/home/product_view_lelang/${r.id}`
             : `/web/index.php/home/product_view/${r.id}`;
-        return `<a class="card" style="display:block;color:inherit;text-decoration:none" href="${href}"><img src="${img(req, r.image)}" alt=""><div class="in"><h2>${e(r.title)}</h2><div>${e(rupiah(r.sale_price))}</div><div class="muted">${r.kind === 'lelang' ? 'Lelang' : '100% donasi'}</div></div></a>`;
+        return `<a class="card" style="display:block;color:inherit;text-decoration:none" href="${href}"><img src="${img(r.image)}" alt=""><div class="in"><h2>${e(r.title)}</h2><div>${e(rupiah(r.sale_price))}</div><div class="muted">${r.kind === 'lelang' ? 'Lelang' : '100% donasi'}</div></div></a>`;
       })
       .join('');
     return page(reply, 'Produk Donasi', `<h1>Produk Donasi</h1><div class="grid">${cards}</div>`);
   });
 
-  const productPage = (kind: 'full' | 'lelang') => async (req: FastifyRequest, reply: FastifyReply) => {
+  const productPage = (kind: ProductKind) => async (req: FastifyRequest, reply: FastifyReply) => {
     const id = (req.params as { id: string }).id;
-    const r = /^\d{1,12}$/.test(id)
-      ? (db.prepare('SELECT * FROM products WHERE id = ? AND kind = ?').get(Number(id), kind) as
-          { title: string; description: string; image: string; sale_price: number } | undefined)
-      : undefined;
+    const r = /^\d{1,12}$/.test(id) ? campaigns.product(Number(id), kind) : undefined;
     if (!r) return page(reply, 'Tidak Ditemukan', '<h1>Produk tidak ditemukan</h1>', 404);
     const label = kind === 'lelang' ? 'Harga awal lelang' : 'Harga (100% untuk donasi)';
     return page(
       reply,
       r.title,
-      `<div class="card"><img src="${img(req, r.image)}" alt=""><div class="in"><h1>${e(r.title)}</h1><p>${e(r.description)}</p><p>${label}: <b>${e(rupiah(r.sale_price))}</b></p></div></div>`,
+      `<div class="card"><img src="${img(r.image)}" alt=""><div class="in"><h1>${e(r.title)}</h1><p>${e(r.description)}</p><p>${label}: <b>${e(rupiah(r.sale_price))}</b></p></div></div>`,
     );
   };
   app.get('/web/index.php/home/product_view/:id', productPage('full'));
   app.get('/web/index.php/home/product_view_lelang/:id', productPage('lelang'));
 
-  const campaignOf = (raw: string) =>
-    /^\d{1,12}$/.test(raw)
-      ? (db.prepare("SELECT * FROM campaigns WHERE id = ? AND status = 'aktif'").get(Number(raw)) as
-          | {
-              id: number;
-              name: string;
-              image: string;
-              organiser: string;
-              story_html: string;
-              target: number;
-              collected: number;
-              end_date: string;
-            }
-          | undefined)
-      : undefined;
+  const campaignOf = (raw: string) => (/^\d{1,12}$/.test(raw) ? campaigns.activeById(Number(raw)) : undefined);
 
   app.get('/web/campaign/:id', async (req, reply) => {
     const c = campaignOf((req.params as { id: string }).id);
@@ -148,7 +116,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
     return page(
       reply,
       c.name,
-      `<div class="card"><img src="${img(req, c.image)}" alt=""><div class="in"><h1>${e(c.name)}</h1><div class="muted">oleh ${e(c.organiser)}</div>
+      `<div class="card"><img src="${img(c.image)}" alt=""><div class="in"><h1>${e(c.name)}</h1><div class="muted">oleh ${e(c.organiser)}</div>
 <div class="bar"><i style="width:${Math.min(100, pct).toFixed(1)}%"></i></div><p><b>${e(rupiah(c.collected))}</b> terkumpul dari ${e(rupiah(c.target))} (${pct.toFixed(1).replace('.', ',')}%) · ${daysLeft(c.end_date, ctx.now())} hari lagi</p>
 ${c.story_html}<p><a class="btn" href="/web/campaign/${c.id}/donasi">Donasi Sekarang</a></p></div></div>`,
     );
@@ -170,27 +138,22 @@ ${c.story_html}<p><a class="btn" href="/web/campaign/${c.id}/donasi">Donasi Seka
     const c = campaignOf((req.params as { id: string }).id);
     if (!c) return page(reply, 'Tidak Ditemukan', '<h1>Kampanye tidak ditemukan</h1>', 404);
     const form = donateForm.safeParse(req.body);
-    if (!form.success)
-      return page(
-        reply,
-        `Donasi ${c.name}`,
-        donatePage(c, '<p class="err">Nominal donasi minimal Rp 10.000.</p>'),
-        400,
-      );
+    if (!form.success) {
+      const note =
+        form.error.issues[0]?.path[0] === 'name'
+          ? 'Nama paling banyak 100 karakter, tanpa karakter kontrol.'
+          : 'Nominal donasi minimal Rp 10.000.';
+      return page(reply, `Donasi ${c.name}`, donatePage(c, `<p class="err">${note}</p>`), 400);
+    }
     const name = form.data.name.trim() || 'Anonim';
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO donors (campaign_id, name, image, nominal, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(
-        c.id,
-        name,
-        writeArt(ctx.mediaDir, 'seed/donor-default.svg', 'avatar', 'Donatur', 30),
-        form.data.nominal,
-        'Donasi Uang',
-        ctx.now(),
-      );
-      db.prepare('UPDATE campaigns SET collected = collected + ? WHERE id = ?').run(form.data.nominal, c.id);
-    })();
+    campaigns.donate({
+      campaignId: c.id,
+      name,
+      image: writeArt(ctx.mediaDir, 'seed/donor-default.svg', 'avatar', 'Donatur', 30),
+      nominal: form.data.nominal,
+      type: 'Donasi Uang',
+      now: ctx.now(),
+    });
     return page(
       reply,
       'Terima Kasih',
