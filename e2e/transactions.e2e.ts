@@ -217,6 +217,13 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(wa.url()).toBe('https://wa.me/6281311110001');
     await wa.close();
 
+    // "Chat Vendor" opens the conversation with the assigned collector, named in its title; back returns here.
+    await detail.getByRole('button', { name: 'Chat Vendor' }).click();
+    const conversation = activeScreen(s.page, 'page-chat-detail');
+    await expect.poll(() => conversation.locator('ion-title').textContent()).toBe('Bank Sampah Menteng Bersih');
+    await conversation.getByRole('button', { name: 'Kembali' }).click();
+    await expect.poll(() => activeScreen(s.page, 'page-detail-transaksi').isVisible()).toBe(true);
+
     await detail.getByRole('button', { name: 'Batalkan Donasi' }).click();
     const alert = s.page.locator('ion-alert');
     await alert.getByText('Apakah anda akan membatalkan donasi?').waitFor();
