@@ -178,7 +178,8 @@ async function audit(chrome, url) {
   const a = lhr.audits;
   const outside = (a['network-requests']?.details?.items ?? [])
     .map((r) => r.url)
-    .filter((u) => /^https?:/.test(u) && new URL(u).origin !== new URL(url).origin);
+    .filter((u) => /^https?:/.test(u) && new URL(u).origin !== new URL(url).origin)
+    .map((u) => u.split('?')[0]);
   return {
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
     accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
@@ -202,11 +203,13 @@ async function auditMedian(chrome, url) {
   const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls'];
   return {
     ...Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
+    // A shift is a matter of timing and varies between runs: the budget holds for the worst run.
+    clsMax: Math.max(...runs.map((r) => r.cls)),
     outside: [...new Set(runs.flatMap((r) => r.outside))],
   };
 }
 
-const ratio = (x, base) => (base ? (x / base).toFixed(2) : x ? '∞' : '1.00');
+const ratio = (x, base) => (base ? (x / base).toFixed(2) : x ? 'bare 0' : '1.00');
 const fmt = {
   performance: (v) => String(v),
   accessibility: (v) => String(v),
@@ -214,6 +217,7 @@ const fmt = {
   lcp: (v) => `${Math.round(v)} ms`,
   tbt: (v) => `${Math.round(v)} ms`,
   cls: (v) => v.toFixed(3),
+  clsMax: (v) => v.toFixed(3),
 };
 
 async function main() {
@@ -276,8 +280,9 @@ function report(js, pages) {
   );
 
   lines.push('', `Lighthouse 12 mobile (slow 4G, 4× CPU), median of ${RUNS}; (×) is the ratio to the bare Ionic app`);
-  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls'];
-  lines.push(`${''.padEnd(18)}${keys.map((k) => k.padStart(19)).join('')}`);
+  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'clsMax'];
+  const heads = { clsMax: 'cls (worst run)' };
+  lines.push(`${''.padEnd(18)}${keys.map((k) => (heads[k] ?? k).padStart(19)).join('')}`);
   for (const [name, v] of Object.entries(pages)) {
     const cells = keys.map((k) => `${fmt[k](v[k])}${name === 'bare Ionic tabs' ? '' : ` (${ratio(v[k], bare[k])})`}`);
     lines.push(`${name.padEnd(18)}${cells.map((c) => c.padStart(19)).join('')}`);
@@ -297,7 +302,10 @@ function report(js, pages) {
     [`home feed performance ≥ ${BUDGET.homePerformance}`, home.performance >= BUDGET.homePerformance],
     [`home feed LCP ≤ ${BUDGET.homeLcpMs} ms`, home.lcp <= BUDGET.homeLcpMs],
     ['home feed TBT ≤ the bare app', home.tbt <= BUDGET.homeTbtRatio * bare.tbt],
-    ...['home feed', 'campaign detail', 'login'].map((n) => [`${n} CLS < ${BUDGET.cls}`, pages[n].cls < BUDGET.cls]),
+    ...['home feed', 'campaign detail', 'login'].map((n) => [
+      `${n} CLS < ${BUDGET.cls} in every run`,
+      pages[n].clsMax < BUDGET.cls,
+    ]),
     ...['campaign detail', 'login'].map((n) => [
       `${n} performance ≥ ${BUDGET.otherPerformance}`,
       pages[n].performance >= BUDGET.otherPerformance,

@@ -1,22 +1,21 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonThumbnail,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+// Ionic by component path: the index would bring every screen's components into the first load.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
@@ -28,6 +27,7 @@ import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
+import { startBannerSlider } from './banner-slider';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
 export function pathSegment(value: string | number): string {
@@ -81,28 +81,47 @@ export class BerandaPage implements OnInit {
   loadingShown = false;
   private loadings: Promise<HTMLIonLoadingElement>[] = [];
 
+  /** Until the first banner answer (or failure): the banner area keeps its height so that nothing below moves. */
+  protected bannerPending = true;
+  /**
+   * Sections below a list are shown once that list has its first answer (or failed), so that rows arriving never
+   * push content that is already on screen.
+   */
+  protected campaignSettled = false;
+  protected product100Settled = false;
+  /** How many of the hooks creation and entry have run. */
+  private firstShowHooks = 0;
+
+  @ViewChild('slider') protected set slider(ref: ElementRef<HTMLElement> | undefined) {
+    if (ref) void startBannerSlider(ref.nativeElement);
+  }
+
   constructor() {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
   }
 
   ngOnInit(): void {
     this.clearFilter();
-    this.loadAll();
+    this.loadOnShow();
   }
 
   ionViewWillEnter(): void {
     this.clearFilter();
     void this.presentLoading('Memuat...').then(() => this.dismissLoading());
-    this.loadAll();
+    this.loadOnShow();
   }
 
   loadCampaign(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
         this.campaignResponse = rowsOf(reply?.data);
+        this.campaignSettled = true;
         this.dismissLoading();
       },
-      error: (e: unknown) => log.error('campaign list:', e),
+      error: (e: unknown) => {
+        this.campaignSettled = true;
+        log.error('campaign list:', e);
+      },
     });
   }
 
@@ -111,8 +130,12 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         const list = reply?.data?.list_banner;
         if (Array.isArray(list)) this.bannerList = [...list];
+        this.bannerPending = false;
       },
-      error: (e: unknown) => log.error('banner:', e),
+      error: (e: unknown) => {
+        this.bannerPending = false;
+        log.error('banner:', e);
+      },
     });
   }
 
@@ -121,8 +144,12 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         if (reply?.message) log.info(`product 100%: ${reply.message}`);
         this.productResponse = rowsOf(reply?.data);
+        this.product100Settled = true;
       },
-      error: (e: unknown) => log.error('product 100%:', e),
+      error: (e: unknown) => {
+        this.product100Settled = true;
+        log.error('product 100%:', e);
+      },
     });
   }
 
@@ -215,6 +242,13 @@ export class BerandaPage implements OnInit {
 
   private clearFilter(): void {
     this.todo_filtercampaign.reset({ campaign_category: '' });
+  }
+
+  private loadOnShow(): void {
+    // Ionic creates the screen and enters it at once: one set of loads for both, a fresh one on every later entry.
+    this.firstShowHooks++;
+    if (this.firstShowHooks === 2) return;
+    this.loadAll();
   }
 
   private loadAll(): void {

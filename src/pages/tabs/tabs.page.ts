@@ -1,5 +1,11 @@
 import { Component, OnDestroy, OnInit, QueryList, Type, ViewChildren, inject, signal } from '@angular/core';
-import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, Platform } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { home, person, swapHorizontal } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
