@@ -6,6 +6,7 @@
 //   npm run bench:app -- --runs 5
 //   npm run bench:app -- --app-dir DIR     audit an app built elsewhere (e.g. an older build) instead of building
 //   npm run bench:app -- --json FILE       also write the figures as JSON
+//   npm run bench:app -- --first-load DIR  only the first-load JavaScript of a built app
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -327,4 +328,6 @@ function report(js, pages) {
   }
 }
 
-await main();
+const firstLoadOnly = option('--first-load', null);
+if (firstLoadOnly) process.stdout.write(`${JSON.stringify(firstLoad(resolve(firstLoadOnly)))}\n`);
+else await main();

@@ -11,8 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -28,6 +26,7 @@ import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 import { startBannerSlider } from './banner-slider';
+import { LazySelect } from './lazy-select';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
 export function pathSegment(value: string | number): string {
@@ -50,10 +49,9 @@ export function pathSegment(value: string | number): string {
     IonLabel,
     IonList,
     IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IonThumbnail,
     IonToolbar,
+    LazySelect,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
