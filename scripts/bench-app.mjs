@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { firstLoadFiles } from './first-load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -81,25 +82,21 @@ function build(work, givenApp) {
   process.stdout.write('building the bare Ionic app ...\n');
   run(ng, ['build', 'bare-ionic', '--output-path', out.bare]);
   const dirs = { app: givenApp ?? join(out.app, 'browser'), bare: join(out.bare, 'browser') };
-  if (!givenApp) run(process.execPath, [join(ROOT, 'scripts/precompress.mjs'), dirs.app]);
-  run(process.execPath, [join(ROOT, 'scripts/precompress.mjs'), dirs.bare]);
+  const finish = (dir) => {
+    for (const step of ['scripts/preload-first-load.mjs', 'scripts/precompress.mjs']) {
+      run(process.execPath, [join(ROOT, step), dir]);
+    }
+  };
+  if (!givenApp) finish(dirs.app);
+  finish(dirs.bare);
   return dirs;
 }
 
-/**
- * The JavaScript the first load runs: the module scripts of index.html and everything they import statically,
- * followed file by file (a modulepreload list of index.html may be cut short; dynamic imports are not followed).
- */
+/** Files, bytes (raw, gzip-9, brotli-11) and heavy libraries of the JavaScript the first load runs. */
 export function firstLoad(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Set();
   const totals = { files: 0, raw: 0, gzip: 0, brotli: 0 };
   const found = Object.fromEntries(Object.keys(HEAVY).map((k) => [k, false]));
-  while (queue.length) {
-    const file = queue.shift().replace(/^\.?\//, '');
-    if (seen.has(file)) continue;
-    seen.add(file);
+  for (const file of firstLoadFiles(dir)) {
     const bytes = readFileSync(join(dir, file));
     const text = bytes.toString('utf8');
     totals.files++;
@@ -107,12 +104,6 @@ export function firstLoad(dir) {
     totals.gzip += gzipSync(bytes, { level: 9 }).length;
     totals.brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
     for (const [name, pattern] of Object.entries(HEAVY)) if (pattern.test(text)) found[name] = true;
-    // Static forms only: `import{a}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`; not `import("./x.js")`.
-    for (const m of text.matchAll(
-      /(?:\bimport|\bexport)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'](\.{0,2}\/?[\w./-]+\.js)["']/g,
-    )) {
-      queue.push(join(dirname(file), m[1]).replace(/\\/g, '/'));
-    }
   }
   return { ...totals, heavy: found };
 }
