@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /**
  * A screen's loading overlay. `present` puts it up with a text; `dismiss` closes it only while one is up, so a
@@ -37,14 +37,20 @@ export class LoadingOverlay {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   loading(): LoadingOverlay {
     return new LoadingOverlay(this.loadingCtrl);
   }
 
   async toast(message: string, duration = 3000, position: 'bottom' | 'middle' | 'top' = 'bottom'): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position });
+    const toast = await (await toastController(this.injector)).create({ message, duration, position });
     await toast.present();
   }
+}
+
+/** Ionic's toast comes with the first toast: the first screen shows none, so its code stays out of the first load. */
+export async function toastController(injector: Injector): Promise<ToastController> {
+  const { ToastController: Controller } = await import('@ionic/angular/toast-controller');
+  return injector.get(Controller);
 }

@@ -1,9 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ExternalBrowser } from './browser';
 import { log } from './log';
+import { toastController } from './overlays';
 
 /** Digits of a phone number in international form: "+62 812-0000" gives "628120000". */
 export function phoneDigits(phone: string): string {
@@ -24,7 +24,7 @@ export function whatsAppUrl(phone: string, text: string | undefined, native: boo
 /** The device's share sheet and the WhatsApp hand-off; outcomes are not reported to the caller. */
 @Injectable({ providedIn: 'root' })
 export class ShareService {
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly browser = inject(ExternalBrowser);
 
   /** Shares a message text only. A browser without a share sheet copies the text instead and says so. */
@@ -54,7 +54,7 @@ export class ShareService {
   }
 
   private async toast(message: string): Promise<void> {
-    const t = await this.toastCtrl.create({ message, duration: 2000, position: 'bottom' });
+    const t = await (await toastController(this.injector)).create({ message, duration: 2000, position: 'bottom' });
     await t.present();
   }
 }
