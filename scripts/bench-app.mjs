@@ -201,7 +201,8 @@ async function auditMedian(chrome, url) {
   };
 }
 
-const ratio = (x, base) => (base ? (x / base).toFixed(2) : x ? 'bare 0' : '1.00');
+// A base of (nearly) nothing, such as a TBT of 1e-13 ms, gives no ratio worth printing.
+const ratio = (x, base) => (Math.abs(base) > 1e-6 ? (x / base).toFixed(2) : Math.abs(x) > 1e-6 ? 'bare 0' : '1.00');
 const fmt = {
   performance: (v) => String(v),
   accessibility: (v) => String(v),

@@ -6,9 +6,24 @@ type SelectElement = HTMLElement & { value: unknown; disabled: boolean };
 
 let defined: Promise<void> | null = null;
 
+/** After the page has loaded and the browser is idle: the first screen's lists and pictures go first. */
+function afterFirstLoad(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((r) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 1000 });
+        else setTimeout(r, 0);
+      }),
+  );
+}
+
 /**
  * Ionic's chooser brings its alert, action sheet, popover and modal along: a quarter of Ionic's code in the first
- * load for a control nobody uses in the first second. Its elements are defined here once the feed is up.
+ * load for a control nobody uses in the first second. Its elements are defined here once the page has loaded.
  */
 export function defineSelect(): Promise<void> {
   defined ??= Promise.all([
@@ -37,7 +52,8 @@ export class LazySelect implements ControlValueAccessor, OnInit {
   private ready: Promise<void> = Promise.resolve();
 
   ngOnInit(): void {
-    this.ready = defineSelect()
+    this.ready = afterFirstLoad()
+      .then(() => defineSelect())
       .then(() => customElements.whenDefined('ion-select'))
       .then(
         () => undefined,
