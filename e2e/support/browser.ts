@@ -28,6 +28,8 @@ export interface AppOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** Local settings present before the app starts (e.g. a login token). */
   settings?: Record<string, string>;
+  /** Runs on the new browser profile before the app is opened (e.g. to watch or hold requests). */
+  beforeLoad?: (context: BrowserContext) => Promise<void> | void;
 }
 
 export interface AppSession {
@@ -66,6 +68,7 @@ export async function openApp(
       }
     }, options.settings);
   }
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   const requests: string[] = [];
   const responses: string[] = [];

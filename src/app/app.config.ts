@@ -7,7 +7,9 @@ import {
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+// Ionic's parts come by their own paths throughout the first load: its index would pull every component the
+// app uses anywhere into the first load.
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';

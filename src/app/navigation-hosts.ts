@@ -1,7 +1,7 @@
 import { Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { map } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { BackNavigation, BackTarget } from './back-navigation';

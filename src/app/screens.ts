@@ -1,6 +1,8 @@
 import { Injectable, Injector, Type, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonNav, ModalController, ModalOptions } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Every registered screen by its segment, each loaded on first use. Screens open each other only through these

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'bottom' | 'middle' | 'top';
 
@@ -51,14 +52,20 @@ export class LoadingOverlay {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   loading(): LoadingOverlay {
     return new LoadingOverlay(this.loadingCtrl);
   }
 
   async toast(message: string, duration = 3000, position: ToastPosition = 'bottom'): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration, position });
+    const toast = await (await toastController(this.injector)).create({ message, duration, position });
     await toast.present();
   }
+}
+
+/** Ionic's toast comes with the first toast: the first screen shows none, so its code stays out of the first load. */
+export async function toastController(injector: Injector): Promise<ToastController> {
+  const { ToastController: Controller } = await import('@ionic/angular/toast-controller');
+  return injector.get(Controller);
 }

@@ -1,12 +1,16 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonItem, IonLabel, IonThumbnail } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { CampaignRow } from '../../models/campaign';
 
 /** One campaign in a list: picture, name and organiser; a tap hands the row to `selected`. */
 @Component({
   selector: 'campaign-row',
   template: `<ion-item button [detail]="false" (click)="selected.emit(row())">
-    <ion-thumbnail slot="start"><img [src]="row().image_url" alt="" /></ion-thumbnail>
+    <ion-thumbnail slot="start"
+      ><img [src]="row().image_url" alt="" width="48" height="48" loading="lazy"
+    /></ion-thumbnail>
     <ion-label>
       <h2>{{ row().name }}</h2>
       <p>{{ row().vendor_name }}</p>
@@ -18,7 +22,7 @@ import { CampaignRow } from '../../models/campaign';
     }
     h2 {
       margin: 0 0 4px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       white-space: normal;
     }

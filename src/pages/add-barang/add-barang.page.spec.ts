@@ -100,10 +100,12 @@ describe('AddBarangPage', () => {
       ['Buku', 10, 3, PHOTO],
     ]);
     expect(stored[0].id).toBeGreaterThanOrEqual(stored[0].modified);
-    expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
-      ['Item added!', 2000],
-      ['Item added!', 2000],
-    ]);
+    await vi.waitFor(() =>
+      expect(s.toasts.map((t) => [t.message, t.duration])).toEqual([
+        ['Item added!', 2000],
+        ['Item added!', 2000],
+      ]),
+    );
     s.fixture.detectChanges();
     const el = s.fixture.nativeElement as HTMLElement;
     expect([...el.querySelectorAll('.items h2')].map((h) => h.textContent)).toEqual(['Baju', 'Buku']);
@@ -119,7 +121,7 @@ describe('AddBarangPage', () => {
     await s.page.deleteItem((s.kv.data.get(MY_ITEMS) as DonationItem[])[0]);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
     expect(s.page.items).toEqual([]);
-    expect(s.toasts.at(-1)?.message).toBe('Item removed!');
+    await vi.waitFor(() => expect(s.toasts.at(-1)?.message).toBe('Item removed!'));
   });
 
   it('offers camera and gallery in the "Option" sheet; a cancel keeps the earlier photo', async () => {

@@ -74,10 +74,20 @@ function flushLoads(s: S, replies: Record<string, unknown>) {
   s.fixture.detectChanges();
 }
 
+function flushOne(s: S, path: string, reply: unknown) {
+  s.http.expectOne(API + path).flush(JSON.stringify(reply));
+}
+
 describe('BerandaPage', () => {
-  it('starts the four loads in order on creation and again on each entry', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts the four loads in order on creation, shares them with the first entry, and reloads on later entries', () => {
     const s = setup();
     const order = () => s.http.match(() => true).map((r) => r.request.urlWithParams.slice(API.length));
+    expect(order()).toEqual(LOADS);
+    s.page.ionViewWillEnter();
+    expect(order()).toEqual([]);
+    s.page.ionViewWillEnter();
     expect(order()).toEqual(LOADS);
     s.page.ionViewWillEnter();
     expect(order()).toEqual(LOADS);
@@ -88,6 +98,7 @@ describe('BerandaPage', () => {
     flushLoads(s, {});
     expect(s.el.querySelector('swiper-container')).toBeNull();
     flushLoads(s, {}); // nothing pending now
+    s.page.ionViewWillEnter(); // the first entry shares the creation's loads
     s.page.ionViewWillEnter();
     flushLoads(s, {
       'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } },
@@ -111,6 +122,51 @@ describe('BerandaPage', () => {
     expect(s.browser.open).toHaveBeenLastCalledWith(WEB + 'index.php/home/product_view_lelang/L%2F9');
     (s.el.querySelector('.lelang p') as HTMLElement).click();
     expect(s.browser.open).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, (s: S) => void, boolean]>([
+    ['a list with banners', (s) => flushOne(s, 'general/banner', { data: { list_banner: ['b1.jpg'] } }), false],
+    ['an empty list', (s) => flushOne(s, 'general/banner', { data: { list_banner: [] } }), true],
+    ['no list at all', (s) => flushOne(s, 'general/banner', { data: {} }), true],
+    [
+      'a failed load',
+      (s) => s.http.expectOne(API + 'general/banner').flush('x', { status: 500, statusText: 'e' }),
+      true,
+    ],
+  ])('the banner area keeps its height while loading; after %s it folds away: %s', (_, answer, folds) => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const area = () => s.el.querySelector('.banner-area') as HTMLElement;
+    expect(area().classList.contains('banner-area-empty')).toBe(false);
+    answer(s);
+    s.fixture.detectChanges();
+    expect(area().classList.contains('banner-area-empty')).toBe(folds);
+    expect(s.el.querySelectorAll('.banner-area swiper-slide img')).toHaveLength(folds ? 0 : 1);
+  });
+
+  it('shows each section below a list only once that list has answered, so arriving rows move nothing on screen', () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const headings = () => [...s.el.querySelectorAll('.products h2')].map((h) => h.textContent);
+    flushOne(s, 'general/list_product_lelang', { data: [] });
+    flushOne(s, 'general/donation_100_percent_product', { data: [] });
+    s.fixture.detectChanges();
+    expect(headings()).toEqual([]);
+    s.http.expectOne(API + 'campaign/list?status=1').flush('x', { status: 500, statusText: 'e' });
+    s.fixture.detectChanges();
+    expect(headings()).toEqual(['Produk 100% donasi', 'Produk Lelang Terbaru']);
+    expect(s.el.querySelector('.list-loading')).toBeNull();
+  });
+
+  it('keeps the auction list back until the 100% list has answered', () => {
+    const s = setup();
+    flushOne(s, 'campaign/list?status=1', { data: [ROW(1, 'Air Bersih')] });
+    flushOne(s, 'general/list_product_lelang', { data: [] });
+    s.fixture.detectChanges();
+    expect([...s.el.querySelectorAll('.products h2')].map((h) => h.textContent)).toEqual(['Produk 100% donasi']);
+    flushOne(s, 'general/donation_100_percent_product', { data: [] });
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('.lelang')).not.toBeNull();
   });
 
   it('keeps the slide show when a banner reply has no list, and a failed load only logs', () => {

@@ -1,23 +1,20 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonSearchbar,
-  IonSelect,
-  IonSelectOption,
-  IonThumbnail,
-  IonToolbar,
-} from '@ionic/angular';
+// Ionic by component path: the index would bring every screen's components into the first load.
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
@@ -31,6 +28,8 @@ import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
+import { startBannerSlider } from './banner-slider';
+import { LazySelect } from './lazy-select';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
 export function pathSegment(value: string | number): string {
@@ -56,10 +55,9 @@ export function pathSegment(value: string | number): string {
     IonLabel,
     IonList,
     IonSearchbar,
-    IonSelect,
-    IonSelectOption,
     IonThumbnail,
     IonToolbar,
+    LazySelect,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -89,28 +87,47 @@ export class BerandaPage implements OnInit {
     return this.overlay.shown;
   }
 
+  /** Until the first banner answer (or failure): the banner area keeps its height so that nothing below moves. */
+  protected bannerPending = true;
+  /**
+   * Sections below a list are shown once that list has its first answer (or failed), so that rows arriving never
+   * push content that is already on screen.
+   */
+  protected campaignSettled = false;
+  protected product100Settled = false;
+  /** How many of the hooks creation and entry have run. */
+  private firstShowHooks = 0;
+
+  @ViewChild('slider') protected set slider(ref: ElementRef<HTMLElement> | undefined) {
+    if (ref) void startBannerSlider(ref.nativeElement);
+  }
+
   constructor() {
     addIcons({ 'logo-whatsapp': logoWhatsapp });
   }
 
   ngOnInit(): void {
     this.clearFilter();
-    this.loadAll();
+    this.loadOnShow();
   }
 
   ionViewWillEnter(): void {
     this.clearFilter();
     void this.presentLoading('Memuat...').then(() => this.dismissLoading());
-    this.loadAll();
+    this.loadOnShow();
   }
 
   loadCampaign(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
         this.campaignResponse = rowsOf(reply?.data);
+        this.campaignSettled = true;
         this.dismissLoading();
       },
-      error: (e: unknown) => log.error('campaign list:', e),
+      error: (e: unknown) => {
+        this.campaignSettled = true;
+        log.error('campaign list:', e);
+      },
     });
   }
 
@@ -120,8 +137,12 @@ export class BerandaPage implements OnInit {
         const list = reply?.data?.list_banner;
         // Only addresses become slides: a stray null or record in the list is left out.
         if (Array.isArray(list)) this.bannerList = list.filter((b): b is string => typeof b === 'string' && b !== '');
+        this.bannerPending = false;
       },
-      error: (e: unknown) => log.error('banner:', e),
+      error: (e: unknown) => {
+        this.bannerPending = false;
+        log.error('banner:', e);
+      },
     });
   }
 
@@ -130,8 +151,12 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         if (reply?.message) log.info(`product 100%: ${reply.message}`);
         this.productResponse = rowsOf(reply?.data);
+        this.product100Settled = true;
       },
-      error: (e: unknown) => log.error('product 100%:', e),
+      error: (e: unknown) => {
+        this.product100Settled = true;
+        log.error('product 100%:', e);
+      },
     });
   }
 
@@ -210,6 +235,13 @@ export class BerandaPage implements OnInit {
 
   private clearFilter(): void {
     this.todo_filtercampaign.reset({ campaign_category: '' });
+  }
+
+  private loadOnShow(): void {
+    // Ionic creates the screen and enters it at once: one set of loads for both, a fresh one on every later entry.
+    this.firstShowHooks++;
+    if (this.firstShowHooks === 2) return;
+    this.loadAll();
   }
 
   private loadAll(): void {

@@ -136,6 +136,26 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
   });
 
+  it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
+    ['the answer', (s) => answer(s, DETAIL), 'Donatur (2)'],
+    [
+      'a failure',
+      (s) => {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
+        s.fixture.detectChanges();
+      },
+      'Donatur ()',
+    ],
+  ])('shows the donors card, which stands below the story, only with %s', (_, settle, header) => {
+    const s = setup();
+    expect(s.el.querySelector('.story')).not.toBeNull();
+    expect(s.el.querySelector('.donors')).toBeNull();
+    settle(s);
+    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe(header);
+    vi.restoreAllMocks();
+  });
+
   it('an empty donor list shows the card header and no rows', () => {
     const s = setup();
     answer(s, { ...DETAIL, campaign_count_donatur: 0, list_donatur: [] });

@@ -1,23 +1,21 @@
 import { Component, OnInit, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareSocial } from 'ionicons/icons';
 import { APP_CONFIG, webDomainOf } from '../../app/config';
@@ -94,6 +92,11 @@ export class DetailCampaignPage implements OnInit {
   campaign_id: string | number | null = null;
   campaigndetail: Partial<InfoDetailCampaignResponse> = {};
   loadProgress = 0;
+  /**
+   * The donors card stands below the story, whose length is unknown until the answer: it comes in once the answer
+   * (or a failure) is there, so that it never appears on screen and is then pushed down.
+   */
+  protected detailSettled = false;
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
@@ -114,8 +117,12 @@ export class DetailCampaignPage implements OnInit {
         this.campaigndetail =
           data && typeof data === 'object' ? { ...data, list_donatur: rowsOf(data.list_donatur) } : {};
         this.loadProgress = roundProgress(this.campaigndetail.campaign_collected_in_percent);
+        this.detailSettled = true;
       },
-      error: (e: unknown) => log.error('campaign detail:', e),
+      error: (e: unknown) => {
+        this.detailSettled = true;
+        log.error('campaign detail:', e);
+      },
     });
   }
 

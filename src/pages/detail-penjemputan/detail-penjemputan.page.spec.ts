@@ -200,6 +200,6 @@ describe('DetailPenjemputanPage', () => {
     await s.page.deleteItem(ITEM);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
     expect(s.page.items).toEqual([]);
-    expect(s.toasts.map((t) => t.message)).toEqual(['Item removed!']);
+    await vi.waitFor(() => expect(s.toasts.map((t) => t.message)).toEqual(['Item removed!']));
   });
 });

@@ -211,7 +211,8 @@ export class DetailTransaksiPage implements OnInit {
   /** Back to the transactions tab's root list, which reloads on entry, then the home feed. */
   private async cancelled(): Promise<void> {
     await this.dismissLoading();
-    void this.showToast('Donasi dibatalkan');
+    // The toast is up before the screens move, so the donor sees it over the home feed.
+    await this.showToast('Donasi dibatalkan').catch((e: unknown) => log.error('toast:', e));
     try {
       await this.nav.popToRoot();
     } catch (e: unknown) {

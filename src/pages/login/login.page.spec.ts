@@ -95,7 +95,9 @@ describe('LoginPage', () => {
     page.credentials.password = password;
     button('Masuk').click();
     await render();
-    expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']);
+    await vi.waitFor(() =>
+      expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+    );
     expect(page.authError).toBe('');
     http.expectNone(() => true);
   });

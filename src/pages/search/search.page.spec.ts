@@ -51,16 +51,18 @@ function setup() {
 }
 
 describe('SearchPage', () => {
-  it('toasts each change of a non-empty text, and nothing for a cleared field', () => {
+  it('toasts each change of a non-empty text, and nothing for a cleared field', async () => {
     const s = setup();
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     s.typeText('a');
     s.typeText('ai');
     s.typeText('');
-    expect(s.toasts).toEqual([
-      { message: 'Mencari... "a"', duration: 1000, position: 'bottom' },
-      { message: 'Mencari... "ai"', duration: 1000, position: 'bottom' },
-    ]);
+    await vi.waitFor(() =>
+      expect(s.toasts).toEqual([
+        { message: 'Mencari... "a"', duration: 1000, position: 'bottom' },
+        { message: 'Mencari... "ai"', duration: 1000, position: 'bottom' },
+      ]),
+    );
     expect(s.page.query).toBe('ai');
     expect(info.mock.calls.map((c) => c[0])).toEqual(['search keywords: a', 'search keywords: ai']);
   });

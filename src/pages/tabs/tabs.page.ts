@@ -1,15 +1,23 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   OnDestroy,
   OnInit,
   QueryList,
   Type,
+  ViewChild,
   ViewChildren,
   inject,
   signal,
 } from '@angular/core';
-import { IonIcon, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { home, person, swapHorizontal } from 'ionicons/icons';
 import { BackNavigation, BackTarget } from '../../app/back-navigation';
@@ -27,6 +35,11 @@ interface TabDef {
   readonly barOnPushed: boolean;
 }
 
+/** What the shell uses of Ionic's `ion-tabs` element. */
+interface TabsElement extends HTMLElement {
+  select(tab: string): Promise<boolean>;
+}
+
 const TABS: readonly TabDef[] = [
   { id: 'tab0', root: 'beranda', icon: 'home', label: 'Beranda', barOnPushed: false },
   { id: 'tab1', root: 'transaksi', icon: 'swap-horizontal', label: 'Transaksi', barOnPushed: false },
@@ -41,7 +54,10 @@ const TABS: readonly TabDef[] = [
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
+  // Ionic's own tabs element: its Angular wrapper would bring the wrapper of every Ionic component the app uses
+  // anywhere into the first load.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
   private readonly rootNav = inject(IonNav);
@@ -49,7 +65,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
 
-  @ViewChildren(IonTabs) private readonly tabsQuery!: QueryList<IonTabs>;
+  @ViewChild('tabsEl') private readonly tabsRef?: ElementRef<TabsElement>;
   @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
 
   protected readonly tabs = TABS;
@@ -60,6 +76,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   private unsubscribeLogin: (() => void) | null = null;
 
   constructor() {
+    defineTabs();
     addIcons({ home, 'swap-horizontal': swapHorizontal, person });
   }
 
@@ -99,13 +116,14 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   }
 
   select(index: number): void {
-    const tabs = this.tabsQuery?.first;
+    const tabs = this.tabsRef?.nativeElement;
     if (!tabs || index < 0 || index >= TABS.length) return;
     void tabs.select(TABS[index].id);
   }
 
-  protected onTabWillChange(event: { tab: string }): void {
-    const index = TABS.findIndex((t) => t.id === event.tab);
+  protected onTabWillChange(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
+    const index = TABS.findIndex((t) => t.id === tab);
     if (index < 0 || index === this.selected) return;
     const previous = this.selected;
     this.selected = index;

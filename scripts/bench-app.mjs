@@ -1,0 +1,325 @@
+// App benchmark: Lighthouse (mobile: simulated slow 4G, 4× CPU) on the home feed, the campaign detail and the login
+// screen, and the JavaScript of the first load, each against a bare Ionic tabs app of the same versions that is
+// built and served alike in the same run. Prints figures and budgets; it is not a test and fails nothing.
+//
+//   npm run bench:app                      build both apps, 3 runs per page
+//   npm run bench:app -- --runs 5
+//   npm run bench:app -- --app-dir DIR     audit an app built elsewhere (e.g. an older build) instead of building
+//   npm run bench:app -- --json FILE       also write the figures as JSON
+//   npm run bench:app -- --first-load DIR  only the first-load JavaScript of a built app
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { firstLoadFiles } from './first-load.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const RUNS = Math.max(1, Number(option('--runs', '3')) || 3);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const KB = 1000;
+
+// Budgets. First-load bytes are brotli-11; ratios are against the bare app of the same run.
+const BUDGET = {
+  firstLoadBrotliBytes: 250 * KB,
+  firstLoadRatio: 0.9,
+  homePerformance: 90,
+  homeLcpMs: 2500,
+  homeTbtRatio: 1,
+  cls: 0.02,
+  otherPerformance: 85,
+};
+
+// Code that must not be in the first load, by a text only that code contains.
+const HEAVY = {
+  firebase: /identitytoolkit|firebaseio|FIREBASE_INTERNAL|@firebase\//,
+  leaflet: /leaflet-pane|leaflet-container/,
+  maps: /maps\.googleapis|google\.maps\.|CapacitorGoogleMaps/,
+  camera: /CameraResultType|CameraSource|pwa-camera/,
+};
+
+// Chromium must not reach the internet on its own, nor try to.
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-domain-reliability',
+  '--disable-extensions',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-client-side-phishing-detection',
+  '--metrics-recording-only',
+  '--no-default-browser-check',
+  '--no-first-run',
+  '--no-pings',
+  '--mute-audio',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+function run(cmd, cmdArgs) {
+  const r = spawnSync(cmd, cmdArgs, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error(`${cmd} ${cmdArgs.join(' ')} failed (${r.status})`);
+}
+
+/** Builds the bare app, and the app unless one is given; both in production form and precompressed alike. */
+function build(work, givenApp) {
+  const ng = join(ROOT, 'node_modules/.bin/ng');
+  const out = { app: givenApp, bare: join(work, 'bare') };
+  if (!givenApp) {
+    out.app = join(work, 'app');
+    process.stdout.write('building the app ...\n');
+    run(ng, ['build', 'lumetta', '--configuration', 'local', '--output-path', out.app]);
+  }
+  process.stdout.write('building the bare Ionic app ...\n');
+  run(ng, ['build', 'bare-ionic', '--output-path', out.bare]);
+  const dirs = { app: givenApp ?? join(out.app, 'browser'), bare: join(out.bare, 'browser') };
+  const finish = (dir) => {
+    for (const step of ['scripts/preload-first-load.mjs', 'scripts/precompress.mjs']) {
+      run(process.execPath, [join(ROOT, step), dir]);
+    }
+  };
+  if (!givenApp) finish(dirs.app);
+  finish(dirs.bare);
+  return dirs;
+}
+
+/** Files, bytes (raw, gzip-9, brotli-11) and heavy libraries of the JavaScript the first load runs. */
+export function firstLoad(dir) {
+  const totals = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  const found = Object.fromEntries(Object.keys(HEAVY).map((k) => [k, false]));
+  for (const file of firstLoadFiles(dir)) {
+    const bytes = readFileSync(join(dir, file));
+    const text = bytes.toString('utf8');
+    totals.files++;
+    totals.raw += bytes.length;
+    totals.gzip += gzipSync(bytes, { level: 9 }).length;
+    totals.brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    for (const [name, pattern] of Object.entries(HEAVY)) if (pattern.test(text)) found[name] = true;
+  }
+  return { ...totals, heavy: found };
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => ok(port));
+    });
+  });
+}
+
+/** The real local backend serving `webDir`, with a fresh database of demo data. */
+async function serve(webDir) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
+  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SIMULATOR: 'off',
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (d) => (errors += d));
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error(`backend exited: ${errors}`);
+    const ok = await fetch(`${url}/api/general/banner`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) break;
+    if (i > 400) throw new Error(`backend did not start: ${errors}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    url,
+    async stop() {
+      const done = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await done;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function audit(chrome, url) {
+  const result = await lighthouse(
+    url,
+    { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
+    undefined,
+  );
+  const lhr = result.lhr;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const a = lhr.audits;
+  const outside = (a['network-requests']?.details?.items ?? [])
+    .map((r) => r.url)
+    .filter((u) => /^https?:/.test(u) && new URL(u).origin !== new URL(url).origin)
+    .map((u) => u.split('?')[0]);
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    outside,
+  };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((x, y) => x - y);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function auditMedian(chrome, url) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(chrome, url));
+  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls'];
+  return {
+    ...Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
+    // A shift is a matter of timing and varies between runs: the budget holds for the worst run.
+    clsMax: Math.max(...runs.map((r) => r.cls)),
+    outside: [...new Set(runs.flatMap((r) => r.outside))],
+  };
+}
+
+// A base of (nearly) nothing, such as a TBT of 1e-13 ms, gives no ratio worth printing.
+const ratio = (x, base) => (Math.abs(base) > 1e-6 ? (x / base).toFixed(2) : Math.abs(x) > 1e-6 ? 'bare 0' : '1.00');
+const fmt = {
+  performance: (v) => String(v),
+  accessibility: (v) => String(v),
+  fcp: (v) => `${Math.round(v)} ms`,
+  lcp: (v) => `${Math.round(v)} ms`,
+  tbt: (v) => `${Math.round(v)} ms`,
+  cls: (v) => v.toFixed(3),
+  clsMax: (v) => v.toFixed(3),
+};
+
+async function main() {
+  if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
+  const work = mkdtempSync(join(tmpdir(), 'lumetta-bench-build-'));
+  const given = option('--app-dir', null);
+  try {
+    const dirs = build(work, given ? resolve(given) : null);
+
+    const js = { app: firstLoad(dirs.app), bare: firstLoad(dirs.bare) };
+    const [appServer, bareServer] = await Promise.all([serve(dirs.app), serve(dirs.bare)]);
+    const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
+    let pages;
+    try {
+      const campaigns = await (await fetch(`${appServer.url}/api/campaign/list?status=1`)).json();
+      const campaignId = campaigns?.data?.[0]?.id ?? 1;
+      const targets = [
+        ['bare Ionic tabs', `${bareServer.url}/`],
+        ['home feed', `${appServer.url}/`],
+        ['campaign detail', `${appServer.url}/detail-campaign?campaign_id_params=${encodeURIComponent(campaignId)}`],
+        ['login', `${appServer.url}/login`],
+      ];
+      pages = {};
+      for (const [name, url] of targets) {
+        process.stdout.write(`lighthouse ×${RUNS}: ${name} ...\n`);
+        pages[name] = await auditMedian(chrome, url);
+      }
+    } finally {
+      await chrome.kill();
+      await Promise.all([appServer.stop(), bareServer.stop()]);
+    }
+    report(js, pages);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function report(js, pages) {
+  const bare = pages['bare Ionic tabs'];
+  const lines = [];
+  lines.push('', `First-load JavaScript (static import graph of index.html)`);
+  lines.push(
+    `${''.padEnd(16)}${'files'.padStart(7)}${'raw'.padStart(12)}${'gzip-9'.padStart(12)}${'brotli-11'.padStart(12)}`,
+  );
+  for (const [name, v] of [
+    ['app', js.app],
+    ['bare Ionic', js.bare],
+  ]) {
+    lines.push(
+      `${name.padEnd(16)}${String(v.files).padStart(7)}${(v.raw / KB).toFixed(1).padStart(9)} KB${(v.gzip / KB).toFixed(1).padStart(9)} KB${(v.brotli / KB).toFixed(1).padStart(9)} KB`,
+    );
+  }
+  lines.push(
+    `${'ratio'.padEnd(16)}${ratio(js.app.files, js.bare.files).padStart(7)}${ratio(js.app.raw, js.bare.raw).padStart(12)}${ratio(js.app.gzip, js.bare.gzip).padStart(12)}${ratio(js.app.brotli, js.bare.brotli).padStart(12)}`,
+  );
+  lines.push(
+    `heavy code in the first load: ${Object.entries(js.app.heavy)
+      .map(([k, v]) => `${k} ${v ? 'YES' : 'no'}`)
+      .join(', ')}`,
+  );
+
+  lines.push('', `Lighthouse 12 mobile (slow 4G, 4× CPU), median of ${RUNS}; (×) is the ratio to the bare Ionic app`);
+  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'clsMax'];
+  const heads = { clsMax: 'cls (worst run)' };
+  lines.push(`${''.padEnd(18)}${keys.map((k) => (heads[k] ?? k).padStart(19)).join('')}`);
+  for (const [name, v] of Object.entries(pages)) {
+    const cells = keys.map((k) => `${fmt[k](v[k])}${name === 'bare Ionic tabs' ? '' : ` (${ratio(v[k], bare[k])})`}`);
+    lines.push(`${name.padEnd(18)}${cells.map((c) => c.padStart(19)).join('')}`);
+  }
+  for (const [name, v] of Object.entries(pages)) {
+    if (v.outside.length) lines.push(`requests outside the origin on ${name}: ${v.outside.join(', ')}`);
+  }
+
+  const home = pages['home feed'];
+  const checks = [
+    [`first load ≤ ${BUDGET.firstLoadBrotliBytes / KB} KB brotli`, js.app.brotli <= BUDGET.firstLoadBrotliBytes],
+    [
+      `first load ≤ ${BUDGET.firstLoadRatio}× the bare app (brotli)`,
+      js.app.brotli <= BUDGET.firstLoadRatio * js.bare.brotli,
+    ],
+    ['no Firebase, Leaflet, map or camera code in the first load', !Object.values(js.app.heavy).some(Boolean)],
+    [`home feed performance ≥ ${BUDGET.homePerformance}`, home.performance >= BUDGET.homePerformance],
+    [`home feed LCP ≤ ${BUDGET.homeLcpMs} ms`, home.lcp <= BUDGET.homeLcpMs],
+    ['home feed TBT ≤ the bare app', home.tbt <= BUDGET.homeTbtRatio * bare.tbt],
+    ...['home feed', 'campaign detail', 'login'].map((n) => [
+      `${n} CLS < ${BUDGET.cls} in every run`,
+      pages[n].clsMax < BUDGET.cls,
+    ]),
+    ...['campaign detail', 'login'].map((n) => [
+      `${n} performance ≥ ${BUDGET.otherPerformance}`,
+      pages[n].performance >= BUDGET.otherPerformance,
+    ]),
+    [
+      'no request outside the app origin',
+      !['home feed', 'campaign detail', 'login'].some((n) => pages[n].outside.length),
+    ],
+  ];
+  lines.push('', 'Budgets');
+  for (const [text, ok] of checks) lines.push(`  ${ok ? 'PASS' : 'FAIL'}  ${text}`);
+  lines.push(`${checks.filter(([, ok]) => ok).length} of ${checks.length} budgets met`, '');
+  process.stdout.write(lines.join('\n'));
+
+  const jsonFile = option('--json', null);
+  if (jsonFile) {
+    mkdirSync(dirname(resolve(jsonFile)), { recursive: true });
+    writeFileSync(jsonFile, JSON.stringify({ runs: RUNS, js, pages, budgets: checks }, null, 2));
+  }
+}
+
+const firstLoadOnly = option('--first-load', null);
+if (firstLoadOnly) process.stdout.write(`${JSON.stringify(firstLoad(resolve(firstLoadOnly)))}\n`);
+else await main();

@@ -1,0 +1,24 @@
+// The JavaScript a built app runs on its first load: the module scripts of index.html and every file they import
+// statically, followed file by file. Dynamic imports (screens, libraries loaded on first use) are not followed.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** Paths of the first load's JavaScript files, relative to `dir`, in the order they are reached. */
+export function firstLoadFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = [];
+  while (queue.length) {
+    const file = queue.shift().replace(/^\.?\//, '');
+    if (seen.includes(file)) continue;
+    seen.push(file);
+    const text = readFileSync(join(dir, file), 'utf8');
+    // Static forms only: `import{a}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`; not `import("./x.js")`.
+    for (const m of text.matchAll(
+      /(?:\bimport|\bexport)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'](\.{0,2}\/?[\w./-]+\.js)["']/g,
+    )) {
+      queue.push(join(dirname(file), m[1]).replace(/\\/g, '/'));
+    }
+  }
+  return seen;
+}
