@@ -200,6 +200,16 @@ describe('account', () => {
     expect(await readStore(s.page, '__mydb', '_ionickv')).toContainEqual(goods);
   });
 
+  it('a start with a token the backend rejects signs the chat out that an earlier login left signed in', async () => {
+    const s = await fresh();
+    await login(s.page, BUDI);
+    await expect.poll(async () => (await chatUsers(s.page)).length).toBe(1);
+    await s.page.evaluate(() => localStorage.setItem('USER_API_TOKEN', 'tidak-berlaku'));
+    await s.page.reload();
+    await expect.poll(() => token(s.page)).toBeNull();
+    await expect.poll(async () => (await chatUsers(s.page)).length).toBe(0);
+  });
+
   it('a token the backend rejects on entering the profile is removed and the login is pushed', async () => {
     const s = await fresh();
     await visible(s.page, 'page-beranda').waitFor();

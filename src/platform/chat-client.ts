@@ -29,10 +29,29 @@ export class ChatClient {
     return this.sdk;
   }
 
-  /** Not awaited by callers; a failure is only logged. */
+  /**
+   * Not awaited by callers; a failure is only logged. A device on which the chat was never signed in has nothing
+   * to sign out of, so the SDK is not fetched for it (the start-up check signs out on every start without a token).
+   */
   signOut(): void {
-    this.ready()
-      .then((sdk) => sdk.signOut())
+    const loaded = this.sdk !== null;
+    void (loaded ? Promise.resolve(true) : mayHoldChatSession())
+      .then((may) => (may ? this.ready().then((sdk) => sdk.signOut()) : undefined))
       .catch((e: unknown) => log.error('chat sign-out failed:', describeError(e)));
+  }
+}
+
+/**
+ * Whether the chat SDK may have kept a signed-in user on this device, told from what its persistence leaves
+ * behind (its IndexedDB database, or its local-storage entry); true whenever that cannot be told.
+ */
+export async function mayHoldChatSession(): Promise<boolean> {
+  try {
+    if (Object.keys(localStorage).some((key) => key.startsWith('firebase:authUser:'))) return true;
+    if (typeof indexedDB?.databases !== 'function') return true;
+    const databases = await indexedDB.databases();
+    return databases.some((db) => db.name === 'firebaseLocalStorageDb');
+  } catch {
+    return true;
   }
 }
