@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import type { ImageOptions } from '@capacitor/camera';
 import { log } from './log';
 
 export type PictureSource = 'camera' | 'photos';
@@ -10,14 +10,20 @@ export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 export function pictureOptions(source: PictureSource): ImageOptions {
   return {
     quality: 30,
-    resultType: CameraResultType.Base64,
+    // The plugin's own values ('base64', 'CAMERA', 'PHOTOS'): its module loads with the first photo, not at start.
+    resultType: 'base64' as ImageOptions['resultType'],
     correctOrientation: true,
     allowEditing: true,
     saveToGallery: true,
-    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    source: (source === 'camera' ? 'CAMERA' : 'PHOTOS') as ImageOptions['source'],
     // In a browser: the plain file input, which needs no camera UI elements and works headless.
     webUseInput: true,
   };
+}
+
+/** The camera plugin, fetched when the first photo is asked for. */
+async function camera() {
+  return (await import('@capacitor/camera')).Camera;
 }
 
 /**
@@ -34,7 +40,7 @@ export abstract class CameraService {
 export class NativeCamera extends CameraService {
   async takePicture(source: PictureSource): Promise<string | null> {
     try {
-      const photo = await Camera.getPhoto(pictureOptions(source));
+      const photo = await (await camera()).getPhoto(pictureOptions(source));
       return photo.base64String ? JPEG_DATA_PREFIX + photo.base64String : null;
     } catch (e: unknown) {
       log.info('camera:', e);
@@ -48,7 +54,7 @@ export class NativeCamera extends CameraService {
 export class LocalCamera extends CameraService {
   async takePicture(source: PictureSource): Promise<string | null> {
     try {
-      const photo = await Camera.getPhoto(pictureOptions(source));
+      const photo = await (await camera()).getPhoto(pictureOptions(source));
       if (!photo.base64String) return null;
       // A picked file arrives as it is stored (maybe PNG, maybe large).
       return await reencodeJpeg(`data:image/${photo.format};base64,${photo.base64String}`, 0.3);
