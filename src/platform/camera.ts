@@ -21,9 +21,13 @@ export function pictureOptions(source: PictureSource): ImageOptions {
   };
 }
 
-/** The camera plugin, fetched when the first photo is asked for. */
-async function camera() {
-  return (await import('@capacitor/camera')).Camera;
+/**
+ * A photo through the camera plugin, which is fetched when the first photo is asked for. The plugin object itself
+ * is never awaited or resolved: it answers every member, also `then`, so a promise would take it for one.
+ */
+async function getPhoto(source: PictureSource) {
+  const { Camera } = await import('@capacitor/camera');
+  return Camera.getPhoto(pictureOptions(source));
 }
 
 /**
@@ -40,7 +44,7 @@ export abstract class CameraService {
 export class NativeCamera extends CameraService {
   async takePicture(source: PictureSource): Promise<string | null> {
     try {
-      const photo = await (await camera()).getPhoto(pictureOptions(source));
+      const photo = await getPhoto(source);
       return photo.base64String ? JPEG_DATA_PREFIX + photo.base64String : null;
     } catch (e: unknown) {
       log.info('camera:', e);
@@ -54,7 +58,7 @@ export class NativeCamera extends CameraService {
 export class LocalCamera extends CameraService {
   async takePicture(source: PictureSource): Promise<string | null> {
     try {
-      const photo = await (await camera()).getPhoto(pictureOptions(source));
+      const photo = await getPhoto(source);
       if (!photo.base64String) return null;
       // A picked file arrives as it is stored (maybe PNG, maybe large).
       return await reencodeJpeg(`data:image/${photo.format};base64,${photo.base64String}`, 0.3);
