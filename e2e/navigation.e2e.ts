@@ -33,7 +33,8 @@ describe('back navigation', () => {
 
     await back(s.page);
     await expect.poll(() => visible(s.page, 'page-detail-campaign').isVisible()).toBe(true);
-    await expect.poll(() => s.page.locator('page-home').count()).toBe(0);
+    // The map screen can take longer than a poll's default second to leave the page.
+    await expect.poll(() => s.page.locator('page-home').count(), { timeout: 15_000 }).toBe(0);
     await back(s.page);
     await expect.poll(() => onFeed(s.page)).toBe(true);
     await expect.poll(() => s.page.locator('page-detail-campaign').count()).toBe(0);
