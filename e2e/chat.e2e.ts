@@ -8,6 +8,7 @@ import { chatTokenSettings, localCustomTokens } from '../server/firebase/custom-
 import { sendChatMessage } from '../server/cli/chat';
 import local from '../src/environments/local.json';
 import { ChatNodeChild, ChatSdk, openChatSdk } from '../src/platform/chat-sdk';
+import { expectAccessible } from './support/a11y';
 import { activeScreen, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
@@ -98,6 +99,8 @@ describe('chat', () => {
 
     await tab(s.page, 2).click();
     const profile = activeScreen(s.page, 'page-profile');
+    await profile.getByRole('button', { name: 'Chat' }).waitFor();
+    await expectAccessible(s.page, 'Profil');
     await profile.getByRole('button', { name: 'Chat' }).click();
     const list = activeScreen(s.page, 'page-chat');
     await list.getByText('Messages').waitFor();
@@ -108,6 +111,7 @@ describe('chat', () => {
     };
     await expect.poll(() => rows(s.page)).toEqual(inIdOrder.map((p) => [p.name, lastOf[p.uid]]));
     await shot(s.page, 'chat-list');
+    await expectAccessible(s.page, 'Daftar chat');
 
     // The collector follows their copy of the conversation before the donor writes.
     const collector = partners[0]!;
@@ -146,6 +150,7 @@ describe('chat', () => {
       .poll(async () => (await boxes(s.page)).at(-1))
       .toMatchObject({ side: 'left', text: 'Kurir sudah di jalan' });
     await shot(s.page, 'chat-conversation');
+    await expectAccessible(s.page, 'Percakapan');
     // The chat SDK asked nothing of Google's servers (no sign-in helper script), only the local backend.
     expect([...hosts]).toEqual([new URL(journey.stack.url).host]);
 
@@ -175,6 +180,7 @@ describe('chat', () => {
     expect(await input.inputValue()).toBe(tooLong);
     expect(await boxes(s.page)).toHaveLength(2);
     await shot(s.page, 'chat-send-refused');
+    await expectAccessible(s.page, 'Percakapan, pesan gagal dikirim');
   });
 
   it('opened by its address alone, the conversation screen says it found nothing and leads home', async () => {
@@ -183,6 +189,7 @@ describe('chat', () => {
     await screen.getByText('Percakapan tidak ditemukan').waitFor();
     expect(await screen.locator('ion-footer').count()).toBe(0);
     await shot(s.page, 'chat-not-found');
+    await expectAccessible(s.page, 'Percakapan tidak ditemukan');
     await screen.getByRole('button', { name: 'Kembali' }).click();
     await s.page.locator('page-beranda').first().waitFor();
   });

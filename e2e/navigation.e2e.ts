@@ -33,7 +33,8 @@ describe('back navigation', () => {
 
     await back(s.page);
     await expect.poll(() => visible(s.page, 'page-detail-campaign').isVisible()).toBe(true);
-    await expect.poll(() => s.page.locator('page-home').count()).toBe(0);
+    // The map screen can take longer than a poll's default second to leave the page.
+    await expect.poll(() => s.page.locator('page-home').count(), { timeout: 15_000 }).toBe(0);
     await back(s.page);
     await expect.poll(() => onFeed(s.page)).toBe(true);
     await expect.poll(() => s.page.locator('page-detail-campaign').count()).toBe(0);
@@ -73,12 +74,19 @@ describe('back navigation', () => {
     ['/search', 'page-search'],
     ['/login', 'page-login'],
     ['/register', 'page-register'],
+    ['/detail-penjemputan', 'page-detail-penjemputan'],
+    ['/add-barang', 'page-add-barang'],
+    ['/detail-transaksi', 'page-detail-transaksi'],
+    ['/chat', 'page-chat'],
+    ['/chat-detail', 'page-chat-detail'],
   ])('%s opened by its address has a back control to the home feed', async (path, selector) => {
     const s = await fresh(path);
     const screen = visible(s.page, selector);
     await screen.waitFor();
     const backControl = screen.locator('ion-back-button');
     await expect.poll(() => backControl.isVisible()).toBe(true);
+    expect(await screen.locator('ion-header').getByRole('button', { name: 'Kembali' }).count()).toBe(1);
+    await expectAccessible(s.page, `${selector} (alamat sendiri)`);
     await backControl.click();
     await expect.poll(() => onFeed(s.page)).toBe(true);
     await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(true);
@@ -91,6 +99,16 @@ describe('back navigation', () => {
     await form.getByText('Nama Program').waitFor();
     await expectAccessible(s.page, 'Galang Dana (alamat sendiri)');
     await shot(s.page, 'navigation-add-campaign-alone');
+    await form.getByRole('button', { name: 'Tutup' }).click();
+    await expect.poll(() => onFeed(s.page)).toBe(true);
+    expect(new URL(s.page.url()).pathname).toBe('/');
+  });
+
+  it('/add-barang opened by its address shows the goods form, whose close icon leads to the feed', async () => {
+    const s = await fresh('/add-barang');
+    const form = visible(s.page, 'page-add-barang');
+    await form.getByText('Detail Barang Donasi').waitFor();
+    await shot(s.page, 'navigation-add-barang-alone');
     await form.getByRole('button', { name: 'Tutup' }).click();
     await expect.poll(() => onFeed(s.page)).toBe(true);
     expect(new URL(s.page.url()).pathname).toBe('/');

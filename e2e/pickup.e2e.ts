@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/a11y';
 import { activeScreen, settled, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
@@ -94,15 +94,6 @@ async function addGood(page: Page, name: string, count: string, weight: string, 
   await poll(() => form.locator('.items ion-item').count()).toBe(rows + 1);
 }
 
-/**
- * Accessibility problems of the screen shown. Contrast is left to the theme, and the fixed viewport is the app's
- * own choice (the window cannot be zoomed).
- */
-async function axeProblems(page: Page): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).disableRules(['color-contrast', 'meta-viewport']).analyze();
-  return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const position = (text: string | null) => JSON.parse(text ?? 'null') as { lat: number; lng: number } | null;
 
 describe('goods pickup', () => {
@@ -120,8 +111,11 @@ describe('goods pickup', () => {
     for (const script of loaded.filter((u) => u.endsWith('.js'))) {
       expect(await (await fetch(script)).text()).not.toContain('leaflet-control-zoom');
     }
+    await expectAccessible(page, 'Beranda');
     await feed.locator('.campaign-list ion-item').first().click();
     const detail = visible(page, 'page-detail-campaign');
+    await detail.getByRole('button', { name: 'DONASI BARANG' }).waitFor();
+    await expectAccessible(page, 'Detail campaign');
     await detail.getByRole('button', { name: 'DONASI BARANG' }).click();
     const campaignId = Number(await stored(page, 'CAMPAIGN_ID'));
     expect(campaignId).toBeGreaterThan(0);
@@ -171,7 +165,7 @@ describe('goods pickup', () => {
     const pinNow = (await map.locator('.lumetta-pin').boundingBox())!;
     expect(Math.abs(pinNow.x + pinNow.width / 2 - cx)).toBeLessThan(3);
     await shot(page, 'pickup-map');
-    expect(await axeProblems(page)).toEqual([]);
+    await expectAccessible(page, 'Peta jemput');
 
     // The arrow keys move the map as a drag does.
     await map.locator('.map').focus();
@@ -185,6 +179,7 @@ describe('goods pickup', () => {
     await page.locator('ion-toast').filter({ hasText: 'Login terlebih dahulu' }).waitFor();
     const login = visible(page, 'page-login');
     await login.waitFor();
+    await expectAccessible(page, 'Login');
     expect(await stored(page, 'CATATAN_LOKASI_JEMPUT')).toBe('-');
     expect(await stored(page, 'ADDRESS_AUTOCOMPLETE')).toBe(predicted.description);
 
@@ -195,6 +190,7 @@ describe('goods pickup', () => {
     await visible(page, 'page-home').getByRole('button', { name: 'PILIH TITIK PENJEMPUTAN BARANG' }).click();
     const order = visible(page, 'page-detail-penjemputan');
     await order.waitFor();
+    await expectAccessible(page, 'Detail penjemputan, tanpa barang');
     const shownAddress = (await order.locator('.address ion-label').textContent())?.trim() ?? '';
     expect(shownAddress.toLowerCase()).toBe((await stored(page, 'ADDRESS_ON_MAP'))?.toLowerCase());
 
@@ -208,7 +204,7 @@ describe('goods pickup', () => {
     await addGood(page, 'Buku tulis', '40', '2', photos[1]);
     await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-goods');
-    expect(await axeProblems(page)).toEqual([]);
+    await expectAccessible(page, 'Detail barang donasi');
     await entry.getByRole('button', { name: 'Hapus Baju anak' }).click();
     await page.locator('ion-toast').filter({ hasText: 'Item removed!' }).last().waitFor();
     await poll(() => entry.locator('.items ion-item').count()).toBe(1);
@@ -222,7 +218,7 @@ describe('goods pickup', () => {
     await order.locator('ion-textarea textarea').fill('Pagar hijau, sebelah masjid');
     await poll(() => page.locator('ion-toast').count()).toBe(0);
     await shot(page, 'pickup-order');
-    expect(await axeProblems(page)).toEqual([]);
+    await expectAccessible(page, 'Detail penjemputan');
     const point = position(await stored(page, 'MAP_DRAG_END'))!;
     const sent = page.waitForResponse((r) => r.url().endsWith('/api/jemputdonasi/request'));
     await order.getByRole('button', { name: 'SEND REQUEST' }).click();
@@ -285,6 +281,7 @@ describe('goods pickup', () => {
     await order.locator('ion-item').filter({ hasText: 'Tanggal Penjemputan' }).click();
     const picker = order.locator('ion-datetime.picker');
     await picker.waitFor();
+    await expectAccessible(page, 'Pemilih tanggal penjemputan');
     await picker.getByRole('button', { name: 'Pilih' }).click();
     await picker.waitFor({ state: 'detached' });
     expect((await order.locator('.date-text').textContent())?.trim()).toMatch(
@@ -303,6 +300,7 @@ describe('goods pickup', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText(/nomor telepon/).waitFor();
     await shot(page, 'pickup-refused');
+    await expectAccessible(page, 'Permintaan jemput ditolak');
     await alert.getByRole('button', { name: 'OK' }).click();
     await poll(() => page.locator('ion-loading').count()).toBe(0);
     expect(await order.locator('.goods ion-item').count()).toBe(1);

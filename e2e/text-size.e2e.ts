@@ -1,10 +1,12 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, shot } from './support/browser';
+import { AppSession, activeScreen, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
+import { BUDI, login, tokenFor } from './support/users';
 
-const { fresh } = useJourney();
+const journey = useJourney();
+const { fresh } = journey;
 const visible = activeScreen;
 
 /** The browser's text size at 200%: the root font size doubled, as a user's text-size setting does. */
@@ -20,6 +22,8 @@ const overflowing = (page: Page) =>
         return r.width > 0 && el.closest('.ion-page-hidden') === null && (r.right > innerWidth + 1 || r.left < -1);
       })
       .filter((el) => !el.closest('swiper-container'))
+      // The map's own layer pans past the screen's edges by design; its controls are checked.
+      .filter((el) => !el.closest('.leaflet-map-pane'))
       .map((el) => el.tagName.toLowerCase() + (el.className ? `.${String(el.className).split(' ')[0]}` : '')),
   );
 
@@ -49,4 +53,78 @@ describe('text at 200%', () => {
     await expectAccessible(s.page, 'Login, teks 200%');
     expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+});
+
+/** Opens the pickup map from the first campaign, with its first address shown. */
+async function pickupMap(s: AppSession): Promise<void> {
+  const feed = visible(s.page, 'page-beranda');
+  await feed.locator('.campaign-list ion-item').first().click();
+  await visible(s.page, 'page-detail-campaign').getByRole('button', { name: 'DONASI BARANG' }).click();
+  await expect
+    .poll(() => visible(s.page, 'page-home').locator('ion-footer .address').textContent(), { timeout: 15_000 })
+    .toMatch(/^Dekat /);
+}
+
+/** Each screen's way there, from the feed at 200% text; a token is set where the screen needs one. */
+const SCREENS: [string, string, boolean, (s: AppSession) => Promise<void>][] = [
+  ['the pickup map', 'text-200-pickup-map', false, pickupMap],
+  [
+    'the pickup order',
+    'text-200-pickup-order',
+    true,
+    async (s) => {
+      await pickupMap(s);
+      await visible(s.page, 'page-home').getByRole('button', { name: 'PILIH TITIK PENJEMPUTAN BARANG' }).click();
+      await visible(s.page, 'page-detail-penjemputan').getByRole('button', { name: 'Tambah Barang' }).waitFor();
+    },
+  ],
+  [
+    'the transactions list',
+    'text-200-transactions',
+    true,
+    async (s) => {
+      await tab(s.page, 1).click();
+      await visible(s.page, 'page-transaksi').locator('app-transaksi-row').first().waitFor();
+    },
+  ],
+  [
+    'a transaction',
+    'text-200-transaction',
+    true,
+    async (s) => {
+      await tab(s.page, 1).click();
+      await visible(s.page, 'page-transaksi').locator('app-transaksi-row ion-item').first().click();
+      const detail = visible(s.page, 'page-detail-transaksi');
+      await detail.locator('ion-card.vendor .field dd').first().filter({ hasText: /\S/ }).waitFor();
+    },
+  ],
+  [
+    'the chat list',
+    'text-200-chat',
+    false,
+    async (s) => {
+      await login(s.page, BUDI);
+      await tab(s.page, 2).click();
+      await visible(s.page, 'page-profile').getByRole('button', { name: 'Chat' }).click();
+      await visible(s.page, 'page-chat').locator('ion-item .last').first().filter({ hasText: /\S/ }).waitFor();
+    },
+  ],
+];
+
+describe('text at 200% on the pickup, transactions and chat screens', () => {
+  it.each(SCREENS)(
+    '%s stays readable, without page errors or text leaving the screen',
+    async (name, file, token, open) => {
+      const settings = token ? { USER_API_TOKEN: await tokenFor(journey.stack, BUDI) } : undefined;
+      const s = await fresh('/', settings ? { settings } : {});
+      await visible(s.page, 'page-beranda').locator('.campaign-list ion-item').first().waitFor();
+      await doubleText(s.page);
+      await open(s);
+      await expect.poll(() => s.page.locator('ion-toast, ion-loading').count()).toBe(0);
+      await shot(s.page, file);
+      expect(await overflowing(s.page)).toEqual([]);
+      await expectAccessible(s.page, `${name}, teks 200%`);
+      expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  );
 });

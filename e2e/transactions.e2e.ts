@@ -1,9 +1,9 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/a11y';
 import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
 import { tab } from './support/journey';
 import { ROOT, Stack, startStack } from './support/stack';
@@ -127,15 +127,6 @@ async function advance(stack: Stack, id: number) {
   });
 }
 
-/**
- * Accessibility faults of the shown screen. Colour contrast is left to the theme's own check: the brand's
- * label colours are being darkened there.
- */
-async function axeFaults(page: Page, selector: string) {
-  const result = await new AxeBuilder({ page }).include(selector).disableRules(['color-contrast']).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const rowsOf = (screen: Locator) => screen.locator('app-transaksi-row');
 
 describe('transactions: an order found by a collector and cancelled', () => {
@@ -162,7 +153,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await rows.first().textContent()).toContain('28-12-2026');
     expect(await rows.first().textContent()).toContain('Dijemput pada : 10:00');
     await shot(s.page, 'transactions-pending');
-    expect(await axeFaults(s.page, 'page-transaksi')).toEqual([]);
+    await expectAccessible(s.page, 'Transaksi, Pending');
 
     // Entering sends one check and one list request; the refresher adds none of its own.
     expect(s.requests.filter((r) => r === 'POST /api/jemputdonasi/list_transaction')).toHaveLength(1);
@@ -202,7 +193,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
       await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(120);
     }
     await shot(s.page, 'transactions-detail');
-    expect(await axeFaults(s.page, 'page-detail-transaksi')).toEqual([]);
+    await expectAccessible(s.page, 'Detail transaksi');
     await detail
       .locator('ion-content')
       .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -228,10 +219,12 @@ describe('transactions: an order found by a collector and cancelled', () => {
     const alert = s.page.locator('ion-alert');
     await alert.getByText('Apakah anda akan membatalkan donasi?').waitFor();
     await shot(s.page, 'transactions-cancel-confirm');
+    await expectAccessible(s.page, 'Konfirmasi pembatalan');
     await alert.getByRole('button', { name: 'Ya' }).click();
     await s.page.locator('ion-toast').filter({ hasText: 'Donasi dibatalkan' }).waitFor();
     await expect.poll(() => activeScreen(s.page, 'page-beranda').isVisible()).toBe(true);
     await shot(s.page, 'transactions-cancelled-home');
+    await expectAccessible(s.page, 'Beranda setelah pembatalan');
     await reached(backend.stack, token, id, 4);
 
     // The transactions tab is back at its list, which shows the order gone from "Pending".
@@ -245,6 +238,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await history.waitFor();
     await expect.poll(() => rowsOf(history).locator('.state').allTextContents()).toEqual(['BATAL']);
     await shot(s.page, 'transactions-history-cancelled');
+    await expectAccessible(s.page, 'History transaksi, dibatalkan');
     expect(s.consoleLines.join('\n')).not.toContain(token);
   });
 
@@ -268,6 +262,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
       .poll(() => rowsOf(list).locator('.state').allTextContents())
       .toEqual(['MENJEMPUT DONASI', 'DI PROSES VENDOR']);
     await shot(s.page, 'transactions-on-process');
+    await expectAccessible(s.page, 'Transaksi, On Process');
     await list.locator('ion-segment-button[value="pending"]').click();
     await expect.poll(() => rowsOf(list).count()).toBe(0);
   });
@@ -294,6 +289,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await cancel.count()).toBe(0);
     expect(await detail.isVisible()).toBe(true);
     await shot(s.page, 'transactions-cancel-refused');
+    await expectAccessible(s.page, 'Detail transaksi, batal ditolak');
     await reached(backend.stack, token, id, 5);
   });
 
@@ -302,6 +298,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await activeScreen(s.page, 'page-beranda').waitFor();
     await tab(s.page, 1).click();
     await activeScreen(s.page, 'page-login').waitFor();
+    await expectAccessible(s.page, 'Login dari tab transaksi');
     expect(await s.page.locator('page-transaksi').count()).toBe(0);
     expect(s.requests).not.toContain('POST /api/jemputdonasi/list_transaction');
   });
@@ -332,7 +329,7 @@ describe('transactions: orders that run to their end', () => {
     // Newest first, as the backend lists them.
     await expect.poll(() => rows.locator('.state').allTextContents()).toEqual(['VENDOR TIDAK DITEMUKAN', 'COMPLETE']);
     await shot(s.page, 'transactions-history');
-    expect(await axeFaults(s.page, 'page-history')).toEqual([]);
+    await expectAccessible(s.page, 'History transaksi');
 
     // The tap on the not-found row pushes nothing: the tap after it opens the only detail screen.
     await rows.nth(0).locator('ion-item').click();

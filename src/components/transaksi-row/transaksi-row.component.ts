@@ -47,7 +47,7 @@ export function shown(value: unknown): string {
       margin-inline-end: 12px;
     }
     h2 {
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
     }
     .date,
@@ -57,11 +57,11 @@ export function shown(value: unknown): string {
     .state {
       max-width: 38%;
       text-align: end;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
     }
     .state.small {
-      font-size: 11px;
+      font-size: 0.6875rem;
     }
     .state[data-colour='primary'] {
       color: var(--ion-color-primary);

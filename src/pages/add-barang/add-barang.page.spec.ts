@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, Platform, ToastController } from '@ionic/angular';
+import { Screens } from '../../app/screens';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/kv-store';
@@ -27,6 +28,7 @@ function setup() {
   const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
     [];
   const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  const screens = { close: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: kv },
@@ -44,12 +46,21 @@ function setup() {
         useValue: { create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), present())) },
       },
       { provide: ModalController, useValue: modalCtrl },
-      { provide: Platform, useValue: { ready: () => Promise.resolve('dom'), is: () => false } },
+      { provide: Screens, useValue: screens },
+      {
+        provide: Platform,
+        useValue: {
+          ready: () => Promise.resolve('dom'),
+          is: () => false,
+          // The back control's navigation listens for the hardware back button.
+          backButton: { subscribeWithPriority: () => ({ unsubscribe: () => undefined }) },
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(AddBarangPage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, kv, alerts, toasts, camera, sheets, modalCtrl };
+  return { fixture, page: fixture.componentInstance, kv, alerts, toasts, camera, sheets, modalCtrl, screens };
 }
 
 describe('goods entry validation', () => {
@@ -137,5 +148,19 @@ describe('AddBarangPage', () => {
     s.camera.takePicture.mockResolvedValueOnce(null);
     await s.page.onTakePicture('camera');
     expect(s.page.image).toBe(PHOTO);
+  });
+
+  it('the close icon closes this screen itself, a modal or a screen standing alone, and no other modal', async () => {
+    const s = setup();
+    const close = (s.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button[aria-label="Tutup"]');
+    close!.click();
+    await vi.waitFor(() => expect(s.screens.close).toHaveBeenCalledWith(s.fixture.nativeElement));
+    expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('has a named back control for when it stands alone', () => {
+    const s = setup();
+    const back = (s.fixture.nativeElement as HTMLElement).querySelector('ion-header ion-back-button');
+    expect(back?.getAttribute('aria-label')).toBe('Kembali');
   });
 });

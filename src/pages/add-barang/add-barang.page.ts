@@ -5,6 +5,7 @@ import {
   ActionSheetController,
   AlertController,
   IonAvatar,
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -15,11 +16,11 @@ import {
   IonLabel,
   IonList,
   IonToolbar,
-  ModalController,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
+import { Screens } from '../../app/screens';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
 import { log } from '../../platform/log';
@@ -63,6 +64,7 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
     DatePipe,
     FormsModule,
     IonAvatar,
+    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
@@ -80,10 +82,10 @@ export class AddBarangPage implements OnInit {
   private readonly camera = inject(CameraService);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
   private readonly host = inject(ElementRef);
+  private readonly screens = inject(Screens);
 
   items: DonationItem[] | null = [];
   newItem: NewItem = {};
@@ -179,9 +181,8 @@ export class AddBarangPage implements OnInit {
     return this.overlays.toast(message, 2000, 'bottom');
   }
 
-  /** Closes this screen's own modal, never another one that may have opened on top since. */
+  /** Closes this screen's own modal, never another one that may have opened on top since; alone, to the feed. */
   closeModal(): Promise<unknown> {
-    const own = (this.host.nativeElement as HTMLElement).closest('ion-modal');
-    return (own ? own.dismiss() : this.modalCtrl.dismiss()).catch(() => undefined);
+    return this.screens.close(this.host.nativeElement as HTMLElement);
   }
 }
