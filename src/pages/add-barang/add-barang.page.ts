@@ -2,7 +2,6 @@ import { DatePipe } from '@angular/common';
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  ActionSheetController,
   AlertController,
   IonAvatar,
   IonBackButton,
@@ -23,6 +22,7 @@ import { camera, close, images } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
+import { PhotoSheet } from '../../platform/photo-sheet';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
@@ -81,7 +81,7 @@ export class AddBarangPage implements OnInit {
   private readonly store = inject(ServicesStorageProvider);
   private readonly camera = inject(CameraService);
   private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly photoSheet = inject(PhotoSheet);
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
   private readonly host = inject(ElementRef);
@@ -109,25 +109,8 @@ export class AddBarangPage implements OnInit {
     }
   }
 
-  async onGetImage(): Promise<void> {
-    const ios = this.platform.is('ios');
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Option',
-      buttons: [
-        {
-          text: 'Take photo',
-          role: 'destructive',
-          icon: ios ? undefined : 'camera',
-          handler: () => void this.onTakePicture('camera'),
-        },
-        {
-          text: 'Choose photo from Gallery',
-          icon: ios ? undefined : 'images',
-          handler: () => void this.onTakePicture('photos'),
-        },
-      ],
-    });
-    await sheet.present();
+  onGetImage(): Promise<void> {
+    return this.photoSheet.open((source) => void this.onTakePicture(source));
   }
 
   async onTakePicture(source: PictureSource): Promise<void> {

@@ -1,7 +1,6 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  ActionSheetController,
   AlertController,
   IonButton,
   IonButtons,
@@ -18,7 +17,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
@@ -26,6 +24,7 @@ import { AmountInputComponent } from '../../components/amount-input/amount-input
 import { CAMPAIGN_CATEGORIES, PlainResponse, PostcampaignRequest } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { CameraService, PictureSource } from '../../platform/camera';
+import { PhotoSheet } from '../../platform/photo-sheet';
 import { Overlays } from '../../platform/overlays';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
@@ -93,8 +92,7 @@ export class AddCampaignPage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly platform = inject(Platform);
+  private readonly photoSheet = inject(PhotoSheet);
   private readonly camera = inject(CameraService);
 
   protected readonly categories = CAMPAIGN_CATEGORIES;
@@ -145,25 +143,8 @@ export class AddCampaignPage implements OnInit {
     return this.screens.close(this.host.nativeElement as HTMLElement);
   }
 
-  async onGetImage(): Promise<void> {
-    const ios = this.platform.is('ios');
-    const sheet = await this.actionSheetCtrl.create({
-      header: 'Option',
-      buttons: [
-        {
-          text: 'Take photo',
-          role: 'destructive',
-          icon: ios ? undefined : 'camera',
-          handler: () => void this.onTakePicture('camera'),
-        },
-        {
-          text: 'Choose photo from Gallery',
-          icon: ios ? undefined : 'images',
-          handler: () => void this.onTakePicture('photos'),
-        },
-      ],
-    });
-    await sheet.present();
+  onGetImage(): Promise<void> {
+    return this.photoSheet.open((source) => void this.onTakePicture(source));
   }
 
   async onTakePicture(source: PictureSource): Promise<void> {
