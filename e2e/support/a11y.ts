@@ -10,10 +10,14 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * the screen, each rule and the first elements it concerns.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (bad.length === 0) return;
+  let bad: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
+  // A screen still fading in blends its colours with what lies beneath; what stays after it has settled is real.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await settled(page);
+    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    if (bad.length === 0) return;
+  }
   const lines = bad.map((v) => {
     const nodes = v.nodes
       .slice(0, 4)
