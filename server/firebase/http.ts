@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountStore, StoredAccount } from './accounts';
 import { type CustomTokenVerifier, verifyCustomToken } from './custom-token';
-import { FailureLimiter } from './limiter';
+import { FailureLimit } from '../auth/failures';
 import type { Database } from './database';
 import { type LocalOnlyRefusal, localOnlyRefusal, originAllowed } from '../local-guard';
 import { nextPushId } from './push-id';
@@ -68,8 +68,9 @@ export interface AuthRouteOptions {
 
 export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
   const { accounts } = o;
-  // Failed sign-ins, per e-mail and per client address, over both kinds of sign-in.
-  const limiter = new FailureLimiter();
+  // Failed sign-ins, per e-mail and per client address, over both kinds of sign-in: ten in a minute, then refused
+  // until that minute is over, as the backend's own login does.
+  const limiter = new FailureLimit(10, 60_000, () => Date.now());
   const byAddress = (req: FastifyRequest) => `address:${req.ip}`;
 
   const userInfo = (a: StoredAccount) => {
@@ -104,13 +105,12 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
           if (typeof email !== 'string' || email === '') return authError(reply, 'INVALID_EMAIL');
           if (typeof password !== 'string' || password === '') return authError(reply, 'MISSING_PASSWORD');
           const byEmail = `email:${email.trim().toLowerCase()}`;
-          if (limiter.blocked(byAddress(req)) || limiter.blocked(byEmail)) {
+          if (limiter.heldFor([byAddress(req), byEmail]) > 0) {
             return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
           }
           const result = await accounts.signIn(email, password);
           if (!result.ok) {
-            limiter.fail(byAddress(req));
-            limiter.fail(byEmail);
+            limiter.failed([byAddress(req), byEmail]);
             // One answer for an unknown e-mail and a wrong password: a sign-in never tells which accounts exist.
             return authError(reply, 'INVALID_LOGIN_CREDENTIALS');
           }
@@ -130,12 +130,12 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
         if (op === 'accounts:signInWithCustomToken') {
           const token = b['token'];
           if (typeof token !== 'string' || token === '') return authError(reply, 'MISSING_CUSTOM_TOKEN');
-          if (limiter.blocked(byAddress(req))) return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+          if (limiter.heldFor([byAddress(req)]) > 0) return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
           const check = verifyCustomToken(token, o.customTokens);
           // Accounts are made by the backend, never by a sign-in: a token for an unknown uid opens nothing.
           const a = check.ok ? accounts.findByUid(check.uid) : undefined;
           if (!check.ok || !a) {
-            limiter.fail(byAddress(req));
+            limiter.failed([byAddress(req)]);
             return authError(reply, check.ok ? 'INVALID_CUSTOM_TOKEN' : check.reason);
           }
           accounts.touch(a);
