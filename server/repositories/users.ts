@@ -49,6 +49,7 @@ export const usersRepo = perDb((db: Db) => {
   );
   const setPhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?');
   const setChatUid = db.prepare('UPDATE users SET chat_uid = ? WHERE id = ?');
+  const chatUid = db.prepare<[number], string | null>('SELECT chat_uid FROM users WHERE id = ?').pluck();
   const profile = db.prepare<[number], ProfileRow>(
     'SELECT id, email, username, surname, phone, city, country, address1, photo FROM users WHERE id = ?',
   );
@@ -72,6 +73,7 @@ export const usersRepo = perDb((db: Db) => {
       ),
     setPhoto: (id: number, photo: string) => void setPhoto.run(photo, id),
     setChatUid: (id: number, uid: string) => void setChatUid.run(uid, id),
+    chatUid: (id: number) => chatUid.get(id) ?? null,
     profile: (id: number) => profile.get(id),
     ownerCard: (id: number) => ownerCard.get(id),
     byToken: (digest: string) => tokenUser.get(digest),

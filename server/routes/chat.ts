@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, NO_LOGIN, userForToken } from '../context';
+import type { Ctx } from '../context';
+import { usersRepo } from '../repositories/users';
+import { authed } from './validation';
 import type { CustomTokenSigner } from '../firebase/custom-token';
 
 export const NO_CHAT_ACCOUNT = { status: false, message: 'Akun chat Anda belum tersedia, silakan hubungi admin' };
@@ -10,13 +12,14 @@ export const NO_CHAT_SERVICE = { status: false, message: 'Layanan chat sedang ti
  * the app holds opens any chat account.
  */
 export async function chatRoutes(app: FastifyInstance, ctx: Ctx, signer: CustomTokenSigner | undefined) {
-  const chatUid = ctx.db.prepare('SELECT chat_uid FROM users WHERE id = ?');
-  app.post('/api/jemputdonasi/chat_token', async (req) => {
-    const user = userForToken(ctx, req.body);
-    if (!user) return NO_LOGIN;
-    if (!signer) return NO_CHAT_SERVICE;
-    const row = chatUid.get(user.id) as { chat_uid: string | null } | undefined;
-    if (!row?.chat_uid) return NO_CHAT_ACCOUNT;
-    return { status: true, token: signer.mint(row.chat_uid) };
-  });
+  const users = usersRepo(ctx.db);
+  app.post(
+    '/api/jemputdonasi/chat_token',
+    authed(ctx, null, (_req, user) => {
+      if (!signer) return NO_CHAT_SERVICE;
+      const uid = users.chatUid(user.id);
+      if (!uid) return NO_CHAT_ACCOUNT;
+      return { status: true, token: signer.mint(uid) };
+    }),
+  );
 }
