@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BUDI } from '../e2e/support/users';
+import { PRODUCTION_SETTINGS } from './testing/production-settings';
 
 const ROOT = join(import.meta.dirname, '..');
 const ENV_DIR = join(ROOT, 'src/environments');
@@ -16,20 +17,7 @@ const BUILD_PASSWORD = 'Zq7-test-pw!';
 const KNOWN_PASSWORDS = [BUILD_PASSWORD, 'lumetta-chat', BUDI.password];
 const SETTING = [/chatPassword\s*:/, /["']chatPassword["']/];
 
-const PRODUCTION_SETTINGS: Record<string, string> = {
-  LUMETTA_API_BASE: 'https://api.example.org/api/',
-  LUMETTA_WEB_BASE: 'https://example.org/',
-  LUMETTA_WEB_DOMAIN: 'example.org',
-  LUMETTA_MAPS_API_KEY: 'm'.repeat(39),
-  LUMETTA_SUPPORT_PHONE: '+6281234567890',
-  FIREBASE_API_KEY: 'f'.repeat(39),
-  FIREBASE_AUTH_DOMAIN: 'x.firebaseapp.com',
-  FIREBASE_DATABASE_URL: 'https://x-default-rtdb.firebaseio.com',
-  FIREBASE_PROJECT_ID: 'x-project',
-  FIREBASE_STORAGE_BUCKET: 'x.appspot.com',
-  FIREBASE_MESSAGING_SENDER_ID: '123456789012',
-  LUMETTA_CHAT_PASSWORD: BUILD_PASSWORD,
-};
+const SETTINGS: Record<string, string> = { ...PRODUCTION_SETTINGS, LUMETTA_CHAT_PASSWORD: BUILD_PASSWORD };
 
 const out = mkdtempSync(join(tmpdir(), 'lumetta-bundles-'));
 // A developer's own generated production settings are put back afterwards.
@@ -81,7 +69,7 @@ describe('built bundles', () => {
   });
 
   it('a token-mode production build carries no chat password, even when one is set', { timeout: 180_000 }, () => {
-    run(process.execPath, [join(ROOT, 'scripts/write-production-env.mjs')], PRODUCTION_SETTINGS);
+    run(process.execPath, [join(ROOT, 'scripts/write-production-env.mjs')], SETTINGS);
     const text = shipped(build('production'));
     // The build is the real one: its settings are in it.
     expect(text).toContain('https://api.example.org/api/');
