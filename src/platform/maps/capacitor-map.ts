@@ -1,5 +1,5 @@
 import { GoogleMap } from '@capacitor/google-maps';
-import { LatLng, MapEvent, MapMarker, MapView, MapViewOptions, MarkerOptions } from './maps';
+import { LatLng, MapEvent, MapListeners, MapMarker, MapView, MapViewOptions, MarkerOptions } from './maps';
 
 const ORANGE = { r: 255, g: 165, b: 0, a: 1 };
 
@@ -44,8 +44,7 @@ function markerOf(o: MarkerOptions) {
  * idle is a drag, each bounds change during it a drag event, and the idle its end.
  */
 export class CapacitorMapView implements MapView {
-  private readonly listeners = new Map<MapEvent, Set<() => void>>();
-  private ready = false;
+  private readonly events = new MapListeners();
   private target: LatLng = INITIAL_TARGET;
   private currentZoom = INITIAL_ZOOM;
   private dragging = false;
@@ -96,20 +95,15 @@ export class CapacitorMapView implements MapView {
   }
 
   private becomeReady(): void {
-    if (this.ready) return;
-    this.ready = true;
-    this.emit('ready');
+    this.events.markReady();
   }
 
-  private emit(event: MapEvent): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l();
+  private emit(event: Exclude<MapEvent, 'ready'>): void {
+    this.events.emit(event);
   }
 
   on(event: MapEvent, listener: () => void): void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    if (event === 'ready' && this.ready) listener();
+    this.events.on(event, listener);
   }
 
   cameraTarget(): LatLng {

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { LatLng, MapEvent, MapMarker, MapView, MapViewOptions, MarkerOptions } from './maps';
+import { LatLng, MapEvent, MapListeners, MapMarker, MapView, MapViewOptions, MarkerOptions } from './maps';
 
 /** Natural Earth land shapes, copied into the local build's assets. */
 export const LAND_URL = 'assets/map/land-10m.json';
@@ -106,8 +106,7 @@ class LeafletMarker implements MapMarker {
 /** The offline map of the local build: land shapes, a grid, one orange pin, a my-location button and dot. */
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
-  private readonly listeners = new Map<MapEvent, Set<() => void>>();
-  private ready = false;
+  private readonly events = new MapListeners();
   private dot: L.CircleMarker | null = null;
   private readonly resize: ResizeObserver | null;
 
@@ -168,8 +167,7 @@ export class LeafletMapView implements MapView {
     this.showDot();
     // Ready once the caller has had the chance to listen.
     setTimeout(() => {
-      this.ready = true;
-      this.emit('ready');
+      this.events.markReady();
     });
   }
 
@@ -211,15 +209,12 @@ export class LeafletMapView implements MapView {
     );
   }
 
-  private emit(event: MapEvent): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l();
+  private emit(event: Exclude<MapEvent, 'ready'>): void {
+    this.events.emit(event);
   }
 
   on(event: MapEvent, listener: () => void): void {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener);
-    if (event === 'ready' && this.ready) listener();
+    this.events.on(event, listener);
   }
 
   cameraTarget(): LatLng {

@@ -9,6 +9,29 @@ export interface LatLng {
 /** What the map view reports: ready once, then drags, drag ends and presses of its my-location button. */
 export type MapEvent = 'ready' | 'drag' | 'dragend' | 'mylocation';
 
+/** The listeners of one map view. 'ready' comes once; a listener for it added later runs at once. */
+export class MapListeners {
+  private readonly byEvent = new Map<MapEvent, Set<() => void>>();
+  private ready = false;
+
+  on(event: MapEvent, listener: () => void): void {
+    let set = this.byEvent.get(event);
+    if (!set) this.byEvent.set(event, (set = new Set()));
+    set.add(listener);
+    if (event === 'ready' && this.ready) listener();
+  }
+
+  emit(event: Exclude<MapEvent, 'ready'>): void {
+    for (const l of [...(this.byEvent.get(event) ?? [])]) l();
+  }
+
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    for (const l of [...(this.byEvent.get('ready') ?? [])]) l();
+  }
+}
+
 export interface MapViewOptions {
   /** The Google key, for the views that need one. */
   apiKey: string;
