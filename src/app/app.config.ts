@@ -19,6 +19,7 @@ import { ExternalBrowser, LocalBrowser, NativeBrowser } from '../platform/browse
 import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
 import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
+import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
 import { APP_CONFIG, ENVIRONMENT } from './config';
 import { routes } from './app.routes';
 
@@ -42,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     { provide: CameraService, useClass: local ? LocalCamera : NativeCamera },
     { provide: ShareService, useClass: local ? LocalShare : NativeShare },
     { provide: DeviceUi, useClass: local ? LocalDeviceUi : NativeDeviceUi },
+    { provide: NetworkStatus, useClass: local ? LocalNetworkStatus : NativeNetworkStatus },
     provideMaps(local),
     // The chat-service client is made on first use (ChatClient). The map library must not hold the first
     // screen: it loads in the background once that is drawn, and the pickup map waits for it.
