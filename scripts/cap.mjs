@@ -69,7 +69,9 @@ if (existsSync(synced)) {
   const ios = existsSync(pbxproj) ? readFileSync(pbxproj, 'utf8') : '';
   const stale = [
     !gradle.includes(`applicationId "${appId}"`) && 'android/app/build.gradle (applicationId, namespace)',
-    ios && !ios.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`) && 'ios/App/App.xcodeproj (PRODUCT_BUNDLE_IDENTIFIER)',
+    ios &&
+      !ios.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`) &&
+      'ios/App/App.xcodeproj (PRODUCT_BUNDLE_IDENTIFIER)',
   ].filter(Boolean);
   if (stale.length > 0) fail(`the app id ${appId} is not the one in ${stale.join(' and ')}: set it there too`);
 }
