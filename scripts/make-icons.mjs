@@ -55,11 +55,9 @@ await write('assets/splash.png', 2732, splash);
 await write('assets/splash-dark.png', 2732, splash);
 
 // The icon in the app itself (login, home feed, browser tab): a rounded square, drawn at twice its largest use.
-await write(
-  'public/assets/imgs/icon.png',
-  96,
-  `<rect x="2" y="2" width="92" height="92" rx="21" fill="${ORANGE}"/>${heart(16, 19, 64, 59, WHITE)}`,
-);
+const appIcon = `<rect x="2" y="2" width="92" height="92" rx="21" fill="${ORANGE}"/>${heart(16, 19, 64, 59, WHITE)}`;
+await write('public/assets/imgs/icon.png', 96, appIcon);
+await write('public/favicon.png', 96, appIcon);
 // Logout: a door frame with an arrow pointing out.
 const GREY = '#5a5a5a';
 await write(

@@ -61,7 +61,8 @@ const IOS_USAGE: [string, string][] = [
 function cliUnavailable(): string | null {
   const probe = spawnSync(process.execPath, [CAP, '--version'], { cwd: ROOT, encoding: 'utf8', timeout: 240_000 });
   if (probe.status === 0) return null;
-  const why = (probe.stderr || probe.error?.message || 'no output').trim().split('\n').at(-1);
+  const lines = (probe.stderr || probe.error?.message || 'no output').trim().split('\n');
+  const why = lines.find((l) => /^npm (error|ERR)/.test(l)) ?? lines.at(-1);
   return `the Capacitor CLI needs Node 22 and \`npx -p node@22\` cannot be had on this machine (${why})`;
 }
 const skipReason = cliUnavailable();
