@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
  * The native shell around the production build. The app id is the charity's web domain reversed; it is also
- * written in android/ and ios/, so a different one means editing those too (README, "Phones").
+ * written in android/ and ios/, so a different one means editing those too (README, "Production and phones").
  */
 export const APP_ID = process.env['LUMETTA_APP_ID'] || 'id.lumetta.app';
 
