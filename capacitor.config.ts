@@ -6,18 +6,16 @@ import type { CapacitorConfig } from '@capacitor/cli';
  */
 export const APP_ID = process.env['LUMETTA_APP_ID'] || 'id.lumetta.app';
 
-/** The brand orange: the splash screen's ground, behind the web view until it has drawn. */
+/**
+ * The brand orange: the splash screen's ground. The web view keeps no colour of its own: Android draws the native
+ * map beneath it, seen through its transparent layers.
+ */
 const BRAND_ORANGE = '#f57521';
 
 const config: CapacitorConfig = {
   appId: APP_ID,
   appName: 'lumetta',
   webDir: 'dist/lumetta/browser',
-  backgroundColor: BRAND_ORANGE,
-  android: {
-    // Pages, API and media are reached over https only.
-    allowMixedContent: false,
-  },
   plugins: {
     SplashScreen: {
       // The start-up hides it once the platform is ready; no timer of its own.
