@@ -1,109 +1,80 @@
-// Draws the app's small PNG pictures (app icon, logout icon, open box) from simple shapes, so no artwork
-// has to be fetched. Run: node scripts/make-icons.mjs
-import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
+// Draws the app's pictures from simple shapes, so no artwork has to be fetched: the sources of the app icon and
+// the splash screen in assets/ (from which `capacitor-assets generate` makes every size of android/ and ios/), and
+// the app's small PNGs (app icon, logout icon, open box). sharp, which @capacitor/assets brings, draws the SVG.
+// Run: npm run cap:assets (this, then the native sizes), or node scripts/make-icons.mjs for the sources alone.
+import { mkdirSync } from 'node:fs';
+import sharp from 'sharp';
 
-function crc32(buf) {
-  let c,
-    crc = 0xffffffff;
-  for (let n = 0; n < buf.length; n++) {
-    c = (crc ^ buf[n]) & 0xff;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    crc = (crc >>> 8) ^ c;
+const ORANGE = '#f57521';
+const WHITE = '#ffffff';
+
+/** The charity's sign: a heart (the classic heart curve) fitted into the box x, y, width w, height h. */
+function heart(x, y, w, h, fill) {
+  const pts = [];
+  for (let i = 0; i < 240; i++) {
+    const t = (i / 240) * 2 * Math.PI;
+    pts.push([16 * Math.sin(t) ** 3, 13 * Math.cos(t) - 5 * Math.cos(2 * t) - 2 * Math.cos(3 * t) - Math.cos(4 * t)]);
   }
-  return (crc ^ 0xffffffff) >>> 0;
+  const xs = pts.map((p) => p[0]);
+  const ys = pts.map((p) => p[1]);
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const d = pts
+    .map(
+      ([px, py]) => `${(x + ((px - x0) / (x1 - x0)) * w).toFixed(2)},${(y + ((y1 - py) / (y1 - y0)) * h).toFixed(2)}`,
+    )
+    .join(' ');
+  return `<polygon points="${d}" fill="${fill}"/>`;
 }
-function chunk(type, data) {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
+
+/** A heart of `share` of the side, a little above the middle, as the eye reads a heart's centre. */
+const centredHeart = (side, share, fill) =>
+  heart((side * (1 - share)) / 2, (side * (1 - share * 0.92)) / 2, side * share, side * share * 0.92, fill);
+
+const svg = (size, body) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`,
+  );
+
+async function write(path, size, body) {
+  await sharp(svg(size, body)).png({ compressionLevel: 9 }).toFile(path);
 }
-function png(size, shade) {
-  const rows = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      // 4x supersampling for smooth edges
-      let acc = [0, 0, 0, 0];
-      for (let sy = 0; sy < 4; sy++)
-        for (let sx = 0; sx < 4; sx++) {
-          const c = shade((x + (sx + 0.5) / 4) / size, (y + (sy + 0.5) / 4) / size);
-          const a = c[3] / 255;
-          acc[0] += c[0] * a;
-          acc[1] += c[1] * a;
-          acc[2] += c[2] * a;
-          acc[3] += a;
-        }
-      const a = acc[3] / 16;
-      const o = 1 + x * 4;
-      row[o] = a ? Math.round(acc[0] / acc[3]) : 0;
-      row[o + 1] = a ? Math.round(acc[1] / acc[3]) : 0;
-      row[o + 2] = a ? Math.round(acc[2] / acc[3]) : 0;
-      row[o + 3] = Math.round(a * 255);
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 6;
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-const ORANGE = [245, 117, 33, 255],
-  WHITE = [255, 255, 255, 255],
-  NONE = [0, 0, 0, 0];
-const BROWN = [196, 140, 84, 255],
-  DARK = [150, 100, 55, 255],
-  GREY = [90, 90, 90, 255];
-const inRoundRect = (x, y, x0, y0, x1, y1, r) => {
-  const cx = Math.min(Math.max(x, x0 + r), x1 - r),
-    cy = Math.min(Math.max(y, y0 + r), y1 - r);
-  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r && x >= x0 && x <= x1 && y >= y0 && y <= y1;
-};
-// A heart: the charity's sign.
-const inHeart = (x, y) => {
-  const u = (x - 0.5) * 2.6,
-    v = (0.55 - y) * 2.6;
-  return (u * u + v * v - 1) ** 3 - u * u * v * v * v <= 0;
-};
-writeFileSync(
-  'public/assets/imgs/icon.png',
-  png(96, (x, y) => (inRoundRect(x, y, 0.02, 0.02, 0.98, 0.98, 0.22) ? (inHeart(x, y) ? WHITE : ORANGE) : NONE)),
+
+mkdirSync('assets', { recursive: true });
+// Store icons are square and opaque; the systems round or mask them themselves.
+await write(
+  'assets/icon-only.png',
+  1024,
+  `<rect width="1024" height="1024" fill="${ORANGE}"/>${centredHeart(1024, 0.6, WHITE)}`,
 );
+// Android's adaptive icon: a plain ground, and the heart, which the tool shrinks into the middle that every mask keeps.
+await write('assets/icon-background.png', 1024, `<rect width="1024" height="1024" fill="${ORANGE}"/>`);
+await write('assets/icon-foreground.png', 1024, centredHeart(1024, 0.6, WHITE));
+// The splash: the brand orange with the heart; the same in the dark mode.
+const splash = `<rect width="2732" height="2732" fill="${ORANGE}"/>${centredHeart(2732, 0.22, WHITE)}`;
+await write('assets/splash.png', 2732, splash);
+await write('assets/splash-dark.png', 2732, splash);
+
+// The icon in the app itself (login, home feed, browser tab): a rounded square, drawn at twice its largest use.
+const appIcon = `<rect x="2" y="2" width="92" height="92" rx="21" fill="${ORANGE}"/>${heart(16, 19, 64, 59, WHITE)}`;
+await write('public/assets/imgs/icon.png', 96, appIcon);
+await write('public/favicon.png', 96, appIcon);
 // Logout: a door frame with an arrow pointing out.
-writeFileSync(
+const GREY = '#5a5a5a';
+await write(
   'public/assets/imgs/ic_logout2.png',
-  png(64, (x, y) => {
-    const frame =
-      (x > 0.12 && x < 0.2 && y > 0.12 && y < 0.88) ||
-      (y > 0.12 && y < 0.2 && x > 0.12 && x < 0.55) ||
-      (y > 0.8 && y < 0.88 && x > 0.12 && x < 0.55) ||
-      (x > 0.47 && x < 0.55 && ((y < 0.35 && y > 0.12) || (y > 0.65 && y < 0.88)));
-    const shaft = y > 0.46 && y < 0.54 && x > 0.35 && x < 0.78;
-    const head = x >= 0.7 && x < 0.92 && Math.abs(y - 0.5) < (0.92 - x) * 0.9;
-    return frame || shaft || head ? GREY : NONE;
-  }),
+  64,
+  `<g fill="${GREY}" transform="scale(64)">
+    <rect x=".12" y=".12" width=".08" height=".76"/><rect x=".12" y=".12" width=".43" height=".08"/>
+    <rect x=".12" y=".8" width=".43" height=".08"/><rect x=".47" y=".12" width=".08" height=".23"/>
+    <rect x=".47" y=".65" width=".08" height=".23"/><rect x=".35" y=".46" width=".43" height=".08"/>
+    <polygon points=".7,.3 .92,.5 .7,.7"/></g>`,
 );
-// An open cardboard box.
-writeFileSync(
+// An open cardboard box on a round light ground.
+await write(
   'public/assets/imgs/box.png',
-  png(96, (x, y) => {
-    if ((x - 0.5) ** 2 + (y - 0.5) ** 2 > 0.25) return NONE;
-    const body = x > 0.24 && x < 0.76 && y > 0.45 && y < 0.78;
-    const flapL = y > 0.3 && y <= 0.45 && x > 0.16 + (0.45 - y) * 0.2 && x < 0.5 - (0.45 - y) * 0.6;
-    const flapR = y > 0.3 && y <= 0.45 && x < 0.84 - (0.45 - y) * 0.2 && x > 0.5 + (0.45 - y) * 0.6;
-    if (body) return y < 0.5 ? DARK : BROWN;
-    if (flapL || flapR) return DARK;
-    return [254, 236, 222, 255];
-  }),
+  96,
+  `<g transform="scale(96)"><circle cx=".5" cy=".5" r=".5" fill="#feecde"/>
+    <rect x=".24" y=".45" width=".52" height=".33" fill="#c48c54"/><rect x=".24" y=".45" width=".52" height=".05" fill="#966437"/>
+    <polygon points=".16,.45 .5,.45 .41,.3 .19,.3" fill="#966437"/><polygon points=".5,.45 .84,.45 .81,.3 .59,.3" fill="#966437"/></g>`,
 );
 console.log('icons written');

@@ -1,0 +1,5 @@
+package id.lumetta.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
