@@ -246,8 +246,8 @@ describe('chat store', () => {
   it('with no chat user signed in nothing is followed and writes and reads fail', async () => {
     const { srv, uids } = await start();
     const { store, events, follows } = await storeFor(srv.port, null);
-    await store.getmessages(uids.vendor);
-    await store.getlistusermessage();
+    await expect(store.getmessages(uids.vendor)).rejects.toBeInstanceOf(NoChatUserError);
+    await expect(store.getlistusermessage()).rejects.toBeInstanceOf(NoChatUserError);
     expect(follows()).toBe(0);
     expect(events).toEqual([]);
     await expect(store.addnewmessage('halo', uids.vendor)).rejects.toBeInstanceOf(NoChatUserError);

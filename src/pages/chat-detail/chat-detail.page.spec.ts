@@ -27,13 +27,12 @@ async function setup(item: unknown) {
   const page = fixture.componentInstance;
   const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
   page.item = item;
-  fixture.detectChanges();
   await fixture.whenStable();
+  // Opening schedules one scroll to the bottom, half a second later.
+  await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1), { timeout: 2000 });
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  // No manual change detection: what the screen shows follows its signals.
+  const render = () => fixture.whenStable();
   const boxes = () =>
     [...el.querySelectorAll('.row')].map((r) => [
       r.classList.contains('received') ? 'received' : 'sent',
@@ -53,8 +52,6 @@ describe('ChatDetailPage', () => {
 
   it('follows the partner given as `item` (uid and name only) and draws only their messages as received', async () => {
     const s = await setup(PARTNER);
-    // The one scroll that opening schedules (the setup waits for it).
-    expect(s.scroll).toHaveBeenCalledTimes(1);
     s.scroll.mockClear();
     expect(s.chat.getmessages).toHaveBeenCalledWith('vendorUid');
     expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Joko Pengepul');
@@ -74,15 +71,28 @@ describe('ChatDetailPage', () => {
     expect(s.scroll).not.toHaveBeenCalled();
   });
 
+  it('zoneless: a message delivered in a later callback shows without any manual change detection', async () => {
+    const s = await setup(PARTNER);
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        s.chat.buddymessages = [{ sentby: 'vendorUid', message: 'Kurir sudah di jalan', timestamp: 1 }];
+        s.events.publish('newmessage');
+        done();
+      }),
+    );
+    await s.render();
+    expect(s.boxes()).toEqual([['received', 'Kurir sudah di jalan']]);
+  });
+
   it('a confirmed send scrolls down and empties the input', async () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();
-    s.page.newmessage = 'Terima kasih';
+    s.page.newmessage.set('Terima kasih');
     (s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement).click();
     await s.render();
     expect(s.chat.addnewmessage).toHaveBeenCalledWith('Terima kasih', 'vendorUid');
     expect(s.scroll).toHaveBeenCalledTimes(1);
-    expect(s.page.newmessage).toBe('');
+    expect(s.page.newmessage()).toBe('');
   });
 
   it('a failed send keeps the text and says so', async () => {
@@ -90,10 +100,10 @@ describe('ChatDetailPage', () => {
     s.scroll.mockClear();
     s.chat.addnewmessage.mockImplementation(() => Promise.reject(new Error('PERMISSION_DENIED')));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    s.page.newmessage = 'Halo';
+    s.page.newmessage.set('Halo');
     s.page.addmessage();
     await s.render();
-    expect(s.page.newmessage).toBe('Halo');
+    expect(s.page.newmessage()).toBe('Halo');
     expect(s.overlays.toast).toHaveBeenCalledWith(SEND_FAILED, 3000, 'bottom');
     expect(s.scroll).not.toHaveBeenCalled();
   });

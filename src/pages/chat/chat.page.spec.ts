@@ -21,13 +21,11 @@ async function setup() {
     providers: [provideIonicAngular(), { provide: IonNav, useValue: nav }, { provide: ChatProvider, useValue: chat }],
   });
   const fixture = TestBed.createComponent(ChatPage);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const events = TestBed.inject(AppEvents);
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  // No manual change detection: what the screen shows follows its signals.
+  const render = () => fixture.whenStable();
   const rows = () =>
     [...el.querySelectorAll('ion-item')].map((item) => ({
       name: item.querySelector('.name')?.textContent?.trim(),
@@ -63,11 +61,43 @@ describe('ChatPage', () => {
       { name: 'Joko Pengepul', last: last[0], photo: VENDOR.photoURL },
       { name: UNKNOWN_PARTNER, last: '', photo: DEFAULT_AVATAR },
     ]);
-    // The store fills its lists in place: no further event is needed.
+    // The store fills its lists in place and announces each entry it fills.
     users[2] = { uid: 'uidC', displayName: 'Sari', photoURL: '' };
     last[2] = 'halo';
+    s.events.publish('listusermessage');
     await s.render();
     expect(s.rows()[2]).toEqual({ name: 'Sari', last: 'halo', photo: DEFAULT_AVATAR });
+  });
+
+  it('zoneless: a list announced in a later callback shows without any manual change detection', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    await s.render();
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+        s.events.publish('listusermessage');
+        done();
+      }),
+    );
+    await s.render();
+    expect(s.rows()).toEqual([{ name: 'Joko Pengepul', last: 'Siap', photo: VENDOR.photoURL }]);
+  });
+
+  it('a row whose record arrives before an earlier one keeps its place by partner', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    const users: ChatUserSlot[] = [undefined, VENDOR];
+    Object.assign(s.chat, { listusermessage: users, currentlastmessage: ['', 'b'], listpartners: ['uid0', 'uidA'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    const joko = s.el.querySelector('ion-item');
+    users[0] = { uid: 'uid0', displayName: 'Ani', photoURL: '' };
+    s.events.publish('listusermessage');
+    await s.render();
+    expect(s.rows().map((r) => r.name)).toEqual(['Ani', 'Joko Pengepul']);
+    // The row drawn for Joko is the same element, now second.
+    expect(s.el.querySelectorAll('ion-item')[1]).toBe(joko);
   });
 
   it('a row opens its conversation with the partner record as `item`', async () => {
