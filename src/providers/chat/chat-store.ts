@@ -137,6 +137,11 @@ export class ChatStore {
     return first;
   }
 
+  /** Tries the chat service's connection again now; its followings and unsent writes carry over. */
+  async reconnect(): Promise<void> {
+    (await this.client()).reconnect();
+  }
+
   /** The record at /users/{uid}, or null when there is none. */
   async getuserdetails(uid: string): Promise<ChatUser | null> {
     if (!isChatId(uid)) return null;
@@ -155,8 +160,11 @@ export class ChatStore {
     return lastOne ? toChatMessage(lastOne.value).message : '';
   }
 
-  private signedIn(): Promise<ChatSdk> {
-    return this.client();
+  /** The client once a sign-in kept from an earlier start is back: until then no chat user would be seen. */
+  private async signedIn(): Promise<ChatSdk> {
+    const sdk = await this.client();
+    await sdk.userKnown();
+    return sdk;
   }
 
   /**
