@@ -4,14 +4,16 @@ import { AppEvents } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage } from '../../providers/chat/chat-records';
+import { LOAD_FAILED } from '../../components/load-state';
 import { ChatDetailPage, NOT_FOUND, SEND_FAILED, timeOfDay } from './chat-detail.page';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
-async function setup(item: unknown) {
+async function setup(item: unknown, follow: () => Promise<void> = () => Promise.resolve()) {
   const chat = {
     buddymessages: [] as ChatMessage[],
-    getmessages: vi.fn((_uid: string) => Promise.resolve()),
+    getmessages: vi.fn((_uid: string): Promise<void> => Promise.resolve()),
+    reconnect: vi.fn(() => Promise.resolve()),
     addnewmessage: vi.fn((_text: string, _uid: string) => Promise.resolve()),
   };
   const overlays = { toast: vi.fn(() => Promise.resolve()) };
@@ -23,6 +25,7 @@ async function setup(item: unknown) {
       { provide: Overlays, useValue: overlays },
     ],
   });
+  chat.getmessages.mockImplementation(follow);
   const fixture = TestBed.createComponent(ChatDetailPage);
   const page = fixture.componentInstance;
   const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
@@ -82,6 +85,20 @@ describe('ChatDetailPage', () => {
     );
     await s.render();
     expect(s.boxes()).toEqual([['received', 'Kurir sudah di jalan']]);
+  });
+
+  it('a conversation that cannot be followed says so, keeps the input, and "Coba lagi" follows it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await setup(PARTNER, () => Promise.reject(new Error('permission_denied')));
+    s.page.newmessage.set('Halo');
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED));
+    expect(s.el.querySelector('ion-footer')).not.toBeNull();
+    s.chat.getmessages.mockImplementation(() => Promise.resolve());
+    (s.el.querySelector('[role="alert"] button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')).toBeNull());
+    expect(s.chat.reconnect).toHaveBeenCalledTimes(1);
+    expect(s.chat.getmessages).toHaveBeenCalledTimes(2);
+    expect(s.page.newmessage()).toBe('Halo');
   });
 
   it('a confirmed send scrolls down and empties the input', async () => {

@@ -14,11 +14,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { AppEvents } from '../../platform/events';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage, ChatUser, isChatId } from '../../providers/chat/chat-records';
+import { chatLoad } from '../chat/chat-load';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
@@ -60,6 +62,8 @@ function partnerOf(item: unknown): ChatUser | null {
     IonInput,
     IonTitle,
     IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
   ],
 })
 export class ChatDetailPage implements OnInit, OnDestroy {
@@ -75,6 +79,8 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   readonly allmessages = signal<ChatMessage[]>([]);
   readonly newmessage = signal('');
 
+  protected readonly conversation = chatLoad('conversation', () => this.chat.getmessages(this.item_chat()?.uid ?? ''));
+
   private readonly stopListening: () => void;
   private readonly firstScroll: ReturnType<typeof setTimeout>;
 
@@ -85,9 +91,8 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const partner = partnerOf(this.item);
-    this.item_chat.set(partner);
-    if (partner) this.chat.getmessages(partner.uid).catch((e: unknown) => log.error('conversation not loaded:', e));
+    this.item_chat.set(partnerOf(this.item));
+    if (this.item_chat()) this.conversation.load();
   }
 
   ionViewWillEnter(): void {}

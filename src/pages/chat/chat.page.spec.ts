@@ -3,7 +3,9 @@ import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { AppEvents } from '../../platform/events';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
-import { ChatUserSlot } from '../../providers/chat/chat-store';
+import { ChatUserSlot, NoChatUserError } from '../../providers/chat/chat-store';
+import { LOAD_FAILED } from '../../components/load-state';
+import { CHAT_WAIT_MS, NO_CHAT_USER } from './chat-load';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
 import { ChatPage, DEFAULT_AVATAR, UNKNOWN_PARTNER } from './chat.page';
 
@@ -15,7 +17,8 @@ async function setup() {
     listusermessage: [] as ChatUserSlot[],
     currentlastmessage: [] as string[],
     listpartners: [] as string[],
-    getlistusermessage: vi.fn(() => Promise.resolve()),
+    getlistusermessage: vi.fn((): Promise<void> => Promise.resolve()),
+    reconnect: vi.fn(() => Promise.resolve()),
   };
   TestBed.configureTestingModule({
     providers: [provideIonicAngular(), { provide: IonNav, useValue: nav }, { provide: ChatProvider, useValue: chat }],
@@ -112,5 +115,52 @@ describe('ChatPage', () => {
         item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
       }),
     );
+  });
+
+  it.each([
+    ['the database refusing the listing', new Error('permission_denied'), LOAD_FAILED],
+    ['no chat sign-in', new NoChatUserError(), NO_CHAT_USER],
+  ])('%s: says so over the rows shown so far, and "Coba lagi" tries again', async (_what, failure, text) => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.chat.getlistusermessage.mockImplementation(() => Promise.reject(failure));
+    s.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(text));
+    expect(s.rows().map((r) => r.name)).toEqual(['Joko Pengepul']);
+    s.chat.getlistusermessage.mockImplementation(() => Promise.resolve());
+    (s.el.querySelector('[role="alert"] button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')).toBeNull());
+    expect(s.chat.reconnect).toHaveBeenCalledTimes(1);
+    expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(3);
+  });
+
+  it('a first delivery that keeps the screen waiting shows progress, then the failure, and still shows when it comes', async () => {
+    const s = await setup();
+    vi.useFakeTimers();
+    try {
+      let deliver: () => void = () => undefined;
+      s.chat.getlistusermessage.mockImplementation(() => new Promise<void>((resolve) => (deliver = resolve)));
+      s.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.el.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+      expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED);
+      expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
+      Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+      s.events.publish('listusermessage');
+      deliver();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      expect(s.rows().map((r) => r.name)).toEqual(['Joko Pengepul']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

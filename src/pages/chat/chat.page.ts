@@ -13,11 +13,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Screens } from '../../app/screens';
+import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { AppEvents } from '../../platform/events';
-import { log } from '../../platform/log';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { ChatUserSlot } from '../../providers/chat/chat-store';
+import { chatLoad } from './chat-load';
 
 /** Shown for a partner whose user record is missing. */
 export const UNKNOWN_PARTNER = 'Pengguna';
@@ -48,6 +49,8 @@ interface Row {
     IonList,
     IonTitle,
     IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
   ],
 })
 export class ChatPage implements OnInit, OnDestroy {
@@ -61,6 +64,8 @@ export class ChatPage implements OnInit, OnDestroy {
   readonly lastmessage = signal<string[]>([]);
   private readonly partners = signal<string[]>([]);
   private stopListening: (() => void) | null = null;
+
+  protected readonly listing = chatLoad('conversation list', () => this.chat.getlistusermessage());
 
   /** Rows whose partner record is still being read are left out until it comes. */
   protected readonly rows = computed(() => {
@@ -81,7 +86,7 @@ export class ChatPage implements OnInit, OnDestroy {
   ionViewWillEnter(): void {
     // One listener for the screen, however often it becomes active.
     this.stopListening ??= this.events.subscribe('listusermessage', () => this.onList());
-    this.chat.getlistusermessage().catch((e: unknown) => log.error('conversation list not loaded:', e));
+    this.listing.load();
   }
 
   ngOnDestroy(): void {
