@@ -69,9 +69,11 @@ function vendors(): Vendor[] {
   }
 }
 
-/** The list's rows as the demo data gives them, with `changed` last lines by collector id. */
-const partners = (changed: Record<string, string> = {}) =>
-  vendors().map((v) => ({ name: v.name, last: changed[v.uid] ?? v.last }));
+/** Last lines written by the tests of this file, by collector id: they share one backend. */
+const written: Record<string, string> = {};
+
+/** The list's rows: the demo data's conversations with what the tests wrote since. */
+const partners = () => vendors().map((v) => ({ name: v.name, last: written[v.uid] ?? v.last }));
 
 const listScreen = (page: Page) => activeScreen(page, 'page-chat');
 const rows = (page: Page) =>
@@ -103,12 +105,13 @@ describe('chat faults', () => {
         text: `Kabar ${i}`,
       });
     }
+    written[collector.uid] = 'Kabar 12';
     const s = await journey.fresh();
     await login(s.page, BUDI);
     await s.page.reload();
     await s.page.locator('page-beranda').first().waitFor();
     await openChat(s.page);
-    await expect.poll(() => rows(s.page)).toEqual(partners({ [collector.uid]: 'Kabar 12' }));
+    await expect.poll(() => rows(s.page)).toEqual(partners());
 
     await listScreen(s.page).locator('ion-item', { hasText: collector.name }).click();
     const convo = activeScreen(s.page, 'page-chat-detail');
@@ -117,6 +120,7 @@ describe('chat faults', () => {
     await convo.locator('ion-input input').fill('Saya tunggu di rumah');
     await convo.getByRole('button', { name: 'Kirim' }).click();
     await expect.poll(() => boxes(s.page)).toHaveLength(before + 1);
+    written[collector.uid] = 'Saya tunggu di rumah';
     await expectAccessible(s.page, 'Percakapan setelah mengirim');
 
     // Another restart: the conversation, with the message sent, straight away.
@@ -173,10 +177,10 @@ describe('chat faults', () => {
     await login(s.page, BUDI);
     await openChat(s.page);
     await expect.poll(() => rows(s.page)).toEqual(partners());
-    const first = partners()[0]!;
-    await listScreen(s.page).locator('ion-item', { hasText: first.name }).click();
+    const [first] = partners();
+    await listScreen(s.page).locator('ion-item', { hasText: first!.name }).click();
     const convo = activeScreen(s.page, 'page-chat-detail');
-    await expect.poll(async () => (await boxes(s.page)).at(-1)).toBe(first.last);
+    await expect.poll(async () => (await boxes(s.page)).at(-1)).toBe(first!.last);
 
     faults.set('closed');
     await faults.dropAll();

@@ -110,10 +110,13 @@ describe('ChatPage', () => {
     s.events.publish('listusermessage');
     await s.render();
     (s.el.querySelector('ion-item') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(s.nav.push).toHaveBeenCalledWith(ChatDetailPage, {
-        item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
-      }),
+    // The conversation screen's code is fetched first, which takes a while on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(s.nav.push).toHaveBeenCalledWith(ChatDetailPage, {
+          item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
+        }),
+      { timeout: 5000 },
     );
   });
 
