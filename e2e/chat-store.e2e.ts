@@ -255,6 +255,16 @@ describe('chat store', () => {
     expect(srv.sub.db.get('chatroom')).toBeNull();
   });
 
+  it('a following the database refuses fails, so that a screen can say so; one it serves completes', async () => {
+    // Rules under which no one may read the conversation list.
+    const closed = { rules: { users: { '.read': 'auth != null' }, chatroom: { '.read': false } } };
+    const { srv, uids } = await start(closed);
+    const { store, events } = await storeFor(srv.port, DONOR);
+    await expect(store.getlistusermessage()).rejects.toBeTruthy();
+    await expect(store.getmessages(uids.vendor)).rejects.toBeTruthy();
+    expect(events).toEqual([]);
+  });
+
   it('a following ends when its chat user signs out', async () => {
     const { srv, uids } = await start();
     const { sdk, store, when, stopped, nextStop } = await storeFor(srv.port, DONOR);
