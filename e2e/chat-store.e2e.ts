@@ -246,13 +246,23 @@ describe('chat store', () => {
   it('with no chat user signed in nothing is followed and writes and reads fail', async () => {
     const { srv, uids } = await start();
     const { store, events, follows } = await storeFor(srv.port, null);
-    await store.getmessages(uids.vendor);
-    await store.getlistusermessage();
+    await expect(store.getmessages(uids.vendor)).rejects.toBeInstanceOf(NoChatUserError);
+    await expect(store.getlistusermessage()).rejects.toBeInstanceOf(NoChatUserError);
     expect(follows()).toBe(0);
     expect(events).toEqual([]);
     await expect(store.addnewmessage('halo', uids.vendor)).rejects.toBeInstanceOf(NoChatUserError);
     await expect(store.getlastmessages(uids.vendor)).rejects.toBeInstanceOf(NoChatUserError);
     expect(srv.sub.db.get('chatroom')).toBeNull();
+  });
+
+  it('a following the database refuses fails, so that a screen can say so; one it serves completes', async () => {
+    // Rules under which no one may read the conversation list.
+    const closed = { rules: { users: { '.read': 'auth != null' }, chatroom: { '.read': false } } };
+    const { srv, uids } = await start(closed);
+    const { store, events } = await storeFor(srv.port, DONOR);
+    await expect(store.getlistusermessage()).rejects.toBeTruthy();
+    await expect(store.getmessages(uids.vendor)).rejects.toBeTruthy();
+    expect(events).toEqual([]);
   });
 
   it('a following ends when its chat user signs out', async () => {

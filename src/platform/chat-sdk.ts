@@ -21,6 +21,8 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  goOffline,
+  goOnline,
   onValue,
   push,
   ref,
@@ -49,6 +51,11 @@ export interface ChatNodeChild {
 export interface ChatSdk {
   /** The signed-in chat user's id, or null. */
   uid(): string | null;
+  /**
+   * Settles once the sign-in kept on the device from an earlier start is back (or known to be gone); before that
+   * `uid()` is null even for a signed-in user.
+   */
+  userKnown(): Promise<void>;
   signInWithPassword(email: string, password: string): Promise<void>;
   signInWithToken(customToken: string): Promise<void>;
   signOut(): Promise<void>;
@@ -64,6 +71,8 @@ export interface ChatSdk {
   newKey(path: string): string;
   /** Writes several paths below the root at once: all of them land or none does. */
   updateRoot(values: Record<string, unknown>): Promise<void>;
+  /** Drops the database connection and opens it again at once, instead of after the SDK's growing back-off. */
+  reconnect(): void;
   /** The placeholder that the database server replaces with its own time. */
   serverTime(): object;
   /** Ends the client (tests). */
@@ -104,6 +113,7 @@ export function openChatSdk(settings: ChatSdkSettings): ChatSdk {
 
   return {
     uid: () => auth.currentUser?.uid ?? null,
+    userKnown: () => auth.authStateReady(),
     signInWithPassword: async (email, password) => {
       await signInWithEmailAndPassword(auth, email, password);
     },
@@ -122,6 +132,10 @@ export function openChatSdk(settings: ChatSdkSettings): ChatSdk {
     readValue: async (path) => (await get(child(root, path))).val() as unknown,
     newKey: (path) => push(child(root, path)).key ?? '',
     updateRoot: (values) => update(root, values),
+    reconnect: () => {
+      goOffline(db);
+      goOnline(db);
+    },
     serverTime: () => serverTimestamp(),
     close: () => deleteApp(app),
   };

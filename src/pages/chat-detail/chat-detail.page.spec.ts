@@ -4,14 +4,16 @@ import { AppEvents } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage } from '../../providers/chat/chat-records';
+import { LOAD_FAILED } from '../../components/load-state';
 import { ChatDetailPage, NOT_FOUND, SEND_FAILED, timeOfDay } from './chat-detail.page';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
-async function setup(item: unknown) {
+async function setup(item: unknown, follow: () => Promise<void> = () => Promise.resolve()) {
   const chat = {
     buddymessages: [] as ChatMessage[],
-    getmessages: vi.fn((_uid: string) => Promise.resolve()),
+    getmessages: vi.fn((_uid: string): Promise<void> => Promise.resolve()),
+    reconnect: vi.fn(() => Promise.resolve()),
     addnewmessage: vi.fn((_text: string, _uid: string) => Promise.resolve()),
   };
   const overlays = { toast: vi.fn(() => Promise.resolve()) };
@@ -23,17 +25,17 @@ async function setup(item: unknown) {
       { provide: Overlays, useValue: overlays },
     ],
   });
+  chat.getmessages.mockImplementation(follow);
   const fixture = TestBed.createComponent(ChatDetailPage);
   const page = fixture.componentInstance;
   const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
   page.item = item;
-  fixture.detectChanges();
   await fixture.whenStable();
+  // Opening schedules one scroll to the bottom, half a second later.
+  await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1), { timeout: 2000 });
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  // No manual change detection: what the screen shows follows its signals.
+  const render = () => fixture.whenStable();
   const boxes = () =>
     [...el.querySelectorAll('.row')].map((r) => [
       r.classList.contains('received') ? 'received' : 'sent',
@@ -53,8 +55,6 @@ describe('ChatDetailPage', () => {
 
   it('follows the partner given as `item` (uid and name only) and draws only their messages as received', async () => {
     const s = await setup(PARTNER);
-    // The one scroll that opening schedules (the setup waits for it).
-    expect(s.scroll).toHaveBeenCalledTimes(1);
     s.scroll.mockClear();
     expect(s.chat.getmessages).toHaveBeenCalledWith('vendorUid');
     expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Joko Pengepul');
@@ -74,15 +74,42 @@ describe('ChatDetailPage', () => {
     expect(s.scroll).not.toHaveBeenCalled();
   });
 
+  it('zoneless: a message delivered in a later callback shows without any manual change detection', async () => {
+    const s = await setup(PARTNER);
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        s.chat.buddymessages = [{ sentby: 'vendorUid', message: 'Kurir sudah di jalan', timestamp: 1 }];
+        s.events.publish('newmessage');
+        done();
+      }),
+    );
+    await s.render();
+    expect(s.boxes()).toEqual([['received', 'Kurir sudah di jalan']]);
+  });
+
+  it('a conversation that cannot be followed says so, keeps the input, and "Coba lagi" follows it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await setup(PARTNER, () => Promise.reject(new Error('permission_denied')));
+    s.page.newmessage.set('Halo');
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED));
+    expect(s.el.querySelector('ion-footer')).not.toBeNull();
+    s.chat.getmessages.mockImplementation(() => Promise.resolve());
+    (s.el.querySelector('[role="alert"] button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')).toBeNull());
+    expect(s.chat.reconnect).toHaveBeenCalledTimes(1);
+    expect(s.chat.getmessages).toHaveBeenCalledTimes(2);
+    expect(s.page.newmessage()).toBe('Halo');
+  });
+
   it('a confirmed send scrolls down and empties the input', async () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();
-    s.page.newmessage = 'Terima kasih';
+    s.page.newmessage.set('Terima kasih');
     (s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement).click();
     await s.render();
     expect(s.chat.addnewmessage).toHaveBeenCalledWith('Terima kasih', 'vendorUid');
     expect(s.scroll).toHaveBeenCalledTimes(1);
-    expect(s.page.newmessage).toBe('');
+    expect(s.page.newmessage()).toBe('');
   });
 
   it('a failed send keeps the text and says so', async () => {
@@ -90,10 +117,10 @@ describe('ChatDetailPage', () => {
     s.scroll.mockClear();
     s.chat.addnewmessage.mockImplementation(() => Promise.reject(new Error('PERMISSION_DENIED')));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    s.page.newmessage = 'Halo';
+    s.page.newmessage.set('Halo');
     s.page.addmessage();
     await s.render();
-    expect(s.page.newmessage).toBe('Halo');
+    expect(s.page.newmessage()).toBe('Halo');
     expect(s.overlays.toast).toHaveBeenCalledWith(SEND_FAILED, 3000, 'bottom');
     expect(s.scroll).not.toHaveBeenCalled();
   });

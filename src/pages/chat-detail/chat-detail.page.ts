@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -14,11 +14,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { AppEvents } from '../../platform/events';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage, ChatUser, isChatId } from '../../providers/chat/chat-records';
+import { chatLoad } from '../chat/chat-load';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
@@ -47,6 +49,7 @@ function partnerOf(item: unknown): ChatUser | null {
   selector: 'page-chat-detail',
   templateUrl: 'chat-detail.page.html',
   styleUrl: 'chat-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonBackButton,
@@ -59,6 +62,8 @@ function partnerOf(item: unknown): ChatUser | null {
     IonInput,
     IonTitle,
     IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
   ],
 })
 export class ChatDetailPage implements OnInit, OnDestroy {
@@ -66,26 +71,28 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   private readonly events = inject(AppEvents);
   private readonly overlays = inject(Overlays);
 
-  @ViewChild(IonContent) private content?: IonContent;
+  private readonly content = viewChild(IonContent);
 
-  /** Navigation parameter: the partner's user record. */
+  /** Navigation parameter: the partner's user record (set by the navigation stack, read once when loaded). */
   item: unknown = null;
-  item_chat: ChatUser | null = null;
-  allmessages: ChatMessage[] = [];
-  newmessage = '';
+  readonly item_chat = signal<ChatUser | null>(null);
+  readonly allmessages = signal<ChatMessage[]>([]);
+  readonly newmessage = signal('');
+
+  protected readonly conversation = chatLoad('conversation', () => this.chat.getmessages(this.item_chat()?.uid ?? ''));
 
   private readonly stopListening: () => void;
   private readonly firstScroll: ReturnType<typeof setTimeout>;
 
   constructor() {
     addIcons({ 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
-    this.stopListening = this.events.subscribe('newmessage', () => (this.allmessages = this.chat.buddymessages));
+    this.stopListening = this.events.subscribe('newmessage', () => this.allmessages.set(this.chat.buddymessages));
     this.firstScroll = setTimeout(() => this.scrollToBottom(), 500);
   }
 
   ngOnInit(): void {
-    this.item_chat = partnerOf(this.item);
-    if (this.item_chat) void this.chat.getmessages(this.item_chat.uid);
+    this.item_chat.set(partnerOf(this.item));
+    if (this.item_chat()) this.conversation.load();
   }
 
   ionViewWillEnter(): void {}
@@ -97,14 +104,14 @@ export class ChatDetailPage implements OnInit, OnDestroy {
 
   /** Sends the input as typed; the message shows up through the live conversation, not by adding it here. */
   addmessage(): void {
-    const partner = this.item_chat;
+    const partner = this.item_chat();
     if (!partner) return;
-    const text = this.newmessage;
+    const text = this.newmessage();
     this.chat.addnewmessage(text, partner.uid).then(
       () => {
         this.scrollToBottom();
         // What was typed while the message went out stays.
-        if (this.newmessage === text) this.newmessage = '';
+        if (this.newmessage() === text) this.newmessage.set('');
       },
       (e: unknown) => {
         log.error('chat message not sent:', e);
@@ -114,7 +121,7 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   }
 
   scrollToBottom(): void {
-    void this.content?.scrollToBottom(300);
+    void this.content()?.scrollToBottom(300);
   }
 
   showToast(message: string): Promise<void> {
@@ -122,7 +129,7 @@ export class ChatDetailPage implements OnInit, OnDestroy {
   }
 
   protected isReceived(message: ChatMessage): boolean {
-    return message.sentby === this.item_chat?.uid;
+    return message.sentby === this.item_chat()?.uid;
   }
 
   protected readonly timeOfDay = timeOfDay;

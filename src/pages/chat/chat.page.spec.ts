@@ -3,7 +3,9 @@ import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { AppEvents } from '../../platform/events';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
-import { ChatUserSlot } from '../../providers/chat/chat-store';
+import { ChatUserSlot, NoChatUserError } from '../../providers/chat/chat-store';
+import { LOAD_FAILED } from '../../components/load-state';
+import { CHAT_WAIT_MS, NO_CHAT_USER } from './chat-load';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
 import { ChatPage, DEFAULT_AVATAR, UNKNOWN_PARTNER } from './chat.page';
 
@@ -15,19 +17,18 @@ async function setup() {
     listusermessage: [] as ChatUserSlot[],
     currentlastmessage: [] as string[],
     listpartners: [] as string[],
-    getlistusermessage: vi.fn(() => Promise.resolve()),
+    getlistusermessage: vi.fn((): Promise<void> => Promise.resolve()),
+    reconnect: vi.fn(() => Promise.resolve()),
   };
   TestBed.configureTestingModule({
     providers: [provideIonicAngular(), { provide: IonNav, useValue: nav }, { provide: ChatProvider, useValue: chat }],
   });
   const fixture = TestBed.createComponent(ChatPage);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const events = TestBed.inject(AppEvents);
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  // No manual change detection: what the screen shows follows its signals.
+  const render = () => fixture.whenStable();
   const rows = () =>
     [...el.querySelectorAll('ion-item')].map((item) => ({
       name: item.querySelector('.name')?.textContent?.trim(),
@@ -63,11 +64,43 @@ describe('ChatPage', () => {
       { name: 'Joko Pengepul', last: last[0], photo: VENDOR.photoURL },
       { name: UNKNOWN_PARTNER, last: '', photo: DEFAULT_AVATAR },
     ]);
-    // The store fills its lists in place: no further event is needed.
+    // The store fills its lists in place and announces each entry it fills.
     users[2] = { uid: 'uidC', displayName: 'Sari', photoURL: '' };
     last[2] = 'halo';
+    s.events.publish('listusermessage');
     await s.render();
     expect(s.rows()[2]).toEqual({ name: 'Sari', last: 'halo', photo: DEFAULT_AVATAR });
+  });
+
+  it('zoneless: a list announced in a later callback shows without any manual change detection', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    await s.render();
+    await new Promise<void>((done) =>
+      setTimeout(() => {
+        Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+        s.events.publish('listusermessage');
+        done();
+      }),
+    );
+    await s.render();
+    expect(s.rows()).toEqual([{ name: 'Joko Pengepul', last: 'Siap', photo: VENDOR.photoURL }]);
+  });
+
+  it('a row whose record arrives before an earlier one keeps its place by partner', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    const users: ChatUserSlot[] = [undefined, VENDOR];
+    Object.assign(s.chat, { listusermessage: users, currentlastmessage: ['', 'b'], listpartners: ['uid0', 'uidA'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    const joko = s.el.querySelector('ion-item');
+    users[0] = { uid: 'uid0', displayName: 'Ani', photoURL: '' };
+    s.events.publish('listusermessage');
+    await s.render();
+    expect(s.rows().map((r) => r.name)).toEqual(['Ani', 'Joko Pengepul']);
+    // The row drawn for Joko is the same element, now second.
+    expect(s.el.querySelectorAll('ion-item')[1]).toBe(joko);
   });
 
   it('a row opens its conversation with the partner record as `item`', async () => {
@@ -77,10 +110,60 @@ describe('ChatPage', () => {
     s.events.publish('listusermessage');
     await s.render();
     (s.el.querySelector('ion-item') as HTMLElement).click();
-    await vi.waitFor(() =>
-      expect(s.nav.push).toHaveBeenCalledWith(ChatDetailPage, {
-        item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
-      }),
+    // The conversation screen's code is fetched first, which takes a while on a busy machine.
+    await vi.waitFor(
+      () =>
+        expect(s.nav.push).toHaveBeenCalledWith(ChatDetailPage, {
+          item: { uid: 'uidB', displayName: UNKNOWN_PARTNER, photoURL: '' },
+        }),
+      { timeout: 5000 },
     );
+  });
+
+  it.each([
+    ['the database refusing the listing', new Error('permission_denied'), LOAD_FAILED],
+    ['no chat sign-in', new NoChatUserError(), NO_CHAT_USER],
+  ])('%s: says so over the rows shown so far, and "Coba lagi" tries again', async (_what, failure, text) => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+    s.events.publish('listusermessage');
+    await s.render();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.chat.getlistusermessage.mockImplementation(() => Promise.reject(failure));
+    s.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(text));
+    expect(s.rows().map((r) => r.name)).toEqual(['Joko Pengepul']);
+    s.chat.getlistusermessage.mockImplementation(() => Promise.resolve());
+    (s.el.querySelector('[role="alert"] button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')).toBeNull());
+    expect(s.chat.reconnect).toHaveBeenCalledTimes(1);
+    expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(3);
+  });
+
+  it('a first delivery that keeps the screen waiting shows progress, then the failure, and still shows when it comes', async () => {
+    const s = await setup();
+    vi.useFakeTimers();
+    try {
+      let deliver: () => void = () => undefined;
+      s.chat.getlistusermessage.mockImplementation(() => new Promise<void>((resolve) => (deliver = resolve)));
+      s.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(s.el.querySelector('[role="progressbar"]')).not.toBeNull();
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
+      expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED);
+      expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
+      Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
+      s.events.publish('listusermessage');
+      deliver();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      expect(s.rows().map((r) => r.name)).toEqual(['Joko Pengepul']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

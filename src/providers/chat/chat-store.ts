@@ -27,8 +27,9 @@ interface Following {
 
 /**
  * The chat's database half: sends messages, and keeps live copies of one conversation and of the list of the
- * signed-in user's conversations, announcing every rebuild through an app event. Every path is taken for the chat
- * user signed in at the time; a following ends when that user is no longer the one signed in.
+ * signed-in user's conversations, announcing every rebuild (and every list entry filled in later) through an app
+ * event. Every path is taken for the chat user signed in at the time; a following ends when that user is no longer
+ * the one signed in.
  */
 export class ChatStore {
   /** The followed conversation, oldest first (ascending key order). */
@@ -54,7 +55,7 @@ export class ChatStore {
   /** Writes the message's two copies, one in each partner's node, in one update: both land or neither does. */
   async addnewmessage(text: string, partner: string): Promise<void> {
     if (!isChatId(partner)) throw new BadChatIdError();
-    const sdk = await this.client();
+    const sdk = await this.signedIn();
     const own = sdk.uid();
     if (own === null) throw new NoChatUserError();
     const mine = `chatroom/${own}/${partner}`;
@@ -66,15 +67,18 @@ export class ChatStore {
     });
   }
 
-  /** Follows the conversation with `partner` live, ending the following of any other one. */
+  /**
+   * Follows the conversation with `partner` live, ending the following of any other one. Completes at the first
+   * delivery; fails without a chat user, without a client or when the database refuses the following.
+   */
   async getmessages(partner: string): Promise<void> {
     const call = ++this.conversationCall;
     this.conversation?.stop();
     this.conversation = null;
     if (!isChatId(partner)) return;
-    const sdk = await this.client();
+    const sdk = await this.signedIn();
     if (call !== this.conversationCall) return;
-    this.conversation = this.follow(
+    const { following, first } = this.follow(
       sdk,
       (own) => `chatroom/${own}/${partner}`,
       (children) => {
@@ -82,16 +86,21 @@ export class ChatStore {
         this.publish('newmessage');
       },
     );
+    this.conversation = following;
+    return first;
   }
 
-  /** Follows the own node live and rebuilds the conversation list at each delivery. */
+  /**
+   * Follows the own node live and rebuilds the conversation list at each delivery. Completes and fails as
+   * `getmessages` does.
+   */
   async getlistusermessage(): Promise<void> {
     const call = ++this.listCall;
     this.list?.stop();
     this.list = null;
-    const sdk = await this.client();
+    const sdk = await this.signedIn();
     if (call !== this.listCall) return;
-    this.list = this.follow(
+    const { following, first } = this.follow(
       sdk,
       (own) => `chatroom/${own}`,
       (children) => {
@@ -99,13 +108,22 @@ export class ChatStore {
         // New lists each time: lookups of an earlier delivery that arrive late fill only the earlier lists.
         const users: ChatUserSlot[] = partners.map(() => undefined);
         const last: string[] = partners.map(() => '');
+        // An entry filled in is announced while its lists are still the current ones.
+        const filled = () => {
+          if (this.listusermessage === users) this.publish('listusermessage');
+        };
         partners.forEach((id, i) => {
-          this.getuserdetails(id).then(
-            (user) => (users[i] = user),
-            () => (users[i] = null),
-          );
+          this.getuserdetails(id)
+            .then(
+              (user) => (users[i] = user),
+              () => (users[i] = null),
+            )
+            .then(filled);
           this.getlastmessages(id).then(
-            (t) => (last[i] = t),
+            (t) => {
+              last[i] = t;
+              filled();
+            },
             () => undefined,
           );
         });
@@ -115,6 +133,13 @@ export class ChatStore {
         this.publish('listusermessage');
       },
     );
+    this.list = following;
+    return first;
+  }
+
+  /** Tries the chat service's connection again now; its followings and unsent writes carry over. */
+  async reconnect(): Promise<void> {
+    (await this.client()).reconnect();
   }
 
   /** The record at /users/{uid}, or null when there is none. */
@@ -127,7 +152,7 @@ export class ChatStore {
   /** The text of the conversation's last message in key order; empty when there is none. */
   async getlastmessages(partner: string): Promise<string> {
     if (!isChatId(partner)) throw new BadChatIdError();
-    const sdk = await this.client();
+    const sdk = await this.signedIn();
     const own = sdk.uid();
     if (own === null) throw new NoChatUserError();
     const children = await sdk.readChildren(`chatroom/${own}/${partner}`);
@@ -135,42 +160,66 @@ export class ChatStore {
     return lastOne ? toChatMessage(lastOne.value).message : '';
   }
 
-  /** Nothing is followed without a signed-in chat user; a following stops once its user is no longer signed in. */
+  /** The client once a sign-in kept from an earlier start is back: until then no chat user would be seen. */
+  private async signedIn(): Promise<ChatSdk> {
+    const sdk = await this.client();
+    await sdk.userKnown();
+    return sdk;
+  }
+
+  /**
+   * Nothing is followed without a signed-in chat user; a following stops once its user is no longer signed in.
+   * `first` settles at the first delivery, or fails when the following ends before it for any reason but a later
+   * call of the store.
+   */
   private follow(
     sdk: ChatSdk,
     pathFor: (own: string) => string,
     deliver: (children: { key: string; value: unknown }[]) => void,
-  ): Following | null {
+  ): { following: Following; first: Promise<void> } {
     const own = sdk.uid();
-    if (own === null) return null;
+    if (own === null) throw new NoChatUserError();
     let stopped = false;
     let stopData: (() => void) | null = null;
     let stopUser: (() => void) | null = null;
+    let resolveFirst: () => void = () => undefined;
+    let rejectFirst: (e: unknown) => void = () => undefined;
+    const first = new Promise<void>((resolve, reject) => {
+      resolveFirst = resolve;
+      rejectFirst = reject;
+    });
+    const end = (error: unknown) => {
+      if (stopped) return;
+      stopped = true;
+      stopData?.();
+      stopUser?.();
+      rejectFirst(error);
+    };
     const following: Following = {
       stop: () => {
-        if (stopped) return;
-        stopped = true;
-        stopData?.();
-        stopUser?.();
+        // Superseded: the later call reports for both.
+        resolveFirst();
+        end(null);
       },
     };
     stopData = sdk.follow(
       pathFor(own),
       (children) => {
         if (stopped) return;
-        if (sdk.uid() !== own) following.stop();
-        else deliver(children);
+        if (sdk.uid() !== own) return end(new NoChatUserError());
+        deliver(children);
+        resolveFirst();
       },
-      () => following.stop(),
+      (error) => end(error),
     );
     stopUser = sdk.onUserChange((uid) => {
-      if (uid !== own) following.stop();
+      if (uid !== own) end(new NoChatUserError());
     });
     // Either may have ended the following before the other existed.
     if (stopped) {
       stopData();
       stopUser();
     }
-    return following;
+    return { following, first };
   }
 }
