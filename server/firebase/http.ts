@@ -240,6 +240,11 @@ export async function registerAdminRoutes(app: FastifyInstance, db: Database, ac
         method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
         url: '/*',
         handler: async (req, reply) => {
+          try {
+            await db.ready;
+          } catch {
+            return reply.code(503).send({ error: 'chat data unavailable' });
+          }
           const segs = pathOf(req);
           if (!segs) return reply.code(400).send({ error: 'path must be a valid database path ending in .json' });
           const admin = { kind: 'admin' } as const;
