@@ -155,7 +155,7 @@ async function flooder([port, token, mallory, vendor]: string[]) {
       connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
       const db = getDatabase(fb);
       connectDatabaseEmulator(db, '127.0.0.1', Number(port));
-      await signInWithCustomToken(auth, token!);
+      await signInWithCustomToken(auth, token);
       return { fb, db };
     }),
   );

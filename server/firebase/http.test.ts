@@ -132,7 +132,7 @@ describe('admin REST', () => {
     const patch = await srv.app.inject({ method: 'PATCH', url: `${base}/k1.json`, payload: { message: 'changed' } });
     expect(patch.json()).toMatchObject({ sentby: vendor, message: 'changed' });
     const posted = await srv.app.inject({ method: 'POST', url: `${base}.json`, payload: { message: 'pushed' } });
-    const { name } = posted.json() as { name: string };
+    const { name } = posted.json<{ name: string }>();
     expect(name).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect((await srv.app.inject({ method: 'GET', url: `${base}/${name}/message.json` })).json()).toBe('pushed');
     await srv.app.inject({ method: 'DELETE', url: `${base}.json` });
@@ -189,7 +189,7 @@ describe('chat CLI', () => {
       snap.val() as Record<string, { sentby: string; message: string; timestamp: number }>,
     );
     expect(record).toMatchObject({ sentby: vendor, message: 'Barang sudah kami jemput' });
-    expect(record!.timestamp).toBeGreaterThanOrEqual(before - 1000);
+    expect(record.timestamp).toBeGreaterThanOrEqual(before - 1000);
     expect(srv.sub.db.get(`/chatroom/${vendor}/${donor}/${sent.keys[0]}/message`)).toBe('Barang sudah kami jemput');
     expect(srv.sub.db.get(`/chatroom/${donor}/${vendor}/${sent.keys[1]}/sentby`)).toBe(vendor);
   });

@@ -88,7 +88,7 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
     };
     if (a.photoURL) {
       info['photoUrl'] = a.photoURL;
-      (info['providerUserInfo'] as Body[])[0]!['photoUrl'] = a.photoURL;
+      (info['providerUserInfo'] as Body[])[0]['photoUrl'] = a.photoURL;
     }
     return info;
   };

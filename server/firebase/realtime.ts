@@ -101,7 +101,7 @@ class Session {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') } } });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
-        this.onFrame(isBinary ? '' : data.toString());
+        this.onFrame(isBinary ? '' : rawText(data));
       } catch {
         ws.close(1011, 'internal error');
       }
@@ -380,6 +380,12 @@ class Session {
     this.ws.send(String(parts.length));
     for (const part of parts) this.ws.send(part);
   }
+}
+
+/** A text frame's characters, however `ws` handed over its bytes. */
+export function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString();
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString();
 }
 
 // Never cut between the two halves of a surrogate pair: each frame travels as UTF-8 on its own.

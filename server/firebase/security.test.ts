@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
-import { LIMITS } from './realtime';
+import { LIMITS, rawText } from './realtime';
 import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 
 let srv: Running;
@@ -46,7 +46,7 @@ async function openWire(port: number, headers: Record<string, string> = {}) {
   const got: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
-    got.push(JSON.parse(raw.toString()));
+    got.push(JSON.parse(rawText(raw)));
     for (const w of waiters.splice(0)) w();
   });
   await new Promise((res, rej) => ws.once('open', res).once('error', rej));
@@ -321,7 +321,7 @@ it(`keeps only the newest ${MAX_REFRESH_TOKENS_PER_ACCOUNT} refresh tokens of an
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
     });
-  expect((await refresh(tokens[0]!)).json().error.message).toBe('INVALID_REFRESH_TOKEN');
-  expect((await refresh(tokens[1]!)).statusCode).toBe(200);
+  expect((await refresh(tokens[0])).json().error.message).toBe('INVALID_REFRESH_TOKEN');
+  expect((await refresh(tokens[1])).statusCode).toBe(200);
   expect((await refresh(tokens.at(-1)!)).statusCode).toBe(200);
 });

@@ -123,7 +123,7 @@ export class Store implements AccountSink {
       const rows = this.q.chunk.all(after, CHUNK_ROWS) as NodeRow[];
       for (const row of rows) put(row.path, row.value);
       if (rows.length < CHUNK_ROWS) return;
-      after = rows[rows.length - 1]!.path;
+      after = rows[rows.length - 1].path;
       await new Promise((resolve) => setImmediate(resolve));
     }
   }

@@ -141,7 +141,7 @@ export function ensure(sub: FirebaseSubstitute, email: string, userIdTs: number,
   return sub.accounts.ensureUser({
     email,
     password,
-    displayName: email.split('@')[0]!,
+    displayName: email.split('@')[0],
     photoURL: `http://127.0.0.1/media/${userIdTs}.jpg`,
     userIdTs,
   });

@@ -63,7 +63,9 @@ export function normalize(value: unknown, now: number, existing: Json, depth = 0
   if (typeof value !== 'object') throw new InvalidDataError('unsupported value');
   if (Array.isArray(value)) {
     const obj: Record<string, unknown> = {};
-    value.forEach((v, i) => (obj[String(i)] = v));
+    (value as unknown[]).forEach((v, i) => {
+      obj[String(i)] = v;
+    });
     return normalize(obj, now, existing, depth);
   }
   const rec = value as Record<string, unknown>;
@@ -86,7 +88,7 @@ export function normalize(value: unknown, now: number, existing: Json, depth = 0
 function serverValue(sv: unknown, now: number, existing: Json): Json {
   if (sv === 'timestamp') return now;
   if (typeof sv === 'object' && sv !== null && 'increment' in sv) {
-    const delta = (sv as { increment: unknown }).increment;
+    const delta = sv.increment;
     if (typeof delta !== 'number') throw new InvalidDataError('invalid increment');
     return (typeof existing === 'number' ? existing : 0) + delta;
   }
@@ -99,12 +101,12 @@ export function putLeaf(root: Json, segs: readonly string[], value: Json): Json 
   const top: JsonObject = isObject(root) ? root : {};
   let node = top;
   for (let i = 0; i < segs.length - 1; i++) {
-    const s = segs[i]!;
+    const s = segs[i];
     const child = node[s];
     if (isObject(child)) node = child;
     else node = node[s] = {};
   }
-  node[segs[segs.length - 1]!] = value;
+  node[segs[segs.length - 1]] = value;
   return top;
 }
 

@@ -37,7 +37,7 @@ const times = (n: number, code: number) => Array<number>(n).fill(code);
 
 describe('login tries', () => {
   it.each([
-    ['one e-mail from one address', (i: number) => [BUDI.email, '10.0.0.7'] as const, BUDI.email, '10.0.0.7'],
+    ['one e-mail from one address', (_i: number) => [BUDI.email, '10.0.0.7'] as const, BUDI.email, '10.0.0.7'],
     ['one address with many e-mails', (i: number) => [`x${i}@contoh.id`, '10.0.0.7'] as const, BUDI.email, '10.0.0.7'],
     [
       'one e-mail from many addresses, over its higher bound',

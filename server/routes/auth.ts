@@ -35,8 +35,9 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
   const { config } = ctx;
   const users = usersRepo(ctx.db);
 
-  const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, ctx.now);
-  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, ctx.now);
+  const now = () => ctx.now();
+  const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, now);
+  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now);
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     reply
       .code(429)
