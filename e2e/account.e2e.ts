@@ -49,7 +49,7 @@ function putGoods(page: Page, items: unknown[]) {
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('__mydb');
         open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB'));
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('_ionickv', 'readwrite');
@@ -58,7 +58,7 @@ function putGoods(page: Page, items: unknown[]) {
             db.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
         };
       }),
     items,

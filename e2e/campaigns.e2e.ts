@@ -118,7 +118,9 @@ describe('campaigns', () => {
     await feed.locator('.campaign-list ion-item').first().click();
     const story = visible(s.page, 'page-detail-campaign').locator('.story-body');
     await expect.poll(() => story.locator('b').textContent()).toBe('tebal');
-    await story.locator('a').click();
+    // The javascript: link is left as its text; a tap on it runs nothing either.
+    expect(await story.locator('a').count()).toBe(0);
+    await story.getByText('tautan').click();
     await nextFrames(s.page);
     expect(await s.page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     expect(await story.locator('script').count()).toBe(0);

@@ -106,15 +106,15 @@ describe('chat', () => {
     await list.getByText('Messages').waitFor();
     const inIdOrder = [...partners].sort((a, b) => (a.uid < b.uid ? -1 : 1));
     const lastOf: Record<string, string> = {
-      [partners[0]!.uid]: 'Baik, kurir kami berangkat sekitar jam 10.',
-      [partners[1]!.uid]: 'Masih, ada sekitar 15 buku.',
+      [partners[0].uid]: 'Baik, kurir kami berangkat sekitar jam 10.',
+      [partners[1].uid]: 'Masih, ada sekitar 15 buku.',
     };
     await expect.poll(() => rows(s.page)).toEqual(inIdOrder.map((p) => [p.name, lastOf[p.uid]]));
     await shot(s.page, 'chat-list');
     await expectAccessible(s.page, 'Daftar chat');
 
     // The collector follows their copy of the conversation before the donor writes.
-    const collector = partners[0]!;
+    const collector = partners[0];
     const collectorSdk = await collectorClient(collector.uid);
     const heard = delivered(collectorSdk, `chatroom/${collector.uid}/${donor}`, (children) =>
       children.some((c) => (c.value as { message?: string }).message === 'Siap, saya tunggu di rumah'),
@@ -168,7 +168,7 @@ describe('chat', () => {
     await tab(s.page, 2).click();
     await activeScreen(s.page, 'page-profile').getByRole('button', { name: 'Chat' }).click();
     const list = activeScreen(s.page, 'page-chat');
-    await list.locator('ion-item', { hasText: partners[1]!.name }).click();
+    await list.locator('ion-item', { hasText: partners[1].name }).click();
     const convo = activeScreen(s.page, 'page-chat-detail');
     await expect.poll(async () => (await boxes(s.page)).length).toBe(2);
     // Longer than the database rules allow for one message.

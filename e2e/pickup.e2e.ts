@@ -59,14 +59,14 @@ function storedGoods(page: Page): Promise<unknown> {
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('__mydb');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB'));
         open.onsuccess = () => {
           const db = open.result;
           const names = [...db.objectStoreNames];
           const tx = db.transaction(names[0], 'readonly');
           const get = tx.objectStore(names[0]).get('my-items');
           get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('indexedDB'));
         };
       }),
   );

@@ -52,7 +52,7 @@ async function main() {
       ({ photo, count }) =>
         new Promise<void>((resolve, reject) => {
           const open = indexedDB.open('__mydb');
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(open.error ?? new Error('indexedDB'));
           open.onsuccess = () => {
             const db = open.result;
             const name = [...db.objectStoreNames][0];
@@ -67,7 +67,7 @@ async function main() {
             const tx = db.transaction(name, 'readwrite');
             tx.objectStore(name).put(items, 'my-items');
             tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(tx.error ?? new Error('indexedDB'));
           };
         }),
       { photo, count: STORED },

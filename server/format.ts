@@ -22,7 +22,7 @@ export function durationText(km: number): string {
   return m === 0 ? `${h} jam` : `${h} jam ${m} menit`;
 }
 
-export function escapeHtml(value: unknown): string {
+export function escapeHtml(value: string | number | null | undefined): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')

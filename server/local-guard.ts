@@ -72,7 +72,7 @@ export function localOnlyRefusal(req: FastifyRequest): LocalOnlyRefusal | null {
   if (!isLoopbackHost(req.headers.host)) return { code: 403, reason: 'host' };
   if (!originAllowed(req.headers, req.socket.localPort)) return { code: 403, reason: 'origin' };
   if (WRITE_METHODS.has(req.method)) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'application/json') return { code: 415, reason: 'type' };
   }
   return null;

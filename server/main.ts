@@ -35,6 +35,9 @@ async function main() {
     logger: true,
   });
   await chat.register(app);
+  // The backend serves while the chat data loads; chat connections wait for it.
+  const address = await app.listen({ port: config.port, host: config.host });
+  await chat.ready;
   if (seedDemoChats(app.db, chat, Date.now())) console.log('chat: demo conversations written');
 
   const botSettings = chatBotSettings(process.env, config.simulator);
@@ -48,7 +51,6 @@ async function main() {
       })
     : () => {};
 
-  const address = await app.listen({ port: config.port, host: config.host });
   const shown = address.replace('0.0.0.0', '127.0.0.1');
   console.log(`lumetta backend listening: open ${shown}/`);
   if (!existsSync(join(config.webDir, 'index.html'))) {

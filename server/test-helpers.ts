@@ -38,14 +38,14 @@ export interface TestApp {
 
 export async function makeApp(
   overrides: Partial<ServerConfig> = {},
-  extra: { webDir?: string } = {},
+  extra: { webDir?: string; dbFile?: string } = {},
 ): Promise<TestApp> {
   const mediaDir = mkdtempSync(join(tmpdir(), 'lumetta-media-'));
   const config = { ...loadConfig({}), simulator: false, ...overrides };
   const chat = new FakeChat();
   const clock = { now: Date.now() };
   const app = await buildApp({
-    dbFile: ':memory:',
+    dbFile: extra.dbFile ?? ':memory:',
     mediaDir,
     config,
     chat,

@@ -7,7 +7,7 @@ export interface Journey {
   /** The backend of this file's tests; there from the first test on. */
   readonly stack: Stack;
   /** Closes the session before and shows the app afresh, in a new browser profile, at `path`. */
-  fresh(path?: string, options?: AppOptions): Promise<AppSession>;
+  fresh: (path?: string, options?: AppOptions) => Promise<AppSession>;
 }
 
 /** One backend and one browser for the tests of a file, with one app session open at a time. */

@@ -1,5 +1,5 @@
-// Counts refused logins and registrations per e-mail and per client address, so guessing passwords or probing
-// which e-mails are registered stops after a few tries. A key that reached the limit is refused until its
+// Counts refused chat sign-ins per e-mail and per client address in memory, so guessing passwords stops after a
+// few tries. A key that reached the limit is refused until its
 // window is over, whatever it sends.
 
 interface Count {
@@ -30,6 +30,22 @@ export class FailureLimit {
     return wait;
   }
 
+  /** Counts a try on every key before it is checked, unless one is held: then the ms until it is free. */
+  take(keys: readonly string[]): number {
+    const wait = this.heldFor(keys);
+    if (wait === 0) this.failed(keys);
+    return wait;
+  }
+
+  /** A try that succeeded after `take` gives its place back. */
+  giveBack(keys: readonly string[]): void {
+    const now = this.now();
+    for (const key of keys) {
+      const c = this.counts.get(key);
+      if (c && c.until > now && c.n > 0) c.n--;
+    }
+  }
+
   failed(keys: readonly string[]): void {
     const now = this.now();
     for (const key of keys) {
@@ -43,10 +59,6 @@ export class FailureLimit {
     if (this.counts.size > MAX_KEYS) this.sweep(now);
   }
 
-  forget(key: string): void {
-    this.counts.delete(key);
-  }
-
   private sweep(now: number): void {
     for (const [key, c] of this.counts) if (c.until <= now) this.counts.delete(key);
     // Still too many: the oldest windows go first (a Map keeps insertion order).
@@ -55,9 +67,4 @@ export class FailureLimit {
       this.counts.delete(key);
     }
   }
-}
-
-/** "Terlalu banyak percobaan. Coba lagi dalam 1 menit." (whole minutes, rounded up) */
-export function tooManyMessage(waitMs: number): string {
-  return `Terlalu banyak percobaan. Coba lagi dalam ${Math.max(1, Math.ceil(waitMs / 60_000))} menit.`;
 }

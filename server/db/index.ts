@@ -36,7 +36,7 @@ export function migrate(db: Db): number {
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
+      db.exec(MIGRATIONS[v]);
       // user_version takes no bound parameter; v is our own loop counter.
       db.pragma(`user_version = ${v + 1}`);
     })();

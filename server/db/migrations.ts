@@ -109,4 +109,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX pickup_items_pickup ON pickup_items(pickup_id, position);
   `,
+  // Login and registration tries, kept here so that a restart forgets no limit.
+  `
+  CREATE TABLE auth_tries (
+    key TEXT PRIMARY KEY,
+    n INTEGER NOT NULL,
+    until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX auth_tries_until ON auth_tries(until);
+  `,
 ];

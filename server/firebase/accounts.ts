@@ -212,11 +212,11 @@ export class AccountStore implements ChatAccounts {
     const parts = token.split('.');
     if (parts.length !== 3) return { ok: false, reason: 'invalid_token' };
     const expected = Buffer.from(this.sign(`${parts[0]}.${parts[1]}`));
-    const given = Buffer.from(parts[2]!);
+    const given = Buffer.from(parts[2]);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
       return { ok: false, reason: 'invalid_token' };
     }
-    const claims = claimsOf(parts[1]!);
+    const claims = claimsOf(parts[1]);
     const uid = claims ? uidOfClaims(claims) : null;
     if (!claims || !uid || claims['aud'] !== this.projectId || !this.byUid.has(uid)) {
       return { ok: false, reason: 'invalid_token' };

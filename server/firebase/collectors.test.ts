@@ -84,7 +84,7 @@ it('a collector answers what the donor writes, once for a run of messages', asyn
   await send('satu');
   await send('dua');
   expect(runs).toHaveLength(1);
-  runs[0]!();
+  runs[0]();
   const replied = await inbox.until((s) => messagesOf(s.child(collector)).some((m) => m.message === REPLY_TEXT));
   expect(messagesOf(replied.child(collector)).filter((m) => m.message === REPLY_TEXT)).toEqual([
     { sentby: collector, message: REPLY_TEXT, timestamp: expect.any(Number) },

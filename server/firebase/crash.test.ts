@@ -40,12 +40,12 @@ function startServer(): Promise<{ child: ChildProcess; baseUrl: string; port: nu
   children.add(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening: open (http:\/\/127\.0\.0\.1:(\d+))\//.exec(out);
-      if (m) resolve({ child, baseUrl: m[1]!, port: Number(m[2]) });
+      if (m) resolve({ child, baseUrl: m[1], port: Number(m[2]) });
     });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)));
   });
 }
@@ -66,7 +66,7 @@ it('keeps every confirmed write across a SIGKILL in the middle of a burst', asyn
   expect(chat.status).toBe(true);
   const c = client(first.port);
   const me = (await signInWithCustomToken(c.auth, chat.token)).user.uid;
-  const partner = Object.keys((await get(ref(c.db, `chatroom/${me}`))).val())[0]!;
+  const partner = Object.keys((await get(ref(c.db, `chatroom/${me}`))).val())[0];
 
   // A window of writes stays in flight, so the kill falls among writes sent, applied and not yet confirmed.
   const WINDOW = 50;

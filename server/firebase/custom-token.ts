@@ -21,7 +21,8 @@ export interface CustomTokenVerifier {
 
 export type CustomTokenCheck =
   | { ok: true; uid: string; claims: Record<string, unknown> }
-  | { ok: false; reason: 'INVALID_CUSTOM_TOKEN' | 'CREDENTIAL_MISMATCH' };
+  /** `signed`: the signature held, so the token is ours (an old or misdirected one), not a forgery. */
+  | { ok: false; reason: 'INVALID_CUSTOM_TOKEN' | 'CREDENTIAL_MISMATCH'; signed?: true };
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -80,12 +81,13 @@ export function verifyCustomToken(
     valid = false;
   }
   if (!valid) return bad;
-  if (claims['aud'] !== CUSTOM_TOKEN_AUDIENCE) return { ok: false, reason: 'CREDENTIAL_MISMATCH' };
+  if (claims['aud'] !== CUSTOM_TOKEN_AUDIENCE) return { ok: false, reason: 'CREDENTIAL_MISMATCH', signed: true };
+  const signedBad = { ...bad, signed: true } as const;
   const { iat, exp, uid } = claims;
   const now = nowMs / 1000;
-  if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + CLOCK_SKEW_S || exp <= now) return bad;
-  if (exp - iat > CUSTOM_TOKEN_LIFETIME_S) return bad;
-  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return bad;
+  if (typeof iat !== 'number' || typeof exp !== 'number' || iat > now + CLOCK_SKEW_S || exp <= now) return signedBad;
+  if (exp - iat > CUSTOM_TOKEN_LIFETIME_S) return signedBad;
+  if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return signedBad;
   return { ok: true, uid, claims };
 }
 

@@ -1,5 +1,16 @@
 import type { AuthContext, Rules } from './rules';
-import { getAt, isPrefix, normalize, setAt, splitPath, validPath, InvalidDataError, type Json } from './tree';
+import {
+  getAt,
+  isPrefix,
+  normalize,
+  putLeaf,
+  setAt,
+  splitPath,
+  validPath,
+  InvalidDataError,
+  type Json,
+  type JsonObject,
+} from './tree';
 
 export type WriteStatus = 'ok' | 'permission_denied' | 'invalid_data' | 'write_too_big' | 'unavailable';
 
@@ -31,6 +42,20 @@ export class Database {
     this.root = initial;
   }
 
+  /** Settles once the saved tree is in memory; client connections wait for it. */
+  ready: Promise<void> = Promise.resolve();
+
+  /**
+   * Fills the tree from its saved leaves, in chunks, while the backend already serves. Writes may land meanwhile:
+   * each is saved and applied to the part loaded so far, and the leaves still to come are read after it.
+   */
+  fill(load: (put: (path: string, json: string) => void) => Promise<void>): Promise<void> {
+    this.ready = load((path, json) => {
+      this.root = putLeaf(this.root, splitPath(path), JSON.parse(json) as Json);
+    });
+    return this.ready;
+  }
+
   get(segs: readonly string[]): Json {
     return getAt(this.root, segs);
   }
@@ -53,11 +78,12 @@ export class Database {
     const now = Date.now();
     const targets: string[][] = [];
     let next = this.root;
+    const fresh = new WeakSet<JsonObject>();
     try {
       for (const [rel, raw] of Object.entries(values)) {
         const at = [...segs, ...splitPath(rel)];
         if (!validPath(at)) return 'invalid_data';
-        next = setAt(next, at, normalize(raw, now, getAt(next, at)));
+        next = setAt(next, at, normalize(raw, now, getAt(next, at)), fresh);
         targets.push(at);
       }
     } catch (err) {

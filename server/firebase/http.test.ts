@@ -100,6 +100,18 @@ describe('failed sign-ins', () => {
     expect(await attempt(PASSWORD_SIGN_IN, right, '10.0.1.1')).toBe('ok');
   });
 
+  it('counts password sign-ins sent at once as that many: ten are checked, the rest held', async () => {
+    const burst = await Promise.all(Array.from({ length: 20 }, () => wrongPassword('legacy@lumetta.test')));
+    expect(burst.filter((r) => r === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(10);
+    expect(burst.filter((r) => r === 'TOO_MANY_ATTEMPTS_TRY_LATER')).toHaveLength(10);
+  });
+
+  it("never counts a donor's own token sent again, expired by then, as a forgery", async () => {
+    const old = srv.mint(legacy, Date.now() - 2 * 3600_000);
+    for (let i = 0; i < 15; i++) expect(await attempt(TOKEN_SIGN_IN, { token: old }, '10.7.7.7')).not.toBe('ok');
+    expect(await attempt(TOKEN_SIGN_IN, { token: srv.mint(legacy) }, '10.7.7.7')).toBe('ok');
+  });
+
   it.each([
     ['wrong passwords for many e-mails', (i: number) => wrongPassword(`orang${i}@lumetta.test`, '10.9.9.9')],
     ['bad custom tokens', () => attempt(TOKEN_SIGN_IN, { token: 'bukan.token.sah' }, '10.9.9.9')],
@@ -132,7 +144,7 @@ describe('admin REST', () => {
     const patch = await srv.app.inject({ method: 'PATCH', url: `${base}/k1.json`, payload: { message: 'changed' } });
     expect(patch.json()).toMatchObject({ sentby: vendor, message: 'changed' });
     const posted = await srv.app.inject({ method: 'POST', url: `${base}.json`, payload: { message: 'pushed' } });
-    const { name } = posted.json() as { name: string };
+    const { name } = posted.json<{ name: string }>();
     expect(name).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect((await srv.app.inject({ method: 'GET', url: `${base}/${name}/message.json` })).json()).toBe('pushed');
     await srv.app.inject({ method: 'DELETE', url: `${base}.json` });
@@ -189,7 +201,7 @@ describe('chat CLI', () => {
       snap.val() as Record<string, { sentby: string; message: string; timestamp: number }>,
     );
     expect(record).toMatchObject({ sentby: vendor, message: 'Barang sudah kami jemput' });
-    expect(record!.timestamp).toBeGreaterThanOrEqual(before - 1000);
+    expect(record.timestamp).toBeGreaterThanOrEqual(before - 1000);
     expect(srv.sub.db.get(`/chatroom/${vendor}/${donor}/${sent.keys[0]}/message`)).toBe('Barang sudah kami jemput');
     expect(srv.sub.db.get(`/chatroom/${donor}/${vendor}/${sent.keys[1]}/sentby`)).toBe(vendor);
   });

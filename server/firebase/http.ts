@@ -88,7 +88,7 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
     };
     if (a.photoURL) {
       info['photoUrl'] = a.photoURL;
-      (info['providerUserInfo'] as Body[])[0]!['photoUrl'] = a.photoURL;
+      (info['providerUserInfo'] as Body[])[0]['photoUrl'] = a.photoURL;
     }
     return info;
   };
@@ -105,15 +105,15 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
           if (typeof email !== 'string' || email === '') return authError(reply, 'INVALID_EMAIL');
           if (typeof password !== 'string' || password === '') return authError(reply, 'MISSING_PASSWORD');
           const byEmail = `email:${email.trim().toLowerCase()}`;
-          if (limiter.heldFor([byAddress(req), byEmail]) > 0) {
-            return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
-          }
+          const keys = [byAddress(req), byEmail];
+          // The place is taken before the slow password check, so sign-ins sent at once count as many.
+          if (limiter.take(keys) > 0) return authError(reply, 'TOO_MANY_ATTEMPTS_TRY_LATER');
           const result = await accounts.signIn(email, password);
           if (!result.ok) {
-            limiter.failed([byAddress(req), byEmail]);
             // One answer for an unknown e-mail and a wrong password: a sign-in never tells which accounts exist.
             return authError(reply, 'INVALID_LOGIN_CREDENTIALS');
           }
+          limiter.giveBack(keys);
           const a = result.account;
           const { idToken, expiresIn } = accounts.issueIdToken(a);
           return {
@@ -135,7 +135,9 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
           // Accounts are made by the backend, never by a sign-in: a token for an unknown uid opens nothing.
           const a = check.ok ? accounts.findByUid(check.uid) : undefined;
           if (!check.ok || !a) {
-            limiter.failed([byAddress(req)]);
+            // Only a forgery counts: a donor's own token sent again after a lost connection, expired by then or
+            // not, or a token for an account since removed, holds nobody back.
+            if (!check.ok && !check.signed) limiter.failed([byAddress(req)]);
             return authError(reply, check.ok ? 'INVALID_CUSTOM_TOKEN' : check.reason);
           }
           accounts.touch(a);
@@ -238,6 +240,11 @@ export async function registerAdminRoutes(app: FastifyInstance, db: Database, ac
         method: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
         url: '/*',
         handler: async (req, reply) => {
+          try {
+            await db.ready;
+          } catch {
+            return reply.code(503).send({ error: 'chat data unavailable' });
+          }
           const segs = pathOf(req);
           if (!segs) return reply.code(400).send({ error: 'path must be a valid database path ending in .json' });
           const admin = { kind: 'admin' } as const;

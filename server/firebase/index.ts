@@ -32,6 +32,11 @@ export interface FirebaseSubstitute {
     Pick<AccountStore, 'findByEmail' | 'findByUid'> & {
       ensureUser: AccountStore['ensureUser'];
     };
+  /**
+   * Settles when the saved chat data is in memory. The backend serves before that; chat connections and the
+   * admin routes wait for it, and `db` is meant for use after it.
+   */
+  ready: Promise<void>;
   register(app: FastifyInstance): Promise<void>;
   close(): Promise<void>;
   db: {
@@ -51,14 +56,19 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
   const rules = new Rules(JSON.parse(readFileSync(opts.rulesPath ?? DEFAULT_RULES, 'utf8')));
 
   const store = new Store(opts.dataDir);
-  const loaded = store.load();
-  const database = new Database(rules, loaded.data, (targets, next) => store.saveWrite(targets, next));
+  const database = new Database(rules, null, (targets, next) => store.saveWrite(targets, next));
+  const started = performance.now();
+  const ready = database.fill((put) => store.loadTree(put));
+  ready.then(
+    () => log(`chat: data loaded in ${(performance.now() - started).toFixed(0)} ms`),
+    (err: unknown) => log(`chat: data could not be loaded, chat stays unavailable: ${String(err)}`),
+  );
   const accounts = new AccountStore(
     opts.projectId,
     opts.dataDir ? loadOrCreateTokenKey(opts.dataDir) : randomBytes(32),
     (uid, record) => database.set(['users', uid], record, { kind: 'admin' }),
     store,
-    loaded,
+    store.loadAccounts(),
   );
 
   const admin = { kind: 'admin' } as const;
@@ -70,6 +80,7 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
 
   return {
     accounts,
+    ready,
     db: {
       get: (path) => database.get(splitPath(path)),
       set: (path, value) => check(database.set(splitPath(path), value, admin), 'set'),

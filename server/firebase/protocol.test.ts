@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { splitFrames } from './realtime';
+import { rawText, splitFrames } from './realtime';
 import { createPushIdGenerator } from './push-id';
 import { seedConversation } from './index';
 import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
@@ -24,7 +24,7 @@ class Wire {
   private r = 0;
   constructor(readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const text = raw.toString();
+      const text = rawText(raw);
       if (this.pending) {
         this.pending.push(text);
         if (this.pending.length < this.expected) return;

@@ -17,7 +17,7 @@ export function createPushIdGenerator(): PushIdGenerator {
       let i = 11;
       for (; i >= 0 && lastRand[i] === 63; i--) lastRand[i] = 0;
       if (i < 0) throw new Error('push id space exhausted for one millisecond');
-      lastRand[i] = lastRand[i]! + 1;
+      lastRand[i] = lastRand[i] + 1;
     } else {
       for (let i = 0; i < 12; i++) lastRand[i] = randomInt(64);
     }

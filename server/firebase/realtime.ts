@@ -14,7 +14,10 @@ const MAX_FRAME = 16384;
 export const LIMITS = {
   /** Characters of one message, summed over its frames: the largest write plus room for its envelope. */
   messageChars: MAX_WRITE_CHARS + 64 * 1024,
-  /** Characters of data one connection may write per minute (a chat writes a few kilobytes a minute). */
+  /**
+   * Characters of data one signed-in user (over all their connections; before sign-in, one client address)
+   * may write per minute. A chat writes a few kilobytes a minute.
+   */
   writeCharsPerMinute: 2 * 1024 * 1024,
   connections: 200,
   listensPerSession: 1000,
@@ -36,6 +39,40 @@ interface DisconnectOp {
 
 type Body = Record<string, unknown>;
 
+// Bound on the writers whose budgets are kept; full budgets are dropped first, as they hold no information.
+const MAX_BUDGETS = 10_000;
+
+/** Write budgets shared by all connections: each refills continuously up to one minute's worth. */
+export class WriteBudgets {
+  private readonly left = new Map<string, { chars: number; at: number }>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /** Takes `chars` from the writer's budget; false (and nothing taken) when it does not cover them. */
+  spend(writer: string, chars: number): boolean {
+    const now = this.now();
+    const per = LIMITS.writeCharsPerMinute;
+    const b = this.left.get(writer);
+    const have = b ? Math.min(per, b.chars + ((now - b.at) / 60_000) * per) : per;
+    if (chars > have) return false;
+    if (!b && this.left.size >= MAX_BUDGETS) this.sweep(now);
+    this.left.set(writer, { chars: have - chars, at: now });
+    return true;
+  }
+
+  private sweep(now: number): void {
+    const per = LIMITS.writeCharsPerMinute;
+    for (const [k, b] of this.left) if (b.chars + ((now - b.at) / 60_000) * per >= per) this.left.delete(k);
+    for (const k of this.left.keys()) {
+      if (this.left.size < MAX_BUDGETS) break;
+      this.left.delete(k);
+    }
+  }
+}
+
+// The SDK writes the request number first: `{"t":"d","d":{"r":12,"a":"p","b":…`.
+const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d+)/;
+
 const STATUS_TEXT: Record<Exclude<WriteStatus, 'ok'>, string> = {
   permission_denied: 'Permission denied',
   invalid_data: 'Invalid data',
@@ -50,20 +87,21 @@ class Session {
   private frames: string[] | null = null;
   private expectedFrames = 0;
   private bufferedChars = 0;
-  // Write budget: refills continuously up to one minute's worth.
-  private budget = LIMITS.writeCharsPerMinute;
-  private budgetAt = Date.now();
+  // A message over the size bound: its frames are counted off unread, then its request gets the error reply.
+  private discard: { left: number; head: string } | null = null;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly db: Database,
     private readonly verify: (token: unknown) => TokenCheck,
     host: string,
+    private readonly budgets: WriteBudgets,
+    private readonly address: string,
   ) {
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') } } });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
-        this.onFrame(isBinary ? '' : data.toString());
+        this.onFrame(isBinary ? '' : rawText(data));
       } catch {
         ws.close(1011, 'internal error');
       }
@@ -80,11 +118,20 @@ class Session {
   }
 
   private onFrame(text: string): void {
+    if (this.discard) {
+      if (this.discard.head === '') this.discard.head = text;
+      if (--this.discard.left > 0) return;
+      const head = this.discard.head;
+      this.discard = null;
+      this.refuseTooLarge(head);
+      return;
+    }
     if (this.frames) {
       this.bufferedChars += text.length;
       if (this.bufferedChars > LIMITS.messageChars) {
+        this.discard = { left: this.expectedFrames - this.frames.length, head: this.frames[0] ?? text };
         this.frames = null;
-        this.ws.close(1009, 'message too large');
+        this.onFrame(text);
         return;
       }
       this.frames.push(text);
@@ -98,7 +145,7 @@ class Session {
       const count = Number(text);
       if (count === 0) return; // keepalive
       if (count > Math.ceil(LIMITS.messageChars / MAX_FRAME)) {
-        this.ws.close(1009, 'message too large');
+        this.discard = { left: count, head: '' };
         return;
       }
       this.frames = [];
@@ -107,6 +154,16 @@ class Session {
       return;
     }
     this.onMessage(text);
+  }
+
+  /**
+   * Answers a message too large to read with the error the SDK hands to the caller, so the write fails there
+   * and is not sent again on the next connection; the connection itself goes on.
+   */
+  private refuseTooLarge(head: string): void {
+    const r = REQUEST_HEAD.exec(head)?.[1];
+    if (r === undefined) return;
+    this.send({ t: 'd', d: { r: Number(r), b: { s: 'write_too_big', d: STATUS_TEXT.write_too_big } } });
   }
 
   private onMessage(text: string): void {
@@ -243,14 +300,8 @@ class Session {
     if (chars > MAX_WRITE_CHARS) {
       return { s: 'write_too_big', d: `Write too large: at most ${MAX_WRITE_CHARS / 1024} KB per write` };
     }
-    const now = Date.now();
-    this.budget = Math.min(
-      LIMITS.writeCharsPerMinute,
-      this.budget + ((now - this.budgetAt) / 60_000) * LIMITS.writeCharsPerMinute,
-    );
-    this.budgetAt = now;
-    if (chars > this.budget) return { s: 'write_limit', d: 'Too much written on this connection, try again later' };
-    this.budget -= chars;
+    const writer = this.auth ? `uid:${this.auth.uid}` : `address:${this.address}`;
+    if (!this.budgets.spend(writer, chars)) return { s: 'write_limit', d: 'Too much written, try again later' };
     return null;
   }
 
@@ -331,6 +382,12 @@ class Session {
   }
 }
 
+/** A text frame's characters, however `ws` handed over its bytes. */
+export function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString();
+  return (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)).toString();
+}
+
 // Never cut between the two halves of a surrogate pair: each frame travels as UTF-8 on its own.
 export function splitFrames(text: string): string[] {
   const parts: string[] = [];
@@ -365,6 +422,7 @@ function refuse(socket: Duplex, status: string): void {
 export function attachRealtime(server: Server, db: Database, verify: (token: unknown) => TokenCheck): RealtimeEndpoint {
   // A frame is at most 16384 characters, up to 3 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
+  const budgets = new WriteBudgets();
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
@@ -374,9 +432,16 @@ export function attachRealtime(server: Server, db: Database, verify: (token: unk
     }
     if (!originAllowed(req.headers, req.socket.localPort)) return refuse(socket, '403 Forbidden');
     if (wss.clients.size >= LIMITS.connections) return refuse(socket, '503 Service Unavailable');
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      new Session(ws, db, verify, req.headers.host ?? 'localhost');
-    });
+    // Until the saved data is loaded the client waits here, its connection open, rather than see a partial tree.
+    db.ready.then(
+      () => {
+        if (socket.destroyed) return;
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          new Session(ws, db, verify, req.headers.host ?? 'localhost', budgets, req.socket.remoteAddress ?? '');
+        });
+      },
+      () => refuse(socket, '503 Service Unavailable'),
+    );
   };
   server.on('upgrade', onUpgrade);
   return {

@@ -39,7 +39,7 @@ function tokenize(src: string): string[] {
     if (/^\s*$/.test(src.slice(TOKEN.lastIndex))) break;
     const m = TOKEN.exec(src);
     if (!m) throw new RulesError(`cannot read rule expression: ${src}`);
-    out.push(m[1]!);
+    out.push(m[1]);
   }
   return out;
 }
@@ -243,7 +243,7 @@ function compare(op: Extract<Expr, { k: 'cmp' }>['op'], a: unknown, b: unknown):
   if (!bothNumbers && !(typeof a === 'string' && typeof b === 'string')) {
     throw new EvalFault(`cannot order these values with ${op}`);
   }
-  const [x, y] = [a as number | string, b as number | string];
+  const [x, y] = [a, b];
   return op === '<' ? x < y : op === '<=' ? x <= y : op === '>' ? x > y : x >= y;
 }
 
@@ -351,7 +351,7 @@ export class Rules {
       const ctx: Ctx = { auth, vars, data: new Snapshot(root, segs.slice(0, depth)), newData: null, root, now };
       if (grants(node.read, ctx)) return true;
       if (depth === segs.length) return false;
-      node = this.step(node, segs[depth]!, vars);
+      node = this.step(node, segs[depth], vars);
       if (!node) return false;
     }
   }
@@ -385,7 +385,7 @@ export class Rules {
         return false;
       }
       if (depth === segs.length) break;
-      node = this.step(node, segs[depth]!, vars);
+      node = this.step(node, segs[depth], vars);
       if (!node) return granted;
     }
     return granted && this.validTree(node, vars, [...segs], ctxAt);

@@ -71,7 +71,7 @@ async function sendAsApp(c: Client & { uid: string }, partner: string, text: str
 function messages(snap: DataSnapshot): { key: string; sentby: string; message: string; timestamp: number }[] {
   const out: { key: string; sentby: string; message: string; timestamp: number }[] = [];
   snap.forEach((child) => {
-    out.push({ key: child.key!, ...child.val() });
+    out.push({ key: child.key, ...child.val() });
   });
   return out;
 }
@@ -87,9 +87,10 @@ describe('sign-in', () => {
     const cred = await signInWithCustomToken(c.auth, srv.mint(donorUid));
     expect(cred.user.uid).toBe(donorUid);
     expect(cred.user.email).toBe(DONOR);
-    expect(JSON.parse(Buffer.from((await getIdToken(cred.user)).split('.')[1]!, 'base64url').toString())).toMatchObject(
-      { user_id: donorUid, firebase: { sign_in_provider: 'custom' } },
-    );
+    expect(JSON.parse(Buffer.from((await getIdToken(cred.user)).split('.')[1], 'base64url').toString())).toMatchObject({
+      user_id: donorUid,
+      firebase: { sign_in_provider: 'custom' },
+    });
     await expect(get(ref(c.db, `chatroom/${donorUid}`))).resolves.toBeDefined();
     await expect(get(ref(c.db, `chatroom/${vendorUid}`))).rejects.toThrow(/permission.denied/i);
   });
@@ -180,7 +181,7 @@ describe('sign-in', () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
       const refreshed = await getIdToken(c.auth.currentUser!, true);
       expect(refreshed).not.toBe(first);
-      expect(JSON.parse(Buffer.from(refreshed.split('.')[1]!, 'base64url').toString())).toMatchObject({
+      expect(JSON.parse(Buffer.from(refreshed.split('.')[1], 'base64url').toString())).toMatchObject({
         user_id: c.uid,
         sub: c.uid,
         aud: PROJECT_ID,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
-import { LIMITS } from './realtime';
+import { LIMITS, rawText } from './realtime';
 import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
 
 let srv: Running;
@@ -46,7 +46,7 @@ async function openWire(port: number, headers: Record<string, string> = {}) {
   const got: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
-    got.push(JSON.parse(raw.toString()));
+    got.push(JSON.parse(rawText(raw)));
     for (const w of waiters.splice(0)) w();
   });
   await new Promise((res, rej) => ws.once('open', res).once('error', rej));
@@ -66,7 +66,9 @@ async function openWire(port: number, headers: Record<string, string> = {}) {
       return id;
     },
     async request(a: string, b: unknown): Promise<{ s: string; d: unknown }> {
-      const id = this.send(a, b);
+      return this.reply(this.send(a, b));
+    },
+    async reply(id: number): Promise<{ s: string; d: unknown }> {
       return (await until((m) => m.t === 'd' && m.d.r === id)).d.b;
     },
     closed: () => new Promise<number>((res) => ws.once('close', (code) => res(code))),
@@ -261,23 +263,25 @@ describe('admin REST from a browser', () => {
 });
 
 describe('resource limits', () => {
-  it('closes a socket whose split message grows past the cap, before holding all of it', async () => {
-    const w = await openWire(srv.port);
-    const frame = 'x'.repeat(16384);
-    const frames = Math.ceil(LIMITS.messageChars / frame.length) + 1;
-    // Announce fewer frames than are sent, so the cap is met while the count allows more.
-    const closed = w.closed();
-    w.ws.send(String(frames));
-    for (let i = 0; i < frames && w.ws.readyState === WebSocket.OPEN; i++) w.ws.send(frame);
-    expect(await closed).toBe(1009);
-  });
-
-  it('refuses a frame count that could only add up past the cap', async () => {
-    const w = await openWire(srv.port);
-    const closed = w.closed();
-    w.ws.send('4000');
-    expect(await closed).toBe(1009);
-  });
+  it.each([
+    ['its frames add up past the cap', 20, 20_000],
+    ['its frame count could only add up past the cap', 400, 16_384],
+  ])(
+    'answers a message too large to read with the error of its request and goes on serving, when %s',
+    async (_case, count, frameChars) => {
+      const w = await openWire(srv.port);
+      const closed = vi.fn();
+      w.ws.once('close', closed);
+      const envelope = JSON.stringify({ t: 'd', d: { r: 7, a: 'p', b: { p: '/chatroom/a/b/k', d: '' } } });
+      const text = envelope.replace('"d":""', `"d":"${'x'.repeat(count * frameChars - envelope.length)}"`);
+      w.ws.send(String(count));
+      for (let i = 0; i < count; i++) w.ws.send(text.slice(i * frameChars, (i + 1) * frameChars));
+      expect((await w.request('s', {})).s).toBe('ok');
+      expect(await w.reply(7)).toEqual({ s: 'write_too_big', d: expect.stringMatching(/^Write too large/) });
+      expect(closed).not.toHaveBeenCalled();
+      w.ws.close();
+    },
+  );
 
   it('caps listens and onDisconnect operations per connection', async () => {
     const w = await openWire(srv.port);
@@ -317,7 +321,7 @@ it(`keeps only the newest ${MAX_REFRESH_TOKENS_PER_ACCOUNT} refresh tokens of an
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: token }).toString(),
     });
-  expect((await refresh(tokens[0]!)).json().error.message).toBe('INVALID_REFRESH_TOKEN');
-  expect((await refresh(tokens[1]!)).statusCode).toBe(200);
+  expect((await refresh(tokens[0])).json().error.message).toBe('INVALID_REFRESH_TOKEN');
+  expect((await refresh(tokens[1])).statusCode).toBe(200);
   expect((await refresh(tokens.at(-1)!)).statusCode).toBe(200);
 });

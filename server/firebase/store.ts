@@ -5,7 +5,7 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, re
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { AccountsSnapshot, StoredAccount, StoredRefreshToken } from './accounts';
-import { getAt, isObject, setAt, splitPath, type Json } from './tree';
+import { getAt, isObject, putLeaf, splitPath, type Json } from './tree';
 
 export const STORE_FILE = 'firebase.db';
 const LEGACY_FILE = 'firebase.json';
@@ -33,6 +33,24 @@ const SCHEMA = `
 // '0' is the character right after '/', so [p + '/', p + '0') is exactly the subtree below p.
 const below = (p: string) => [`${p}/`, `${p}0`] as const;
 const pathOf = (segs: readonly string[]) => '/' + segs.join('/');
+const CHUNK_ROWS = 5000;
+
+interface NodeRow {
+  path: string;
+  value: string;
+}
+
+/**
+ * Builds a tree from its leaves in place, each leaf in time proportional to its depth (a copy per leaf, as
+ * `setAt` makes, would cost a conversation's size per message).
+ */
+export class TreeBuilder {
+  root: Json = null;
+
+  put(path: string, json: string): void {
+    this.root = putLeaf(this.root, splitPath(path), JSON.parse(json) as Json);
+  }
+}
 
 export class Store implements AccountSink {
   private readonly db: Sqlite.Database;
@@ -55,6 +73,7 @@ export class Store implements AccountSink {
     const d = this.db;
     this.q = {
       all: d.prepare('SELECT path, value FROM nodes'),
+      chunk: d.prepare('SELECT path, value FROM nodes WHERE path > ? ORDER BY path LIMIT ?'),
       delExact: d.prepare('DELETE FROM nodes WHERE path = ?'),
       delBelow: d.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?'),
       delAll: d.prepare('DELETE FROM nodes'),
@@ -72,11 +91,14 @@ export class Store implements AccountSink {
     if (dir) this.migrateLegacy(dir);
   }
 
+  /** Everything at once: the tree and the accounts (tests and tools; the server loads the tree in chunks). */
   load(): LoadedState {
-    let data: Json = null;
-    for (const row of this.q.all.iterate() as Iterable<{ path: string; value: string }>) {
-      data = setAt(data, splitPath(row.path), JSON.parse(row.value) as Json);
-    }
+    const tree = new TreeBuilder();
+    for (const row of this.q.all.iterate() as Iterable<NodeRow>) tree.put(row.path, row.value);
+    return { data: tree.root, ...this.loadAccounts() };
+  }
+
+  loadAccounts(): AccountsSnapshot {
     const accounts = (this.q.accounts.all() as { record: string }[]).map((r) => JSON.parse(r.record) as StoredAccount);
     const refreshTokens = (
       this.q.tokens.all() as { token_hash: string; uid: string; created_at: number; provider: string | null }[]
@@ -86,7 +108,24 @@ export class Store implements AccountSink {
       createdAt: r.created_at,
       ...(r.provider === 'password' || r.provider === 'custom' ? { provider: r.provider } : {}),
     }));
-    return { data, accounts, refreshTokens };
+    return { accounts, refreshTokens };
+  }
+
+  /**
+   * The tree's leaves in path order, `CHUNK_ROWS` at a time, handing the event loop back between chunks so the
+   * rest of the backend serves meanwhile. Each chunk is read after the writes made before it, so a write that
+   * lands during the load is never undone by it.
+   */
+  async loadTree(put: (path: string, json: string) => void): Promise<void> {
+    let after = '';
+    for (;;) {
+      if (!this.db.open) return;
+      const rows = this.q.chunk.all(after, CHUNK_ROWS) as NodeRow[];
+      for (const row of rows) put(row.path, row.value);
+      if (rows.length < CHUNK_ROWS) return;
+      after = rows[rows.length - 1].path;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   /**

@@ -53,6 +53,7 @@ export interface Running {
 export async function startSubstitute(
   extra: Partial<FirebaseSubstituteOptions> = {},
   prepare?: (app: FastifyInstance) => void,
+  { waitForData = true } = {},
 ): Promise<Running> {
   const sub = createFirebaseSubstitute({
     dataDir: null,
@@ -66,6 +67,7 @@ export async function startSubstitute(
   prepare?.(app);
   await sub.register(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
+  if (waitForData) await sub.ready;
   const port = (app.server.address() as AddressInfo).port;
   return {
     sub,
@@ -139,7 +141,7 @@ export function ensure(sub: FirebaseSubstitute, email: string, userIdTs: number,
   return sub.accounts.ensureUser({
     email,
     password,
-    displayName: email.split('@')[0]!,
+    displayName: email.split('@')[0],
     photoURL: `http://127.0.0.1/media/${userIdTs}.jpg`,
     userIdTs,
   });
@@ -224,6 +226,7 @@ export async function startChatBackend(overrides: Partial<ServerConfig> = {}): P
   });
   await chat.register(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await chat.ready;
   const post = async (path: string, body: unknown) => {
     const res = await app.inject({
       method: 'POST',

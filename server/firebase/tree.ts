@@ -63,7 +63,9 @@ export function normalize(value: unknown, now: number, existing: Json, depth = 0
   if (typeof value !== 'object') throw new InvalidDataError('unsupported value');
   if (Array.isArray(value)) {
     const obj: Record<string, unknown> = {};
-    value.forEach((v, i) => (obj[String(i)] = v));
+    (value as unknown[]).forEach((v, i) => {
+      obj[String(i)] = v;
+    });
     return normalize(obj, now, existing, depth);
   }
   const rec = value as Record<string, unknown>;
@@ -86,23 +88,48 @@ export function normalize(value: unknown, now: number, existing: Json, depth = 0
 function serverValue(sv: unknown, now: number, existing: Json): Json {
   if (sv === 'timestamp') return now;
   if (typeof sv === 'object' && sv !== null && 'increment' in sv) {
-    const delta = (sv as { increment: unknown }).increment;
+    const delta = sv.increment;
     if (typeof delta !== 'number') throw new InvalidDataError('invalid increment');
     return (typeof existing === 'number' ? existing : 0) + delta;
   }
   throw new InvalidDataError('unknown server value');
 }
 
-/** Returns a new root with `value` at `segs`; untouched branches are shared with the old root. */
-export function setAt(root: Json, segs: readonly string[], value: Json): Json {
+/** Sets a leaf inside `root`, changing it in place; returns the root (a new one when there was none). */
+export function putLeaf(root: Json, segs: readonly string[], value: Json): Json {
+  if (segs.length === 0) return value;
+  const top: JsonObject = isObject(root) ? root : {};
+  let node = top;
+  for (let i = 0; i < segs.length - 1; i++) {
+    const s = segs[i];
+    const child = node[s];
+    if (isObject(child)) node = child;
+    else node = node[s] = {};
+  }
+  node[segs[segs.length - 1]] = value;
+  return top;
+}
+
+/**
+ * Returns a new root with `value` at `segs`; untouched branches are shared with the old root. Objects in
+ * `fresh` were made by the same change and are changed in place: a write of many paths below one node copies
+ * that node once, not once per path.
+ */
+export function setAt(root: Json, segs: readonly string[], value: Json, fresh?: WeakSet<JsonObject>): Json {
   if (segs.length === 0) return value;
   const [head, ...rest] = segs as [string, ...string[]];
   const base: JsonObject = isObject(root) ? root : {};
-  const child = setAt(base[head] ?? null, rest, value);
-  const out: JsonObject = { ...base };
+  const child = setAt(base[head] ?? null, rest, value, fresh);
+  const out: JsonObject = fresh?.has(base) ? base : { ...base };
+  fresh?.add(out);
   if (child === null) delete out[head];
   else out[head] = child;
-  return Object.keys(out).length > 0 ? out : null;
+  return hasKeys(out) ? out : null;
+}
+
+function hasKeys(o: JsonObject): boolean {
+  for (const _ in o) return true;
+  return false;
 }
 
 export function deepEqual(a: Json, b: Json): boolean {

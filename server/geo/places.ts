@@ -89,7 +89,7 @@ export function buildGeoIndex(file = datasetPath()): GeoIndex {
   for (const line of text.split('\n')) {
     const c = line.split('\t');
     if (c[8] !== 'ID' || c.length < 15) continue;
-    const name = c[1]!;
+    const name = c[1];
     const lat = Number(c[4]);
     const lng = Number(c[5]);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
@@ -126,7 +126,7 @@ export function buildGeoIndex(file = datasetPath()): GeoIndex {
     nearest(lat, lng, maxKm) {
       const [i] = around(kd, lng, lat, 1, maxKm);
       if (i === undefined) return null;
-      const place = places[i]!;
+      const place = places[i];
       return { place, km: distance(lng, lat, place.lng, place.lat) };
     },
     address(place) {

@@ -36,7 +36,7 @@ export function illustration(shape: ArtShape, caption: string, hue: number): str
       .split(/\s+/)
       .filter(Boolean)
       .slice(0, 2)
-      .map((s) => s[0]!.toUpperCase())
+      .map((s) => s[0].toUpperCase())
       .join('');
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><circle cx="100" cy="100" r="100" fill="${c1}"/><text x="100" y="122" font-family="sans-serif" font-size="64" font-weight="bold" fill="#fff" text-anchor="middle">${escapeHtml(initials)}</text></svg>`;
   }

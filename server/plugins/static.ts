@@ -43,11 +43,13 @@ export async function mediaFiles(
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (res, file) =>
+      // A block body: the reply that setHeader returns is thenable and must not look like an awaited result.
+      setHeaders: (res, file) => {
         res.setHeader(
           'Cache-Control',
           isPrivate(relative(root, file).split(sep).join('/')) ? 'private, max-age=3600' : 'public, max-age=3600',
-        ),
+        );
+      },
     });
   });
 }
@@ -78,10 +80,10 @@ export async function appShell(app: FastifyInstance, { webDir }: { webDir: strin
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]!;
+    const path = req.url.split('?')[0];
     const wantsPage = req.method === 'GET' || req.method === 'HEAD';
     if (hasApp && wantsPage && !NOT_APP_ROUTES.test(path) && !/\.[A-Za-z0-9]{1,8}$/.test(path)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir!);
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', webDir);
     }
     return reply.code(404).send({ status: false, message: 'Tidak ditemukan' });
   });

@@ -117,8 +117,8 @@ describe('accounts', () => {
       password_salt: Buffer;
       password_hash: Buffer;
     }[];
-    expect(rows[0]!.password_salt.equals(rows[1]!.password_salt)).toBe(false);
-    expect(rows[0]!.password_hash.equals(rows[1]!.password_hash)).toBe(false);
+    expect(rows[0].password_salt.equals(rows[1].password_salt)).toBe(false);
+    expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
     const stored = t.app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
@@ -306,7 +306,7 @@ describe('campaigns', () => {
       const rows = res.json().data as { id: number; image_url: string; name: string; vendor_name: string }[];
       expect(rows.length).toBeGreaterThanOrEqual(12);
       for (const r of rows) expect(r.image_url).toMatch(/^https:\/\/donasi\.contoh\.id\/media\/.+\.svg$/);
-      const pic = await pub.app.inject({ method: 'GET', url: new URL(rows[0]!.image_url).pathname });
+      const pic = await pub.app.inject({ method: 'GET', url: new URL(rows[0].image_url).pathname });
       expect(pic.statusCode).toBe(200);
       expect(pic.headers['content-type']).toMatch(/svg/);
       const detail = (await pub.get('campaign/detail?id=7')).json.data;

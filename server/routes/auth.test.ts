@@ -1,11 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BUDI, FORM, type TestApp, makeApp } from '../test-helpers';
 
+const LIMITS = { authMaxFailures: 10, authWindowMs: 60_000 };
+let dir: string;
 let t: TestApp;
+const open = () => makeApp(LIMITS, { dbFile: join(dir, 'lumetta.db') });
 beforeEach(async () => {
-  t = await makeApp({ authMaxFailures: 10, authWindowMs: 60_000 });
+  dir = mkdtempSync(join(tmpdir(), 'lumetta-limit-'));
+  t = await open();
 });
-afterEach(async () => t.close());
+afterEach(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const TOO_MANY = { status: false, message: 'Terlalu banyak percobaan. Coba lagi dalam 1 menit.' };
 
@@ -22,24 +32,30 @@ function send(path: string, body: unknown, remoteAddress = '127.0.0.1') {
 }
 const login = (email: string, password: string, from?: string) =>
   send('jemputdonasi/auth_login', { email, password }, from);
+const statuses = (rs: { status: number }[]) => rs.map((r) => r.status).sort();
+const times = (n: number, code: number) => Array<number>(n).fill(code);
 
-describe('failed logins', () => {
+describe('login tries', () => {
   it.each([
-    ['one e-mail from many addresses', (i: number) => [BUDI.email, `10.0.0.${i + 1}`] as const, BUDI.email, '10.9.9.9'],
+    ['one e-mail from one address', (_i: number) => [BUDI.email, '10.0.0.7'] as const, BUDI.email, '10.0.0.7'],
     ['one address with many e-mails', (i: number) => [`x${i}@contoh.id`, '10.0.0.7'] as const, BUDI.email, '10.0.0.7'],
+    [
+      'one e-mail from many addresses, over its higher bound',
+      (i: number) => [BUDI.email, `10.1.${i >> 8}.${i & 255}`] as const,
+      BUDI.email,
+      '10.9.9.9',
+      100,
+    ],
   ])(
-    'refuses the 11th failure within the window for %s, then lets the right password in',
-    async (_n, nth, email, from) => {
-      for (let i = 0; i < 10; i++) {
+    'refuses the try after the limit for %s, also with the right password, until the window is over',
+    async (_n, nth, email, from, limit = 10) => {
+      for (let i = 0; i < limit; i++) {
         const [e, a] = nth(i);
         expect((await login(e, 'salah-sekali', a)).status).toBe(401);
       }
-      const [e, a] = nth(10);
-      const eleventh = await login(e, 'salah-sekali', a);
-      expect(eleventh.status).toBe(429);
-      expect(eleventh.json).toEqual(TOO_MANY);
-      expect(eleventh.retryAfter).toBe('60');
-      // Held back even with the right password, until the window is over.
+      const [e, a] = nth(limit);
+      const over = await login(e, 'salah-sekali', a);
+      expect(over).toEqual({ status: 429, json: TOO_MANY, retryAfter: '60' });
       expect((await login(email, BUDI.password, from)).status).toBe(429);
       t.clock.now += 60_000;
       const after = await login(email, BUDI.password, from);
@@ -48,15 +64,32 @@ describe('failed logins', () => {
     },
   );
 
+  it('counts tries sent at once as that many tries: only the first ten are checked', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => login(BUDI.email, `salah-${i}`)));
+    expect(statuses(burst)).toEqual([...times(10, 401), ...times(30, 429)]);
+    expect((await login(BUDI.email, BUDI.password)).status).toBe(429);
+  });
+
+  it('keeps the donor free at their own address after a burst on their e-mail from another one', async () => {
+    await Promise.all(Array.from({ length: 30 }, () => login(BUDI.email, 'salah', '10.6.6.6')));
+    expect((await login(BUDI.email, BUDI.password, '10.6.6.6')).status).toBe(429);
+    expect((await login(BUDI.email, BUDI.password, '10.0.0.5')).status).toBe(200);
+  });
+
+  it('forgets nothing on a restart', async () => {
+    for (let i = 0; i < 10; i++) await login(BUDI.email, 'salah', '10.0.0.8');
+    for (let i = 0; i < 10; i++) await login(`x${i}@contoh.id`, 'salah', '10.0.0.9');
+    await t.close();
+    t = await open();
+    expect((await login(BUDI.email, BUDI.password, '10.0.0.8')).status).toBe(429);
+    expect((await login('sari@lumetta.local', 'donatur123', '10.0.0.9')).status).toBe(429);
+    expect((await login('sari@lumetta.local', 'donatur123', '10.0.0.10')).status).toBe(200);
+  });
+
   it('counts only failures: good logins in between do not bring the limit closer', async () => {
     for (let i = 0; i < 30; i++) expect((await login(BUDI.email, BUDI.password)).status).toBe(200);
     for (let i = 0; i < 9; i++) expect((await login(BUDI.email, 'salah')).status).toBe(401);
     expect((await login(BUDI.email, BUDI.password)).status).toBe(200);
-  });
-
-  it('keeps another e-mail from another address unaffected', async () => {
-    for (let i = 0; i < 11; i++) await login(BUDI.email, 'salah', '10.0.0.1');
-    expect((await login('sari@lumetta.local', 'donatur123', '10.0.0.2')).status).toBe(200);
   });
 });
 
@@ -69,14 +102,24 @@ describe('refused registrations', () => {
     confirmation_password: 'rahasia99',
     phone: '',
   };
+  const good = { ...taken, email: 'baru@contoh.id' };
+
   it('answers 429 after 10 refused registrations from one address, and takes a good one after the window', async () => {
     for (let i = 0; i < 10; i++) expect((await send('users/registration', taken)).status).toBe(409);
-    const good = { ...taken, email: 'baru@contoh.id' };
     const held = await send('users/registration', good);
     expect(held.status).toBe(429);
     expect(held.json).toEqual(TOO_MANY);
     expect(t.count('users')).toBe(2);
     t.clock.now += 60_000;
     expect((await send('users/registration', good)).status).toBe(200);
+  });
+
+  it('counts a burst as that many tries and still holds it after a restart', async () => {
+    const burst = await Promise.all(Array.from({ length: 25 }, () => send('users/registration', taken)));
+    expect(statuses(burst)).toEqual([...times(10, 409), ...times(15, 429)]);
+    await t.close();
+    t = await open();
+    expect((await send('users/registration', good)).status).toBe(429);
+    expect((await send('users/registration', good, '10.0.0.3')).status).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { type Ctx, HttpError, mediaUrl, origin, validate } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { FailureLimit, tooManyMessage } from '../auth/failures';
+import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
 import { escapeHtml } from '../format';
 import { usersRepo } from '../repositories/users';
 import { authed, required, singleLine, text } from './validation';
@@ -25,21 +25,19 @@ const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
 let dummy: ReturnType<typeof hashPassword> | null = null;
 const dummyHash = () => (dummy ??= hashPassword('lumetta-no-such-account'));
 
-const emailKey = (body: unknown): string | null => {
+const trier = (req: FastifyRequest): Trier => {
+  const body = req.body;
   const email = body && typeof body === 'object' ? (body as Record<string, unknown>)['email'] : undefined;
-  return typeof email === 'string' && email.length <= 254 ? `e:${email.trim().toLowerCase()}` : null;
-};
-const keysOf = (req: FastifyRequest): string[] => {
-  const email = emailKey(req.body);
-  return email ? [email, `a:${req.ip}`] : [`a:${req.ip}`];
+  return { email: typeof email === 'string' && email.length <= 254 ? email : null, address: req.ip };
 };
 
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
   const { config } = ctx;
   const users = usersRepo(ctx.db);
 
-  const loginFailures = new FailureLimit(config.authMaxFailures, config.authWindowMs, ctx.now);
-  const registrationFailures = new FailureLimit(config.authMaxFailures, config.authWindowMs, ctx.now);
+  const now = () => ctx.now();
+  const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, now);
+  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now);
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     reply
       .code(429)
@@ -47,8 +45,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       .send({ status: false, message: tooManyMessage(waitMs) });
 
   app.post('/api/jemputdonasi/auth_login', async (req, reply) => {
-    const keys = keysOf(req);
-    const held = loginFailures.heldFor(keys);
+    const who = trier(req);
+    const held = logins.take(who);
     if (held > 0) return tooMany(reply, held);
     const body = validate(loginBody, req.body);
     const row = users.forLogin(body.email.trim());
@@ -58,18 +56,14 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       const { salt, hash } = await dummyHash();
       await verifyPassword(body.password, salt, hash);
     }
-    if (!row || !ok) {
-      loginFailures.failed(keys);
-      return reply.code(401).send({ status: false, message: BAD_LOGIN });
-    }
-    // The e-mail's own count starts again; the address keeps its count, so one good account opens nothing more.
-    loginFailures.forget(keys[0]!);
+    if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
+    logins.succeeded(who);
     return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
   });
 
   app.post('/api/users/registration', async (req, reply) => {
-    const keys = keysOf(req);
-    const held = registrationFailures.heldFor(keys);
+    const who = trier(req);
+    const held = registrations.take(who);
     if (held > 0) return tooMany(reply, held);
     try {
       const body = validate(registerBody, req.body);
@@ -89,9 +83,11 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
         { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
         (rel) => mediaUrl(config, rel),
       );
+      registrations.succeeded(who);
       return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
     } catch (err) {
-      if (err instanceof HttpError && err.statusCode < 500) registrationFailures.failed(keys);
+      // Only a refusal counts; a fault of ours gives the place back.
+      if (!(err instanceof HttpError && err.statusCode < 500)) registrations.succeeded(who);
       throw err;
     }
   });

@@ -111,7 +111,7 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
     authed(ctx, detailBody, (req, user, body) => {
       const p = repo.detail(body.jemput_donasi_id, user.id);
       if (!p) throw new HttpError(404, 'Transaksi tidak ditemukan');
-      const state = STATES[p.code] ?? STATES[1]!;
+      const state = STATES[p.code] ?? STATES[1];
       const items = repo.items(p.id);
       const km = p.distance_m === null ? null : p.distance_m / 1000;
       const hasVendor = p.vendor_name !== null;
@@ -203,7 +203,7 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
               weight: it.berat_barang,
               clientId: it.id,
               modified: it.modified,
-              image: files[i]!,
+              image: files[i],
             })),
           });
           return { status: true, message: 'Permintaan jemput donasi berhasil dikirim', data: { jemput_donasi_id: id } };

@@ -354,8 +354,8 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
       });
     });
     // Budi's own proposals: one already approved, one waiting for review.
-    const budi = userIds[0]!;
-    const budiName = DEMO_USERS[0]!.username;
+    const budi = userIds[0];
+    const budiName = DEMO_USERS[0].username;
     const own = [
       { name: 'Buku Cerita untuk Taman Baca Cikini', status: 'aktif', hue: 200 },
       { name: 'Sepatu Sekolah untuk Anak Kampung Melayu', status: 'menunggu review', hue: 300 },
@@ -396,8 +396,8 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
       'INSERT INTO pickup_items (pickup_id, position, name, count, weight, client_id, modified, image) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     const home = { lat: -6.1906, lng: 106.8401 };
-    const jakartaVendor = vendorIds[0]!;
-    const vd = distance(home.lng, home.lat, VENDORS[0]!.lng, VENDORS[0]!.lat) * 1000;
+    const jakartaVendor = vendorIds[0];
+    const vd = distance(home.lng, home.lat, VENDORS[0].lng, VENDORS[0].lat) * 1000;
     const day = (offset: number) => {
       const d = new Date(now + offset * DAY);
       return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
@@ -437,7 +437,7 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
           i % 2 ? '14:00' : '09:30',
           'Rumah pagar hijau, sebelah warung Bu Tini',
           budiName,
-          DEMO_USERS[0]!.phone,
+          DEMO_USERS[0].phone,
           pk.code,
           hasVendor ? vd : null,
           created,

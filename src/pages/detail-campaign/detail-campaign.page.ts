@@ -28,6 +28,7 @@ import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
+import { SafeMarkupPipe } from '../../platform/safe-markup';
 
 /**
  * The bar's value: the percentage rounded to one decimal place, a tie upwards (45.678 gives 45.7, 50 gives 50).
@@ -58,6 +59,7 @@ export function webAddress(url: unknown): string | null {
   templateUrl: 'detail-campaign.page.html',
   styleUrl: 'detail-campaign.page.scss',
   imports: [
+    SafeMarkupPipe,
     ProgressBarComponent,
     IonAvatar,
     IonBackButton,

@@ -207,18 +207,17 @@ describe('LoginPage', () => {
     await render();
     const line = el.querySelector('.auth-error') as HTMLElement;
     const links = line.querySelectorAll('a');
+    expect(links).toHaveLength(1);
     expect(links[0].getAttribute('href')).toBe('http://web.test/lupa');
     expect(links[0].hasAttribute('onclick')).toBe(false);
-    expect(links[1].getAttribute('href')).toMatch(/^unsafe:/);
     expect(line.querySelector('script')).toBeNull();
     expect(line.textContent).toContain('Password salah.');
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(page.credentials).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
-    // A tap on the link opens it in the device's browser; a javascript: link opens nothing.
+    // A tap on the link opens it in the device's browser; the javascript: one is left as plain text.
     const tap = (a: Element) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(tap(links[0])).toBe(false);
-    tap(links[1]);
     expect(browser.open.mock.calls).toEqual([['http://web.test/lupa']]);
   });
 

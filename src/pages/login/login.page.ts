@@ -25,6 +25,7 @@ import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { Overlays } from '../../platform/overlays';
+import { SafeMarkupPipe } from '../../platform/safe-markup';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 
@@ -44,6 +45,7 @@ export function chatErrorText(error: unknown, password: string): string {
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [
+    SafeMarkupPipe,
     FormsModule,
     IonBackButton,
     IonButton,

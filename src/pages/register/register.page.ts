@@ -25,6 +25,7 @@ import { ApiError, ClientProvider, errorMessage } from '../../providers/client/c
 import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
 import { Overlays } from '../../platform/overlays';
+import { SafeMarkupPipe } from '../../platform/safe-markup';
 
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
@@ -42,6 +43,7 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
   imports: [
+    SafeMarkupPipe,
     FormsModule,
     IonBackButton,
     IonButton,
