@@ -13,7 +13,7 @@ const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/createcampaign';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-function setup() {
+async function setup() {
   resetSettings({ [USER_API_TOKEN]: 'tok-9' });
   const screens = { close: vi.fn(() => Promise.resolve()) };
   const alertCtrl = overlayControllerFake<object>();
@@ -39,7 +39,7 @@ function setup() {
     ],
   });
   const fixture = TestBed.createComponent(AddCampaignPage);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const page = fixture.componentInstance;
   const save = () =>
@@ -77,28 +77,28 @@ describe('campaign dates', () => {
 });
 
 describe('AddCampaignPage', () => {
-  it('sends the members in order and no image member without a photo', () => {
-    const s = setup();
+  it('sends the members in order and no image member without a photo', async () => {
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toBe(BODY + '}');
   });
 
   it('sends the whole data address of the photo as the last member', async () => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     await s.page.onTakePicture('camera');
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toBe(`${BODY},"image":"${PHOTO}"}`);
   });
 
-  it('sends a target of 0 as the number 0; an emptied target disables "SAVE"', () => {
-    const s = setup();
+  it('sends a target of 0 as the number 0; an emptied target disables "SAVE"', async () => {
+    const s = await setup();
     fill(s.page, null);
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(true);
     s.page.todo.controls.campaign_target.setValue(0);
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(false);
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toContain('"campaign_target":0,');
@@ -106,21 +106,21 @@ describe('AddCampaignPage', () => {
 
   it.each(['campaign_name', 'campaign_category', 'campaign_start', 'campaign_end', 'description'] as const)(
     '"SAVE" stays disabled while %s is empty',
-    (control) => {
-      const s = setup();
+    async (control) => {
+      const s = await setup();
       fill(s.page);
       s.page.todo.controls[control].setValue('');
-      s.fixture.detectChanges();
+      await s.fixture.whenStable();
       expect(s.save().disabled).toBe(true);
     },
   );
 
   it('one press makes one campaign: "SAVE" waits for the answer, then closes and tells the user', async () => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     s.page.createnewcampaign();
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(true);
     const req = s.http.expectOne(URL);
     req.flush(JSON.stringify({ status: true, message: 'ok' }));
@@ -139,20 +139,20 @@ describe('AddCampaignPage', () => {
     [{ status: false, message: 'Tanggal tidak valid' }, 'Tanggal tidak valid'],
     [{ status: 0 }, 'Gagal membuat campaign'],
   ])('a refusing reply %j keeps the form open and toasts %j', async (reply, message) => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     s.http.expectOne(URL).flush(JSON.stringify(reply));
     await new Promise((r) => setTimeout(r, 0));
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message, duration: 3000, position: 'bottom' }]);
     expect(s.page.todo.controls.campaign_name.value).toBe('Air Bersih');
     expect(s.save().disabled).toBe(false);
   });
 
-  it('a failed request shows nothing and can be sent again', () => {
-    const s = setup();
+  it('a failed request shows nothing and can be sent again', async () => {
+    const s = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fill(s.page);
     s.page.createnewcampaign();
@@ -164,7 +164,7 @@ describe('AddCampaignPage', () => {
   });
 
   it('offers camera and gallery in the "Option" sheet; a second photo replaces the first, a cancel keeps it', async () => {
-    const s = setup();
+    const s = await setup();
     await s.page.onGetImage();
     const sheet = s.sheets[0];
     expect(sheet.header).toBe('Option');
@@ -175,12 +175,12 @@ describe('AddCampaignPage', () => {
     sheet.buttons[1].handler();
     await new Promise((r) => setTimeout(r, 0));
     expect(s.camera.takePicture).toHaveBeenLastCalledWith('photos');
-    expect(s.page.image).toBe(PHOTO);
+    expect(s.page.image()).toBe(PHOTO);
     s.camera.takePicture.mockResolvedValueOnce('data:image/jpeg;base64,AAAA');
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+    expect(s.page.image()).toBe('data:image/jpeg;base64,AAAA');
     s.camera.takePicture.mockResolvedValueOnce(null);
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+    expect(s.page.image()).toBe('data:image/jpeg;base64,AAAA');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -76,6 +76,7 @@ export function webAddress(url: unknown): string | null {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -90,13 +91,13 @@ export class DetailCampaignPage implements OnInit {
   campaign_id_params: string | number | null = null;
 
   campaign_id: string | number | null = null;
-  campaigndetail: Partial<InfoDetailCampaignResponse> = {};
-  loadProgress = 0;
+  readonly campaigndetail = signal<Partial<InfoDetailCampaignResponse>>({});
+  readonly loadProgress = signal(0);
   /**
    * The donors card stands below the story, whose length is unknown until the answer: it comes in once the answer
    * (or a failure) is there, so that it never appears on screen and is then pushed down.
    */
-  protected detailSettled = false;
+  protected readonly detailSettled = signal(false);
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
@@ -114,20 +115,21 @@ export class DetailCampaignPage implements OnInit {
     this.client.getDetailCampaign(this.campaign_id).subscribe({
       next: (reply) => {
         const data = reply?.data;
-        this.campaigndetail =
+        const detail: Partial<InfoDetailCampaignResponse> =
           data && typeof data === 'object' ? { ...data, list_donatur: rowsOf(data.list_donatur) } : {};
-        this.loadProgress = roundProgress(this.campaigndetail.campaign_collected_in_percent);
-        this.detailSettled = true;
+        this.campaigndetail.set(detail);
+        this.loadProgress.set(roundProgress(detail.campaign_collected_in_percent));
+        this.detailSettled.set(true);
       },
       error: (e: unknown) => {
-        this.detailSettled = true;
+        this.detailSettled.set(true);
         log.error('campaign detail:', e);
       },
     });
   }
 
   donasiUang(): void {
-    const url = webAddress(this.campaigndetail.web_donate);
+    const url = webAddress(this.campaigndetail().web_donate);
     if (url) this.browser.open(url);
   }
 

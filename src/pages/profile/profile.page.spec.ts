@@ -92,7 +92,6 @@ async function setup(token: string | null) {
     ],
   });
   const fixture = TestBed.createComponent(ProfilePage);
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
@@ -100,7 +99,6 @@ async function setup(token: string | null) {
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await tick();
-    fixture.detectChanges();
     await fixture.whenStable();
   };
   const button = (made: Made, text: string) => made.buttons?.find((b) => b.text === text);
@@ -159,7 +157,7 @@ describe('ProfilePage', () => {
     const about = [...s.el.querySelectorAll('.about > *')].map((e) => e.textContent?.trim());
     expect(about).toEqual(['Tentang', 'Budi Santoso Bandung Indonesia', 'Alamat', 'Jl. Merdeka 1', 'Phone', '0812']);
 
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await s.render();
     expect(s.el.querySelector('.about')).toBeNull();
     const rows = s.el.querySelectorAll('.campaign');
@@ -167,7 +165,7 @@ describe('ProfilePage', () => {
     expect(rows[0].querySelector('.meta')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Target Donasi : Rp 1.000.000 | Aktif s.d : 2027-01-31',
     );
-    s.page.all_about = 'about';
+    s.page.all_about.set('about');
     await s.render();
     s.http.expectNone(() => true);
   });
@@ -180,7 +178,7 @@ describe('ProfilePage', () => {
     ['pending', false],
   ])('status "%s" shows DELETE: %s', async (status, shown) => {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -193,7 +191,7 @@ describe('ProfilePage', () => {
   it('drops my-campaigns entries that are not records and draws the rest', async () => {
     const s = await setup('tok-1');
     const errors = vi.spyOn(console, 'error');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -235,7 +233,7 @@ describe('ProfilePage', () => {
 
   async function confirmDelete(reply: { body: string; status?: number } | 'network') {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -305,7 +303,7 @@ describe('ProfilePage', () => {
 
   it('"Tambah Program baru" opens the campaign creation as a modal', async () => {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await s.render();
     const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
     (add as HTMLElement).click();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -55,6 +55,7 @@ addIcons({ chatbubbles });
     IonSegmentButton,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -67,9 +68,9 @@ export class ProfilePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
 
   /** Blank until the first profile answer, so every bound value shows empty. */
-  user: Partial<ProfileData> = {};
-  listcampaignResponse: ListcampaignResponse | null = null;
-  all_about: ProfileSegment = 'about';
+  readonly user = signal<Partial<ProfileData>>({});
+  readonly listcampaignResponse = signal<ListcampaignResponse | null>(null);
+  readonly all_about = signal<ProfileSegment>('about');
   credentials = new TokenCredential('');
   private readonly overlay = this.overlays.loading();
 
@@ -78,9 +79,7 @@ export class ProfilePage implements OnInit {
   }
 
   /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
-  protected get campaigns(): ListcampaignData[] {
-    return rowsOf<ListcampaignData>(this.listcampaignResponse?.data);
-  }
+  protected readonly campaigns = computed(() => rowsOf<ListcampaignData>(this.listcampaignResponse()?.data));
 
   ngOnInit(): void {}
 
@@ -107,7 +106,7 @@ export class ProfilePage implements OnInit {
   loadProfile(): void {
     this.client.getProfile({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.user = reply?.data ?? {};
+        this.user.set(reply?.data ?? {});
         if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
@@ -122,7 +121,7 @@ export class ProfilePage implements OnInit {
     void this.presentLoading('Process...');
     this.client.getListcampaign({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.listcampaignResponse = reply;
+        this.listcampaignResponse.set(reply);
         if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
@@ -185,7 +184,7 @@ export class ProfilePage implements OnInit {
   }
 
   protected onSegmentChange(value: unknown): void {
-    if (value === 'about' || value === 'mycampaign') this.all_about = value;
+    if (value === 'about' || value === 'mycampaign') this.all_about.set(value);
   }
 
   private logout(): void {

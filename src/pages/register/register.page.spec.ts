@@ -46,23 +46,29 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await tick();
-    fixture.detectChanges();
     await fixture.whenStable();
   };
   const page = fixture.componentInstance;
+  /** Types into the fields the way ion-input reports it: its value, then its input event. */
   const fill = (username: string, email: string, password: string, confirm: string, phone = '') => {
-    page.registerRequest.username = username;
-    page.registerRequest.email = email;
-    page.registerRequest.password = password;
-    page.registerRequestPasswordConfirm = confirm;
-    if (phone) page.registerRequest.phone = phone;
+    const typed: [string, string][] = [
+      ['username', username],
+      ['email', email],
+      ['password', password],
+      ['confirm', confirm],
+    ];
+    if (phone) typed.push(['phone', phone]);
+    for (const [name, value] of typed) {
+      const field = el.querySelector(`ion-input[name="${name}"]`) as HTMLElement & { value?: string };
+      field.value = value;
+      field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    }
   };
   const submit = async () => {
     ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement).click();
@@ -107,11 +113,11 @@ describe('RegisterPage', () => {
 
   it('a failed check shows its toast, clears the old error and sends nothing', async () => {
     const { page, toast, http, fill, submit } = await setup();
-    page.authError = 'lama';
+    page.authError.set('lama');
     fill('B', 'budi@lumetta.id', 'pw', 'pw');
     await submit();
     expect(toast.made.map((t) => t.message)).toEqual([NAME]);
-    expect(page.authError).toBe('');
+    expect(page.authError()).toBe('');
     http.expectNone(() => true);
   });
 
@@ -132,7 +138,7 @@ describe('RegisterPage', () => {
     const login = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
     expect(login.request.body).toBe('{"email":"dewi@mail.co.id","password":"rahasia1"}');
     await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
-    expect(page.registerRequest.confirmation_password).toBe('rahasia1');
+    expect(page.registerRequest().confirmation_password).toBe('rahasia1');
 
     login.flush('{"token":"login token/2"}');
     await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
@@ -224,7 +230,7 @@ describe('RegisterPage', () => {
     expect(el.querySelector('.auth-error script')).toBeNull();
     expect(loading.made[0].dismissed).toBe(true);
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(page.registerRequest.email).toBe('dewi@mail.id');
+    expect(page.registerRequest().email).toBe('dewi@mail.id');
   });
 
   it('"Sudah punya akun? Login" pushes a new login screen', async () => {

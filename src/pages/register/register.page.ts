@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -37,6 +37,10 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
   return null;
 }
 
+function copyOf(r: RegisterRequest): RegisterRequest {
+  return new RegisterRequest(r.email, r.username, r.surname, r.password, r.confirmation_password, r.phone);
+}
+
 @Component({
   selector: 'page-register',
   templateUrl: 'register.page.html',
@@ -55,6 +59,7 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -67,9 +72,9 @@ export class RegisterPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
 
-  registerRequest = new RegisterRequest('', '', '', '', '', '');
-  registerRequestPasswordConfirm = '';
-  authError = '';
+  readonly registerRequest = signal(new RegisterRequest('', '', '', '', '', ''));
+  readonly registerRequestPasswordConfirm = signal('');
+  readonly authError = signal('');
   /** The registration's own stack being started again after a registration. */
   private restarted: Promise<unknown> = Promise.resolve();
   private readonly overlay = this.overlays.loading();
@@ -84,16 +89,23 @@ export class RegisterPage implements OnInit {
 
   ionViewWillEnter(): void {}
 
+  /** One field of the form; the record keeps its members in the order they go out. */
+  protected setField(field: 'username' | 'email' | 'phone' | 'password', value: string): void {
+    this.registerRequest.update((r) => Object.assign(copyOf(r), { [field]: value }));
+  }
+
   registerTS(): void {
-    this.authError = '';
-    const problem = registrationProblem(this.registerRequest, this.registerRequestPasswordConfirm);
+    this.authError.set('');
+    const problem = registrationProblem(this.registerRequest(), this.registerRequestPasswordConfirm());
     if (problem !== null) {
       void this.showToast(problem);
       return;
     }
     void this.presentLoading('Registering user');
-    this.registerRequest.confirmation_password = this.registerRequestPasswordConfirm;
-    const registered = this.registerRequest;
+    this.registerRequest.update((r) =>
+      Object.assign(copyOf(r), { confirmation_password: this.registerRequestPasswordConfirm() }),
+    );
+    const registered = this.registerRequest();
     this.client.createUser(registered).subscribe({
       next: (reply) => {
         const token = tokenText(reply?.token);
@@ -103,7 +115,7 @@ export class RegisterPage implements OnInit {
         this.restarted = this.screens.setRoot(this.nav, 'register').catch(() => false);
       },
       error: (e: ApiError) => {
-        this.authError = openFirstLinkSeparately(errorMessage(e));
+        this.authError.set(openFirstLinkSeparately(errorMessage(e)));
         void this.dismissLoading();
       },
     });

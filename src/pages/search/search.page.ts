@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -29,6 +29,7 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, CampaignRowComponent, IonList, IonSearchbar, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -37,17 +38,23 @@ export class SearchPage implements OnInit {
   private readonly screens = inject(Screens);
 
   /** The last non-empty search text. */
-  query = '';
+  readonly query = signal('');
   /** What the field holds now; the list follows it. */
-  protected typed = '';
-  protected campaigns: CampaignRow[] | null = null;
-  protected results: CampaignRow[] = [];
+  protected readonly typed = signal('');
+  protected readonly campaigns = signal<CampaignRow[] | null>(null);
+  protected readonly results = computed(() => {
+    const campaigns = this.campaigns();
+    return campaigns ? matchCampaigns(campaigns, this.typed()) : [];
+  });
+  /** Whether the "nothing found" line shows: only once the list is known and something is typed. */
+  protected readonly nothingFound = computed(
+    () => this.campaigns() !== null && this.typed().trim() !== '' && this.results().length === 0,
+  );
 
   ngOnInit(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
-        this.campaigns = rowsOf(reply?.data);
-        this.refresh();
+        this.campaigns.set(rowsOf(reply?.data));
       },
       error: (e: unknown) => log.error('search campaign list:', e),
     });
@@ -57,15 +64,14 @@ export class SearchPage implements OnInit {
 
   getItems(event: Event): void {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
-    this.typed = value;
-    this.refresh();
+    this.typed.set(value);
     if (!value) return;
     this.search(value);
     this.doSearch(value);
   }
 
   search(text: string): void {
-    this.query = text;
+    this.query.set(text);
     void this.overlays.toast(`Mencari... "${text}"`, 1000, 'bottom');
   }
 
@@ -75,14 +81,5 @@ export class SearchPage implements OnInit {
 
   itemSelected(row: CampaignRow): void {
     void this.screens.push(this.nav, 'detail-campaign', { campaign_id_params: row.id });
-  }
-
-  /** Whether the "nothing found" line shows: only once the list is known and something is typed. */
-  protected get nothingFound(): boolean {
-    return this.campaigns !== null && this.typed.trim() !== '' && this.results.length === 0;
-  }
-
-  private refresh(): void {
-    this.results = this.campaigns ? matchCampaigns(this.campaigns, this.typed) : [];
   }
 }
