@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
 import { Screens } from '../../app/screens';
@@ -7,7 +7,8 @@ import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ToastOptions, overlayControllerFake, resetSettings } from '../../testing';
-import { AddCampaignPage, formatSendDate, formatShowDate } from './add-campaign.page';
+import { SLOW_MS } from '../../components/load-state';
+import { AddCampaignPage, SEND_FAILED, formatSendDate, formatShowDate } from './add-campaign.page';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/createcampaign';
@@ -77,6 +78,8 @@ describe('campaign dates', () => {
 });
 
 describe('AddCampaignPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('sends the members in order and no image member without a photo', async () => {
     const s = await setup();
     fill(s.page);
@@ -151,16 +154,48 @@ describe('AddCampaignPage', () => {
     expect(s.save().disabled).toBe(false);
   });
 
-  it('a failed request shows nothing and can be sent again', async () => {
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), SEND_FAILED],
+    ['an HTTP 500 page', (req) => req.flush('<html/>', { status: 500, statusText: 'x' }), SEND_FAILED],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html>'), SEND_FAILED],
+    [
+      "the API's refusal",
+      (req) => req.flush('{"status":false,"message":"Nama program wajib diisi"}', { status: 400, statusText: 'x' }),
+      'Nama program wajib diisi',
+    ],
+  ])('%s: the line says so above "SAVE", the form stays, "Coba lagi" sends it again', async (_what, fail, line) => {
     const s = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fill(s.page);
+    await s.page.onTakePicture('camera');
     s.page.createnewcampaign();
-    s.http.expectOne(URL).flush('x', { status: 500, statusText: 'err' });
+    fail(s.http.expectOne(URL));
+    await s.fixture.whenStable();
+    const el = s.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.save [role="alert"] p')?.textContent).toBe(line);
     expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
+    expect(s.page.todo.getRawValue().campaign_name).toBe('Air Bersih');
+    expect(s.page.image()).toBe(PHOTO);
+    expect(s.save().disabled).toBe(false);
+
+    (el.querySelector('.save [role="alert"] button') as HTMLButtonElement).click();
+    const again = s.http.expectOne(URL);
+    expect(again.request.body).toBe(`${BODY},"image":"${PHOTO}"}`);
+    again.flush('{"status":true}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.screens.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows progress once the request takes over a second', async () => {
+    const s = await setup();
+    fill(s.page);
     s.page.createnewcampaign();
-    s.http.expectOne(URL);
+    const el = s.fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
+    s.http.expectOne(URL).flush('{"status":true}');
+    await s.fixture.whenStable();
+    expect(el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('offers camera and gallery in the "Option" sheet; a second photo replaces the first, a cancel keeps it', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AmountInputComponent } from '../../components/amount-input/amount-input.component';
+import { LoadErrorComponent, LoadProgressComponent, LoadState } from '../../components/load-state';
 import { CAMPAIGN_CATEGORIES, PlainResponse, PostcampaignRequest } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { CameraService, PictureSource } from '../../platform/camera';
@@ -54,6 +55,9 @@ export function formatShowDate(value: string | null | undefined): string {
   return month ? `${p[2]} ${month} ${p[0]}` : '';
 }
 
+/** Said when the proposal got no answer, or one that was not the API's; the form stays as it was. */
+export const SEND_FAILED = 'Tidak dapat mengirim campaign. Periksa koneksi lalu coba lagi.';
+
 export const DESCRIPTION_EXAMPLE = `Contoh:
 Bantu Pembangunan Rumah Zakat Desa Sukamaju
 
@@ -70,6 +74,8 @@ BAZNAS juga bertugas melaporkan dan mempertanggungjawabkan pelaksanaan pengelola
   imports: [
     ReactiveFormsModule,
     AmountInputComponent,
+    LoadErrorComponent,
+    LoadProgressComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -126,9 +132,15 @@ export class AddCampaignPage implements OnInit {
   readonly image = signal<string | undefined>(undefined);
   /** A request is on its way: "SAVE" waits for it, so that one press makes one campaign. */
   protected readonly sending = signal(false);
+  /**
+   * The proposal on its way: progress past a second, and the failure line with its retry. Unlike a load it is not
+   * sent again by itself when the connection comes back: a proposal that did arrive would be made twice.
+   */
+  protected readonly send = new LoadState(() => this.createnewcampaign());
 
   constructor() {
     addIcons({ camera, close, images });
+    inject(DestroyRef).onDestroy(() => this.send.dispose());
   }
 
   ngOnInit(): void {}
@@ -182,9 +194,11 @@ export class AddCampaignPage implements OnInit {
   createnewcampaign(): void {
     if (this.sending() || this.todo.invalid) return;
     this.sending.set(true);
+    this.send.start();
     this.client.postListcampaign(this.buildRequest()).subscribe({
       next: (reply: PlainResponse | null) => {
         this.sending.set(false);
+        this.send.done();
         if (statusIsFalse(reply?.status)) {
           void this.toast(reply?.message || 'Gagal membuat campaign');
           return;
@@ -193,6 +207,7 @@ export class AddCampaignPage implements OnInit {
       },
       error: (e: unknown) => {
         this.sending.set(false);
+        this.send.fail(e, SEND_FAILED);
         log.error('create campaign:', e);
       },
     });

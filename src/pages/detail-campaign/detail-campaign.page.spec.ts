@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { CAMPAIGN_ID } from '../../platform/local-settings';
@@ -89,6 +90,8 @@ describe('roundProgress', () => {
 });
 
 describe('DetailCampaignPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('zoneless: the reply, handled in its request callback, shows with no change detection run by hand', async () => {
     const s = await setup();
     s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data: DETAIL }));
@@ -147,24 +150,12 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
   });
 
-  it.each<[string, (s: Setup) => Promise<void>, string]>([
-    ['the answer', (s) => answer(s, DETAIL), 'Donatur (2)'],
-    [
-      'a failure',
-      async (s) => {
-        vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
-        await s.fixture.whenStable();
-      },
-      'Donatur ()',
-    ],
-  ])('shows the donors card, which stands below the story, only with %s', async (_, settle, header) => {
+  it('shows the donors card, which stands below the story, only once the answer is there', async () => {
     const s = await setup();
     expect(s.el.querySelector('.story')).not.toBeNull();
     expect(s.el.querySelector('.donors')).toBeNull();
-    await settle(s);
-    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe(header);
-    vi.restoreAllMocks();
+    await answer(s, DETAIL);
+    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe('Donatur (2)');
   });
 
   it('an empty donor list shows the card header and no rows', async () => {
@@ -174,14 +165,43 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelectorAll('.donor')).toHaveLength(0);
   });
 
-  it('a failed load leaves blank values and the bar at 0, and only logs', async () => {
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), LOAD_FAILED],
+    ['an HTTP 500 page', (req) => req.flush('<html>502</html>', { status: 500, statusText: 'Error' }), LOAD_FAILED],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), LOAD_FAILED],
+    ['truncated JSON', (req) => req.flush('{"status":true,"data":{"campaign_ti'), LOAD_FAILED],
+    [
+      "the API's own refusal",
+      (req) => req.flush('{"status":false,"message":"Campaign tidak ditemukan"}', { status: 404, statusText: 'x' }),
+      'Campaign tidak ditemukan',
+    ],
+  ])('%s: the line says what failed, the screen stays, "Coba lagi" loads it again', async (_what, fail, line) => {
     const s = await setup();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
+    fail(s.http.expectOne(`${API}campaign/detail?id=3`));
     await s.fixture.whenStable();
+    expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
     expect(s.page.loadProgress()).toBe(0);
     expect(s.el.querySelector('.title')?.textContent).toBe('');
+    // No donors card, so no "Donatur ()" that reads as a campaign without donors.
+    expect(s.el.querySelector('.donors')).toBeNull();
     expect(logged).toHaveBeenCalledTimes(1);
+
+    (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+    await answer(s, DETAIL);
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
+  });
+
+  it('shows progress once the wait passes a second, until the answer', async () => {
+    const slow = await setup();
+    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
+    await vi.waitFor(() => expect(slow.el.querySelector('[role="progressbar"]')).not.toBeNull(), {
+      timeout: SLOW_MS * 3,
+    });
+    await answer(slow, DETAIL);
+    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {

@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareSocial } from 'ionicons/icons';
 import { APP_CONFIG, webDomainOf } from '../../app/config';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
@@ -58,6 +59,8 @@ export function webAddress(url: unknown): string | null {
   templateUrl: 'detail-campaign.page.html',
   styleUrl: 'detail-campaign.page.scss',
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     ProgressBarComponent,
     IonAvatar,
     IonBackButton,
@@ -95,9 +98,10 @@ export class DetailCampaignPage implements OnInit {
   readonly loadProgress = signal(0);
   /**
    * The donors card stands below the story, whose length is unknown until the answer: it comes in once the answer
-   * (or a failure) is there, so that it never appears on screen and is then pushed down.
+   * is there, so that it never appears on screen and is then pushed down.
    */
   protected readonly detailSettled = signal(false);
+  protected readonly load = loadState(() => this.loadDetailCampaign());
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
@@ -112,6 +116,7 @@ export class DetailCampaignPage implements OnInit {
 
   loadDetailCampaign(): void {
     if (this.campaign_id === null || this.campaign_id === undefined) return;
+    this.load.start();
     this.client.getDetailCampaign(this.campaign_id).subscribe({
       next: (reply) => {
         const data = reply?.data;
@@ -120,9 +125,11 @@ export class DetailCampaignPage implements OnInit {
         this.campaigndetail.set(detail);
         this.loadProgress.set(roundProgress(detail.campaign_collected_in_percent));
         this.detailSettled.set(true);
+        this.load.done();
       },
       error: (e: unknown) => {
-        this.detailSettled.set(true);
+        // What the screen shows stays; the line says what failed and offers the retry.
+        this.load.fail(e);
         log.error('campaign detail:', e);
       },
     });

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
@@ -19,6 +19,7 @@ import {
   testConfig,
 } from '../../testing';
 import { AuthCredential } from '../../models/auth';
+import { AUTH_UNREACHED } from './auth-failure';
 import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
 
 const CHAT_PASSWORD = TEST_CHAT_PASSWORD;
@@ -233,14 +234,33 @@ describe('LoginPage', () => {
     expect(browser.open.mock.calls).toEqual([['http://web.test/lupa']]);
   });
 
-  it('a failure without a message leaves the error line empty', async () => {
-    const { page, http, el, button, render } = await setup();
-    page.credentials.set(new AuthCredential('x', 'y'));
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), AUTH_UNREACHED],
+    ['an HTTP 500 page', (req) => req.flush('<html>down</html>', { status: 500, statusText: 'x' }), AUTH_UNREACHED],
+    [
+      'a 503 carrying a message',
+      (req) => req.flush('{"message":"Service Unavailable"}', { status: 503, statusText: 'x' }),
+      AUTH_UNREACHED,
+    ],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), AUTH_UNREACHED],
+    ['truncated JSON', (req) => req.flush('{"token":"ab'), AUTH_UNREACHED],
+    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), AUTH_UNREACHED],
+    [
+      'too many attempts, in the API own words',
+      (req) => req.flush('{"message":"Terlalu banyak percobaan."}', { status: 429, statusText: 'x' }),
+      'Terlalu banyak percobaan.',
+    ],
+  ])('%s: the line under "Masuk" says so, nothing stored, the fields kept', async (_what, fail, line) => {
+    const { page, http, el, loading, button, render } = await setup();
+    page.credentials.set(new AuthCredential('budi@lumetta.local', 'pw'));
     button('Masuk').click();
     await render();
-    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').error(new ProgressEvent('error'));
+    fail(http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login'));
     await render();
-    expect(el.querySelector('.auth-error')?.innerHTML).toBe('');
+    expect(el.querySelector('.auth-error')?.textContent).toBe(line);
+    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(page.credentials()).toEqual({ email: 'budi@lumetta.local', password: 'pw' });
   });
 
   it('"Lupa password?" opens the web page; "Buat akun sekarang" pushes the registration', async () => {

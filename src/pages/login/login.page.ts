@@ -22,9 +22,10 @@ import { AppEvents } from '../../platform/events';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { describeError, log } from '../../platform/log';
 import { ChatProvider } from '../../providers/chat/chat.provider';
-import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { ApiError, ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { Overlays } from '../../platform/overlays';
+import { authFailureMessage } from './auth-failure';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 
@@ -122,7 +123,8 @@ export class LoginPage implements OnInit {
         });
       },
       error: (e: ApiError) => {
-        this.authError.set(errorMessage(e));
+        // A wrong password keeps the backend's words; no answer, or one not the API's, gets a line of its own.
+        this.authError.set(authFailureMessage(e));
         void this.dismissLoading();
       },
     });

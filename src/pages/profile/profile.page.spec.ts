@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertController,
@@ -10,6 +10,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { ChatClient } from '../../platform/chat-client';
 import { ChatPage } from '../chat/chat.page';
 import {
@@ -108,6 +109,11 @@ async function setup(token: string | null) {
 /** Enters the screen and answers the token check, the profile and the list. */
 async function enter(s: Awaited<ReturnType<typeof setup>>, check: string, profile: string, list: string) {
   s.page.ionViewWillEnter();
+  await answerLoads(s, check, profile, list);
+}
+
+/** Answers the token check, the profile and the list of a load under way. */
+async function answerLoads(s: Awaited<ReturnType<typeof setup>>, check: string, profile: string, list: string) {
   s.http.expectOne(API + 'jemputdonasi/check_auth').flush(check);
   await tick();
   s.http.expectOne(API + 'jemputdonasi/user_profile').flush(profile);
@@ -119,6 +125,7 @@ describe('ProfilePage', () => {
   afterEach(() => {
     backend?.verify();
     backend = null;
+    vi.restoreAllMocks();
   });
 
   it('without a stored token makes the login screen the root and sends nothing', async () => {
@@ -219,6 +226,68 @@ describe('ProfilePage', () => {
     list.flush('{"status":"0"}');
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2));
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage));
+  });
+
+  it.each<[string, 'check_auth' | 'user_profile' | 'listcampaignuser', (req: TestRequest) => void, string]>([
+    ['no answer to the token check', 'check_auth', (req) => req.error(new ProgressEvent('error')), LOAD_FAILED],
+    [
+      'a 500 page for the profile',
+      'user_profile',
+      (req) => req.flush('<html/>', { status: 500, statusText: 'x' }),
+      LOAD_FAILED,
+    ],
+    ['an HTML page for the list', 'listcampaignuser', (req) => req.flush('<!doctype html>'), LOAD_FAILED],
+    [
+      "the API's own words for the list",
+      'listcampaignuser',
+      (req) =>
+        req.flush('{"status":false,"message":"Terjadi kesalahan pada server"}', { status: 500, statusText: 'x' }),
+      'Terjadi kesalahan pada server',
+    ],
+  ])(
+    '%s: the line says so over what was shown, and "Coba lagi" runs the check and both loads again',
+    async (_w, failing, fail, line) => {
+      const s = await setup('tok-1');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await enter(s, '{"status":true}', JSON.stringify({ status: true, data: PROFILE }), '{"status":true,"data":[]}');
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+
+      // Entering again: one of the three fails; what the screen showed stays.
+      s.page.ionViewWillEnter();
+      const answer = async (op: string, body: string) => {
+        const req = s.http.expectOne(API + 'jemputdonasi/' + op);
+        if (op === failing) fail(req);
+        else req.flush(body);
+        await tick();
+      };
+      await answer('check_auth', '{"status":true}');
+      if (failing !== 'check_auth') {
+        await answer('user_profile', JSON.stringify({ status: true, data: PROFILE }));
+        await answer('listcampaignuser', '{"status":true,"data":[]}');
+      }
+      await s.render();
+      expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+      expect(s.el.querySelector('.name')?.textContent?.trim()).toBe('Budi Santoso S');
+      expect(s.nav.push).not.toHaveBeenCalled();
+
+      (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+      await answerLoads(
+        s,
+        '{"status":true}',
+        JSON.stringify({ status: true, data: { ...PROFILE, username: 'Budi Baru' } }),
+        '{"status":true,"data":[]}',
+      );
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      expect(s.el.querySelector('.name')?.textContent?.trim()).toBe('Budi Baru S');
+    },
+  );
+
+  it('shows progress once the loads take over a second', async () => {
+    const s = await setup('tok-1');
+    s.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
+    await answerLoads(s, '{"status":true}', '{"status":true,"data":{}}', '{"status":true,"data":[]}');
+    expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('a failed token check runs no load', async () => {

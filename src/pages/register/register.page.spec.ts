@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
@@ -9,7 +9,9 @@ import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
 import { navFake, overlayControllerFake, resetSettings, shellFake, testConfig } from '../../testing';
-import { RegisterPage, registrationProblem } from './register.page';
+import { SLOW_MS } from '../../components/load-state';
+import { AUTH_UNREACHED } from '../login/auth-failure';
+import { REGISTERED_NOT_LOGGED_IN, RegisterPage, registrationProblem } from './register.page';
 
 const CONFIG: BaseAppConfig = testConfig();
 
@@ -77,6 +79,11 @@ async function setup() {
   return { page, http, nav, shell, loading, toast, alert, chat, el, render, fill, submit };
 }
 
+const continueButton = (el: HTMLElement) =>
+  [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement & {
+    disabled: boolean;
+  };
+
 describe('registration checks', () => {
   it.each<[string, string, string, string, string, string | null]>([
     ['a one-character name', 'A', 'budi@lumetta.id', 'pw', 'pw', NAME],
@@ -137,11 +144,16 @@ describe('RegisterPage', () => {
     expect(profile.request.body).toBe('{"token":"reg-token"}');
     const login = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
     expect(login.request.body).toBe('{"email":"dewi@mail.co.id","password":"rahasia1"}');
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
     expect(page.registerRequest().confirmation_password).toBe('rahasia1');
+    // The form stays filled while the automatic login is on its way.
+    await tick();
+    expect(nav.setRoot).not.toHaveBeenCalled();
 
     login.flush('{"token":"login token/2"}');
     await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+    // Then the registration's own stack starts again on an empty form, before the profile tab is reset.
+    expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage);
+    expect(nav.setRoot.mock.invocationCallOrder[0]).toBeLessThan(shell.resetTab.mock.invocationCallOrder[0]);
     expect(localStorage.getItem(USER_API_TOKEN)).toBe('login token/2');
     // The profile tab starts again on the new profile before it is shown.
     expect(shell.resetTab).toHaveBeenCalledWith(2);
@@ -231,6 +243,74 @@ describe('RegisterPage', () => {
     expect(loading.made[0].dismissed).toBe(true);
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(page.registerRequest().email).toBe('dewi@mail.id');
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error'))],
+    ['an HTTP 500 page', (req) => req.flush('<html>down</html>', { status: 500, statusText: 'x' })],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>')],
+    ['truncated JSON', (req) => req.flush('{"status":true,"tok')],
+  ])('a registration that gets %s says so above "Continue" and keeps the form', async (_what, fail) => {
+    const { page, http, nav, el, loading, fill, submit, render } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x', '0812');
+    await submit();
+    fail(http.expectOne(CONFIG.apiBase + 'users/registration'));
+    await render();
+    expect(el.querySelector('.auth-error')?.textContent).toBe(AUTH_UNREACHED);
+    expect(loading.made[0].dismissed).toBe(true);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.registerRequest()).toEqual(new RegisterRequest('dewi@mail.id', 'Dewi', '', 'x', 'x', '0812'));
+    expect(continueButton(el).disabled).toBe(false);
+  });
+
+  it('"Continue" waits while the registration and its login are on their way; one press makes one account', async () => {
+    const { http, el, fill, submit } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    expect(continueButton(el).disabled).toBe(true);
+    await submit();
+    const create = http.expectOne(CONFIG.apiBase + 'users/registration');
+    create.flush('{"token":"reg"}');
+    await tick();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').flush('{"status":true}');
+    await submit();
+    expect(continueButton(el).disabled).toBe(true);
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t"}');
+    http.expectNone(CONFIG.apiBase + 'users/registration');
+  });
+
+  it('a wait past a second shows progress and the step it is at', async () => {
+    const { http, el, fill, submit, render } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    const status = () => el.querySelector('.wait[role="status"]')?.textContent;
+    await vi.waitFor(() => expect(status()).toBe('Mendaftarkan akun…'), { timeout: SLOW_MS * 3 });
+    expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg"}');
+    await render();
+    expect(status()).toBe('Akun sudah dibuat. Sedang masuk…');
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').flush('{"status":true}');
+    await render();
+    expect(status()).toBe('Akun sudah dibuat. Sedang masuk…');
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t"}');
+    await render();
+    expect(status()).toBeUndefined();
+    expect(el.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('an automatic login that gets no answer says the account exists and that the donor can log in', async () => {
+    const { http, nav, alert, fill, submit } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg"}');
+    await tick();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').error(new ProgressEvent('error'));
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').error(new ProgressEvent('error'));
+    await tick();
+    expect(alert.made.map((a) => [a.header, a.message])).toEqual([['Error', REGISTERED_NOT_LOGGED_IN]]);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
   });
 
   it('"Sudah punya akun? Login" pushes a new login screen', async () => {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { CampaignListResponse, CampaignRow } from '../../models/campaign';
+import { LOAD_FAILED } from '../../components/load-state';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { DetailCampaignPage } from '../detail-campaign/detail-campaign.page';
 import { ToastOptions, navFake, overlayControllerFake } from '../../testing';
@@ -55,6 +56,8 @@ async function setup() {
 }
 
 describe('SearchPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('toasts each change of a non-empty text, and nothing for a cleared field', async () => {
     const s = await setup();
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -69,6 +72,32 @@ describe('SearchPage', () => {
     );
     expect(s.page.query()).toBe('ai');
     expect(info.mock.calls.map((c) => c[0])).toEqual(['search keywords: a', 'search keywords: ai']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['no answer', {}, LOAD_FAILED],
+    ['an HTML page', { status: 200, body: '<!doctype html>' }, LOAD_FAILED],
+    [
+      "the API's own words",
+      { status: 500, body: { message: 'Terjadi kesalahan pada server' } },
+      'Terjadi kesalahan pada server',
+    ],
+  ])('a list that gets %s says so, never "nothing found", and "Coba lagi" loads it', async (_what, failure, line) => {
+    const s = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.reply.error(failure);
+    await s.typeText('desa');
+    expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+    expect(s.el.textContent).not.toContain('Tidak ada campaign yang cocok');
+
+    const again = new Subject<CampaignListResponse>();
+    s.client.getCampaign.mockReturnValue(again);
+    (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+    again.next({ data: ROWS });
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect([...s.el.querySelectorAll('campaign-row h2')].map((h) => h.textContent)).toEqual(['Air Bersih untuk Desa']);
   });
 
   it('loads the active campaigns once and lists the matching ones, which open the detail', async () => {

@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
@@ -28,7 +29,18 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   selector: 'page-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, CampaignRowComponent, IonList, IonSearchbar, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    CampaignRowComponent,
+    IonList,
+    IonSearchbar,
+    IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements OnInit {
@@ -46,18 +58,14 @@ export class SearchPage implements OnInit {
     const campaigns = this.campaigns();
     return campaigns ? matchCampaigns(campaigns, this.typed()) : [];
   });
-  /** Whether the "nothing found" line shows: only once the list is known and something is typed. */
+  protected readonly load = loadState(() => this.loadCampaigns());
+  /** Whether the "nothing found" line shows: only once the list is known, loaded well, and something is typed. */
   protected readonly nothingFound = computed(
-    () => this.campaigns() !== null && this.typed().trim() !== '' && this.results().length === 0,
+    () => this.campaigns() !== null && !this.load.failed() && this.typed().trim() !== '' && this.results().length === 0,
   );
 
   ngOnInit(): void {
-    this.client.getCampaign().subscribe({
-      next: (reply) => {
-        this.campaigns.set(rowsOf(reply?.data));
-      },
-      error: (e: unknown) => log.error('search campaign list:', e),
-    });
+    this.loadCampaigns();
   }
 
   ionViewWillEnter(): void {}
@@ -77,6 +85,21 @@ export class SearchPage implements OnInit {
 
   doSearch(text: string): void {
     log.info(`search keywords: ${text}`);
+  }
+
+  /** The active campaigns to search in; a failure keeps the list known before. */
+  private loadCampaigns(): void {
+    this.load.start();
+    this.client.getCampaign().subscribe({
+      next: (reply) => {
+        this.campaigns.set(rowsOf(reply?.data));
+        this.load.done();
+      },
+      error: (e: unknown) => {
+        this.load.fail(e);
+        log.error('search campaign list:', e);
+      },
+    });
   }
 
   itemSelected(row: CampaignRow): void {
