@@ -71,6 +71,9 @@ async function answer(s: Setup, data: unknown) {
   await s.fixture.whenStable();
 }
 
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('roundProgress', () => {
   it.each<[unknown, number]>([
     [45.678, 45.7],
@@ -210,7 +213,7 @@ describe('DetailCampaignPage', () => {
     const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }), SCREEN_LOAD);
     s.page.openPageDonasi('8');
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('8');
   });

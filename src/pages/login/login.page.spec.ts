@@ -77,6 +77,9 @@ async function setup() {
 let backend: HttpTestingController | null = null;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A screen's (or the toast's) code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('LoginPage', () => {
   afterEach(() => {
     backend?.verify();
@@ -111,8 +114,9 @@ describe('LoginPage', () => {
     page.credentials.set(new AuthCredential(email, password));
     button('Masuk').click();
     await render();
-    await vi.waitFor(() =>
-      expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+    await vi.waitFor(
+      () => expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+      SCREEN_LOAD,
     );
     expect(page.authError()).toBe('');
     http.expectNone(() => true);
@@ -268,7 +272,7 @@ describe('LoginPage', () => {
     (el.querySelector('.forgot') as HTMLElement).click();
     expect(browser.open).toHaveBeenCalledWith('http://web.test/home/login_set/login');
     button('Buat akun sekarang').click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(RegisterPage));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(RegisterPage), SCREEN_LOAD);
   });
 
   it('a second dismissal does nothing', async () => {

@@ -121,6 +121,9 @@ async function answerLoads(s: Awaited<ReturnType<typeof setup>>, check: string, 
   await s.render();
 }
 
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('ProfilePage', () => {
   afterEach(() => {
     backend?.verify();
@@ -131,7 +134,7 @@ describe('ProfilePage', () => {
   it('without a stored token makes the login screen the root and sends nothing', async () => {
     const s = await setup(null);
     s.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 
@@ -224,8 +227,8 @@ describe('ProfilePage', () => {
     expect(list.request.body).toBe('{"token":null}');
     profile.flush('{"status":false,"message":"token invalid"}');
     list.flush('{"status":"0"}');
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2), SCREEN_LOAD);
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
   });
 
   it.each<[string, 'check_auth' | 'user_profile' | 'listcampaignuser', (req: TestRequest) => void, string]>([
@@ -366,7 +369,7 @@ describe('ProfilePage', () => {
     s.button(confirm, 'Ya')?.handler?.();
     expect(localStorage.length).toBe(0);
     expect(s.items.setItems).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     expect(s.chat.signOut).toHaveBeenCalledTimes(1);
   });
 
@@ -377,7 +380,7 @@ describe('ProfilePage', () => {
     const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
     (add as HTMLElement).click();
     await tick();
-    await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]));
+    await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 
@@ -388,7 +391,7 @@ describe('ProfilePage', () => {
       chat.getAttribute('aria-label') ?? chat.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
     ).toBe('Chat');
     chat.click();
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(ChatPage));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(ChatPage), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 });

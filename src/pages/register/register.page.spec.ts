@@ -84,6 +84,9 @@ const continueButton = (el: HTMLElement) =>
     disabled: boolean;
   };
 
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('registration checks', () => {
   it.each<[string, string, string, string, string, string | null]>([
     ['a one-character name', 'A', 'budi@lumetta.id', 'pw', 'pw', NAME],
@@ -150,7 +153,7 @@ describe('RegisterPage', () => {
     expect(nav.setRoot).not.toHaveBeenCalled();
 
     login.flush('{"token":"login token/2"}');
-    await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+    await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2), SCREEN_LOAD);
     // Then the registration's own stack starts again on an empty form, before the profile tab is reset.
     expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage);
     expect(nav.setRoot.mock.invocationCallOrder[0]).toBeLessThan(shell.resetTab.mock.invocationCallOrder[0]);
@@ -216,7 +219,7 @@ describe('RegisterPage', () => {
       expect(alert.made.map((a) => a.message)).toEqual(['Login gagal, silakan coba lagi']);
       expect(shell.selectTab).not.toHaveBeenCalled();
     } else {
-      await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+      await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2), SCREEN_LOAD);
       expect(alert.made).toEqual([]);
     }
   });
@@ -310,13 +313,13 @@ describe('RegisterPage', () => {
     await tick();
     expect(alert.made.map((a) => [a.header, a.message])).toEqual([['Error', REGISTERED_NOT_LOGGED_IN]]);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage), SCREEN_LOAD);
   });
 
   it('"Sudah punya akun? Login" pushes a new login screen', async () => {
     const { el, nav } = await setup();
     (el.querySelector('.to-login') as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     expect(nav.pop).not.toHaveBeenCalled();
   });
 });

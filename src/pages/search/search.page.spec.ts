@@ -14,6 +14,9 @@ const ROWS: CampaignRow[] = [
   { id: 3, image_url: 'c.jpg', name: 'Renovasi Musholla', vendor_name: 'Peduli Umat Café' },
 ];
 
+/** A screen's (or the toast's) code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('matchCampaigns', () => {
   it.each<[string, (string | number)[]]>([
     ['air', [1]],
@@ -64,11 +67,13 @@ describe('SearchPage', () => {
     await s.typeText('a');
     await s.typeText('ai');
     await s.typeText('');
-    await vi.waitFor(() =>
-      expect(s.toasts).toEqual([
-        { message: 'Mencari... "a"', duration: 1000, position: 'bottom' },
-        { message: 'Mencari... "ai"', duration: 1000, position: 'bottom' },
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(s.toasts).toEqual([
+          { message: 'Mencari... "a"', duration: 1000, position: 'bottom' },
+          { message: 'Mencari... "ai"', duration: 1000, position: 'bottom' },
+        ]),
+      SCREEN_LOAD,
     );
     expect(s.page.query()).toBe('ai');
     expect(info.mock.calls.map((c) => c[0])).toEqual(['search keywords: a', 'search keywords: ai']);
@@ -111,7 +116,10 @@ describe('SearchPage', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].querySelector('h2')?.textContent).toBe('Air Bersih untuk Desa');
     (rows[0].querySelector('h2') as HTMLElement).click();
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(DetailCampaignPage, { campaign_id_params: 1 }));
+    await vi.waitFor(
+      () => expect(s.nav.push).toHaveBeenCalledWith(DetailCampaignPage, { campaign_id_params: 1 }),
+      SCREEN_LOAD,
+    );
     await s.typeText('desa x');
     expect(s.el.textContent).toContain('Tidak ada campaign yang cocok');
     expect(s.client.getCampaign).toHaveBeenCalledTimes(1);
