@@ -244,11 +244,12 @@ describe('failures and waits on the account and campaign screens', () => {
     await form.getByLabel('Konfirmasi Password').fill('rahasia-lambat');
     await form.getByRole('button', { name: 'Continue' }).click();
     await expect.poll(() => wait.held()).toBe(1);
+    // The account exists and its login is on its way: the screen shown is still the filled form.
+    await settled(s.page);
+    expect(await form.getByLabel('Nama Lengkap').inputValue()).toBe('Lambat Sekali');
     await form.getByRole('status').getByText('Akun sudah dibuat. Sedang masuk…').waitFor();
     await progress(form).waitFor();
-    expect(await form.getByLabel('Nama Lengkap').inputValue()).toBe('Lambat Sekali');
     expect(await form.getByRole('button', { name: 'Continue' }).isDisabled()).toBe(true);
-    await settled(s.page);
     await shot(s.page, 'faults-register-slow');
     await expectAccessible(s.page, 'Registrasi, menunggu login');
     wait.release();
