@@ -32,7 +32,6 @@ import { authFailureMessage, isApiRefusal } from '../login/auth-failure';
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
 
-/** The first failing check's toast, or null when the form may be sent. Nothing is trimmed. */
 /** Said when the account was made but the automatic login got no answer, or one that was not the API's. */
 export const REGISTERED_NOT_LOGGED_IN = 'Akun sudah dibuat, tetapi belum bisa masuk. Periksa koneksi lalu login.';
 
@@ -42,6 +41,7 @@ const STEP_TEXT = {
   login: 'Akun sudah dibuat. Sedang masuk…',
 } as const;
 
+/** The first failing check's toast, or null when the form may be sent. Nothing is trimmed. */
 export function registrationProblem(request: RegisterRequest, passwordConfirm: string): string | null {
   if (request.username.length < 2) return 'Enter username atleast 2 char long';
   if (request.email.length <= 5 || !EMAIL_PATTERN.test(request.email)) return 'Enter valid email address';
