@@ -78,9 +78,11 @@ class Host {
 describe('AmountInputComponent', () => {
   async function setup() {
     const fixture = TestBed.createComponent(Host);
-    fixture.detectChanges();
     await fixture.whenStable();
-    const ionInput = fixture.nativeElement.querySelector('ion-input') as HTMLElement & { value?: string };
+    const ionInput = fixture.nativeElement.querySelector('ion-input') as HTMLElement & {
+      value?: string;
+      disabled?: boolean;
+    };
     return { fixture, host: fixture.componentInstance, ionInput };
   }
 
@@ -116,5 +118,15 @@ describe('AmountInputComponent', () => {
     const { host, ionInput } = await setup();
     host.control.setValue(1_500_000);
     expect(ionInput.value).toBe('1.500.000');
+  });
+
+  it('follows the form when it disables and enables the field', async () => {
+    const { fixture, host, ionInput } = await setup();
+    host.control.disable();
+    await fixture.whenStable();
+    expect(ionInput.disabled).toBe(true);
+    host.control.enable();
+    await fixture.whenStable();
+    expect(ionInput.disabled).toBe(false);
   });
 });

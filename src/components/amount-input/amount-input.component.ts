@@ -5,6 +5,7 @@ import {
   ElementRef,
   forwardRef,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
@@ -67,7 +68,7 @@ export function reformatAmount(raw: string, caret: number): AmountEdit | null {
     [label]="label()"
     labelPlacement="stacked"
     [helperText]="helperText()"
-    [disabled]="disabled"
+    [disabled]="disabled()"
     (keydown)="onKeydown($event)"
     (ionInput)="onInput()"
     (ionBlur)="onTouched()"
@@ -90,7 +91,7 @@ export class AmountInputComponent implements ControlValueAccessor, AfterViewInit
   readonly helperText = input<string | undefined>(undefined);
 
   private readonly field = viewChild('field', { read: ElementRef<HTMLElement> });
-  protected disabled = false;
+  protected readonly disabled = signal(false);
   private text = '';
   private onChange: (value: number | null) => void = () => undefined;
   protected onTouched: () => void = () => undefined;
@@ -113,7 +114,7 @@ export class AmountInputComponent implements ControlValueAccessor, AfterViewInit
   }
 
   setDisabledState(disabled: boolean): void {
-    this.disabled = disabled;
+    this.disabled.set(disabled);
   }
 
   protected onKeydown(event: KeyboardEvent): void {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
 import { Screens } from '../../app/screens';
@@ -7,13 +7,14 @@ import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ToastOptions, overlayControllerFake, resetSettings } from '../../testing';
-import { AddCampaignPage, formatSendDate, formatShowDate } from './add-campaign.page';
+import { SLOW_MS } from '../../components/load-state';
+import { AddCampaignPage, SEND_FAILED, formatSendDate, formatShowDate } from './add-campaign.page';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/createcampaign';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
-function setup() {
+async function setup() {
   resetSettings({ [USER_API_TOKEN]: 'tok-9' });
   const screens = { close: vi.fn(() => Promise.resolve()) };
   const alertCtrl = overlayControllerFake<object>();
@@ -39,7 +40,7 @@ function setup() {
     ],
   });
   const fixture = TestBed.createComponent(AddCampaignPage);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const page = fixture.componentInstance;
   const save = () =>
@@ -77,28 +78,30 @@ describe('campaign dates', () => {
 });
 
 describe('AddCampaignPage', () => {
-  it('sends the members in order and no image member without a photo', () => {
-    const s = setup();
+  afterEach(() => vi.restoreAllMocks());
+
+  it('sends the members in order and no image member without a photo', async () => {
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toBe(BODY + '}');
   });
 
   it('sends the whole data address of the photo as the last member', async () => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     await s.page.onTakePicture('camera');
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toBe(`${BODY},"image":"${PHOTO}"}`);
   });
 
-  it('sends a target of 0 as the number 0; an emptied target disables "SAVE"', () => {
-    const s = setup();
+  it('sends a target of 0 as the number 0; an emptied target disables "SAVE"', async () => {
+    const s = await setup();
     fill(s.page, null);
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(true);
     s.page.todo.controls.campaign_target.setValue(0);
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(false);
     s.page.createnewcampaign();
     expect(s.http.expectOne(URL).request.body).toContain('"campaign_target":0,');
@@ -106,21 +109,21 @@ describe('AddCampaignPage', () => {
 
   it.each(['campaign_name', 'campaign_category', 'campaign_start', 'campaign_end', 'description'] as const)(
     '"SAVE" stays disabled while %s is empty',
-    (control) => {
-      const s = setup();
+    async (control) => {
+      const s = await setup();
       fill(s.page);
       s.page.todo.controls[control].setValue('');
-      s.fixture.detectChanges();
+      await s.fixture.whenStable();
       expect(s.save().disabled).toBe(true);
     },
   );
 
   it('one press makes one campaign: "SAVE" waits for the answer, then closes and tells the user', async () => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     s.page.createnewcampaign();
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.save().disabled).toBe(true);
     const req = s.http.expectOne(URL);
     req.flush(JSON.stringify({ status: true, message: 'ok' }));
@@ -139,32 +142,64 @@ describe('AddCampaignPage', () => {
     [{ status: false, message: 'Tanggal tidak valid' }, 'Tanggal tidak valid'],
     [{ status: 0 }, 'Gagal membuat campaign'],
   ])('a refusing reply %j keeps the form open and toasts %j', async (reply, message) => {
-    const s = setup();
+    const s = await setup();
     fill(s.page);
     s.page.createnewcampaign();
     s.http.expectOne(URL).flush(JSON.stringify(reply));
     await new Promise((r) => setTimeout(r, 0));
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message, duration: 3000, position: 'bottom' }]);
     expect(s.page.todo.controls.campaign_name.value).toBe('Air Bersih');
     expect(s.save().disabled).toBe(false);
   });
 
-  it('a failed request shows nothing and can be sent again', () => {
-    const s = setup();
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), SEND_FAILED],
+    ['an HTTP 500 page', (req) => req.flush('<html/>', { status: 500, statusText: 'x' }), SEND_FAILED],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html>'), SEND_FAILED],
+    [
+      "the API's refusal",
+      (req) => req.flush('{"status":false,"message":"Nama program wajib diisi"}', { status: 400, statusText: 'x' }),
+      'Nama program wajib diisi',
+    ],
+  ])('%s: the line says so above "SAVE", the form stays, "Coba lagi" sends it again', async (_what, fail, line) => {
+    const s = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fill(s.page);
+    await s.page.onTakePicture('camera');
     s.page.createnewcampaign();
-    s.http.expectOne(URL).flush('x', { status: 500, statusText: 'err' });
+    fail(s.http.expectOne(URL));
+    await s.fixture.whenStable();
+    const el = s.fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.save [role="alert"] p')?.textContent).toBe(line);
     expect(s.screens.close).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([]);
+    expect(s.page.todo.getRawValue().campaign_name).toBe('Air Bersih');
+    expect(s.page.image()).toBe(PHOTO);
+    expect(s.save().disabled).toBe(false);
+
+    (el.querySelector('.save [role="alert"] button') as HTMLButtonElement).click();
+    const again = s.http.expectOne(URL);
+    expect(again.request.body).toBe(`${BODY},"image":"${PHOTO}"}`);
+    again.flush('{"status":true}');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.screens.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows progress once the request takes over a second', async () => {
+    const s = await setup();
+    fill(s.page);
     s.page.createnewcampaign();
-    s.http.expectOne(URL);
+    const el = s.fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => expect(el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
+    s.http.expectOne(URL).flush('{"status":true}');
+    await s.fixture.whenStable();
+    expect(el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('offers camera and gallery in the "Option" sheet; a second photo replaces the first, a cancel keeps it', async () => {
-    const s = setup();
+    const s = await setup();
     await s.page.onGetImage();
     const sheet = s.sheets[0];
     expect(sheet.header).toBe('Option');
@@ -175,12 +210,12 @@ describe('AddCampaignPage', () => {
     sheet.buttons[1].handler();
     await new Promise((r) => setTimeout(r, 0));
     expect(s.camera.takePicture).toHaveBeenLastCalledWith('photos');
-    expect(s.page.image).toBe(PHOTO);
+    expect(s.page.image()).toBe(PHOTO);
     s.camera.takePicture.mockResolvedValueOnce('data:image/jpeg;base64,AAAA');
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+    expect(s.page.image()).toBe('data:image/jpeg;base64,AAAA');
     s.camera.takePicture.mockResolvedValueOnce(null);
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe('data:image/jpeg;base64,AAAA');
+    expect(s.page.image()).toBe('data:image/jpeg;base64,AAAA');
   });
 });

@@ -1,4 +1,5 @@
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -20,7 +21,9 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { AmountInputComponent } from '../../components/amount-input/amount-input.component';
+import { LoadErrorComponent, LoadProgressComponent, LoadState } from '../../components/load-state';
 import { CAMPAIGN_CATEGORIES, PlainResponse, PostcampaignRequest } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { CameraService, PictureSource } from '../../platform/camera';
@@ -52,6 +55,9 @@ export function formatShowDate(value: string | null | undefined): string {
   return month ? `${p[2]} ${month} ${p[0]}` : '';
 }
 
+/** Said when the proposal got no answer, or one that was not the API's; the form stays as it was. */
+export const SEND_FAILED = 'Tidak dapat mengirim campaign. Periksa koneksi lalu coba lagi.';
+
 export const DESCRIPTION_EXAMPLE = `Contoh:
 Bantu Pembangunan Rumah Zakat Desa Sukamaju
 
@@ -68,6 +74,8 @@ BAZNAS juga bertugas melaporkan dan mempertanggungjawabkan pelaksanaan pengelola
   imports: [
     ReactiveFormsModule,
     AmountInputComponent,
+    LoadErrorComponent,
+    LoadProgressComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -84,6 +92,7 @@ BAZNAS juga bertugas melaporkan dan mempertanggungjawabkan pelaksanaan pengelola
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AddCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -98,7 +107,7 @@ export class AddCampaignPage implements OnInit {
   protected readonly categories = CAMPAIGN_CATEGORIES;
   protected readonly descriptionExample = DESCRIPTION_EXAMPLE;
   /** The date picker shown under its field, if any. */
-  protected openPicker: 'start' | 'end' | null = null;
+  protected readonly openPicker = signal<'start' | 'end' | null>(null);
   protected readonly datePickers = [
     { which: 'start', control: 'campaign_start', label: 'Tanggal Dimulai' },
     { which: 'end', control: 'campaign_end', label: 'Tanggal Berakhir' },
@@ -113,12 +122,25 @@ export class AddCampaignPage implements OnInit {
     campaign_end: new FormControl('', { nonNullable: true, validators: Validators.required }),
     description: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  image: string | undefined = undefined;
+  /** What the form holds and whether it is complete, as the template reads them. */
+  protected readonly formValue = toSignal(this.todo.valueChanges.pipe(map(() => this.todo.getRawValue())), {
+    initialValue: this.todo.getRawValue(),
+  });
+  protected readonly incomplete = toSignal(this.todo.statusChanges.pipe(map(() => this.todo.invalid)), {
+    initialValue: this.todo.invalid,
+  });
+  readonly image = signal<string | undefined>(undefined);
   /** A request is on its way: "SAVE" waits for it, so that one press makes one campaign. */
-  protected sending = false;
+  protected readonly sending = signal(false);
+  /**
+   * The proposal on its way: progress past a second, and the failure line with its retry. Unlike a load it is not
+   * sent again by itself when the connection comes back: a proposal that did arrive would be made twice.
+   */
+  protected readonly send = new LoadState(() => this.createnewcampaign());
 
   constructor() {
     addIcons({ camera, close, images });
+    inject(DestroyRef).onDestroy(() => this.send.dispose());
   }
 
   ngOnInit(): void {}
@@ -126,12 +148,12 @@ export class AddCampaignPage implements OnInit {
   ionViewWillEnter(): void {}
 
   protected togglePicker(which: 'start' | 'end'): void {
-    this.openPicker = this.openPicker === which ? null : which;
+    this.openPicker.update((open) => (open === which ? null : which));
   }
 
   protected async pickDate(picker: IonDatetime): Promise<void> {
     await picker.confirm();
-    this.openPicker = null;
+    this.openPicker.set(null);
   }
 
   closeModal(): void {
@@ -149,7 +171,7 @@ export class AddCampaignPage implements OnInit {
 
   async onTakePicture(source: PictureSource): Promise<void> {
     const photo = await this.camera.takePicture(source);
-    if (photo) this.image = photo;
+    if (photo) this.image.set(photo);
   }
 
   /** The request in the documented member order; no `image` member without a photo. */
@@ -164,16 +186,19 @@ export class AddCampaignPage implements OnInit {
       campaign_end: formatSendDate(v.campaign_end),
       description: v.description,
     };
-    if (this.image) request.image = this.image;
+    const image = this.image();
+    if (image) request.image = image;
     return request;
   }
 
   createnewcampaign(): void {
-    if (this.sending || this.todo.invalid) return;
-    this.sending = true;
+    if (this.sending() || this.todo.invalid) return;
+    this.sending.set(true);
+    this.send.start();
     this.client.postListcampaign(this.buildRequest()).subscribe({
       next: (reply: PlainResponse | null) => {
-        this.sending = false;
+        this.sending.set(false);
+        this.send.done();
         if (statusIsFalse(reply?.status)) {
           void this.toast(reply?.message || 'Gagal membuat campaign');
           return;
@@ -181,7 +206,8 @@ export class AddCampaignPage implements OnInit {
         void this.succeeded();
       },
       error: (e: unknown) => {
-        this.sending = false;
+        this.sending.set(false);
+        this.send.fail(e, SEND_FAILED);
         log.error('create campaign:', e);
       },
     });

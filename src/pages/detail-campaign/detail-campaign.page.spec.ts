@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { CAMPAIGN_ID } from '../../platform/local-settings';
@@ -33,7 +34,7 @@ const DETAIL: InfoDetailCampaignResponse = {
   ],
 };
 
-function setup(id: string | number = 3) {
+async function setup(id: string | number = 3) {
   resetSettings();
   const nav = navFake();
   const browser = { open: vi.fn() };
@@ -50,7 +51,7 @@ function setup(id: string | number = 3) {
   });
   const fixture = TestBed.createComponent(DetailCampaignPage);
   fixture.componentInstance.campaign_id_params = id;
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   return {
     fixture,
@@ -63,10 +64,15 @@ function setup(id: string | number = 3) {
   };
 }
 
-function answer(s: ReturnType<typeof setup>, data: unknown) {
+type Setup = Awaited<ReturnType<typeof setup>>;
+
+async function answer(s: Setup, data: unknown) {
   s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data }));
-  s.fixture.detectChanges();
+  await s.fixture.whenStable();
 }
+
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
 
 describe('roundProgress', () => {
   it.each<[unknown, number]>([
@@ -87,13 +93,24 @@ describe('roundProgress', () => {
 });
 
 describe('DetailCampaignPage', () => {
-  it('loads the campaign of the parameter and shows every field as received', () => {
-    const s = setup();
+  afterEach(() => vi.restoreAllMocks());
+
+  it('zoneless: the reply, handled in its request callback, shows with no change detection run by hand', async () => {
+    const s = await setup();
+    s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data: DETAIL }));
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('ion-title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
+    expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
+  });
+
+  it('loads the campaign of the parameter and shows every field as received', async () => {
+    const s = await setup();
     expect(s.el.textContent).toContain('Hari Lagi');
-    expect(s.page.loadProgress).toBe(0);
-    answer(s, DETAIL);
+    expect(s.page.loadProgress()).toBe(0);
+    await answer(s, DETAIL);
     const text = s.el.textContent ?? '';
-    expect(s.page.loadProgress).toBe(45.7);
+    expect(s.page.loadProgress()).toBe(45.7);
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
     expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
     expect(s.el.querySelector('.days-left b')?.textContent).toBe('12');
@@ -111,10 +128,10 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.story-body br')).not.toBeNull();
   });
 
-  it('runs nothing from the story: scripts, handlers and javascript: links are removed', () => {
-    const s = setup();
+  it('runs nothing from the story: scripts, handlers and javascript: links are removed', async () => {
+    const s = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    answer(s, {
+    await answer(s, {
       ...DETAIL,
       campaign_short_story:
         '<p>Cerita</p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script><a href="javascript:window.__ran=3">klik</a>',
@@ -128,75 +145,92 @@ describe('DetailCampaignPage', () => {
     expect(story.textContent).toContain('Cerita');
   });
 
-  it('keeps the bar at 0 when the percentage is not a number, and shows the rest', () => {
-    const s = setup();
-    answer(s, { ...DETAIL, campaign_collected_in_percent: '45.6' });
-    expect(s.page.loadProgress).toBe(0);
+  it('keeps the bar at 0 when the percentage is not a number, and shows the rest', async () => {
+    const s = await setup();
+    await answer(s, { ...DETAIL, campaign_collected_in_percent: '45.6' });
+    expect(s.page.loadProgress()).toBe(0);
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('0%');
     expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
   });
 
-  it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
-    ['the answer', (s) => answer(s, DETAIL), 'Donatur (2)'],
-    [
-      'a failure',
-      (s) => {
-        vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
-        s.fixture.detectChanges();
-      },
-      'Donatur ()',
-    ],
-  ])('shows the donors card, which stands below the story, only with %s', (_, settle, header) => {
-    const s = setup();
+  it('shows the donors card, which stands below the story, only once the answer is there', async () => {
+    const s = await setup();
     expect(s.el.querySelector('.story')).not.toBeNull();
     expect(s.el.querySelector('.donors')).toBeNull();
-    settle(s);
-    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe(header);
-    vi.restoreAllMocks();
+    await answer(s, DETAIL);
+    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe('Donatur (2)');
   });
 
-  it('an empty donor list shows the card header and no rows', () => {
-    const s = setup();
-    answer(s, { ...DETAIL, campaign_count_donatur: 0, list_donatur: [] });
+  it('an empty donor list shows the card header and no rows', async () => {
+    const s = await setup();
+    await answer(s, { ...DETAIL, campaign_count_donatur: 0, list_donatur: [] });
     expect(s.el.textContent).toContain('Donatur (0)');
     expect(s.el.querySelectorAll('.donor')).toHaveLength(0);
   });
 
-  it('a failed load leaves blank values and the bar at 0, and only logs', () => {
-    const s = setup();
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), LOAD_FAILED],
+    ['an HTTP 500 page', (req) => req.flush('<html>502</html>', { status: 500, statusText: 'Error' }), LOAD_FAILED],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), LOAD_FAILED],
+    ['truncated JSON', (req) => req.flush('{"status":true,"data":{"campaign_ti'), LOAD_FAILED],
+    [
+      "the API's own refusal",
+      (req) => req.flush('{"status":false,"message":"Campaign tidak ditemukan"}', { status: 404, statusText: 'x' }),
+      'Campaign tidak ditemukan',
+    ],
+  ])('%s: the line says what failed, the screen stays, "Coba lagi" loads it again', async (_what, fail, line) => {
+    const s = await setup();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    s.http.expectOne(`${API}campaign/detail?id=3`).flush('x', { status: 500, statusText: 'Server Error' });
-    s.fixture.detectChanges();
-    expect(s.page.loadProgress).toBe(0);
+    fail(s.http.expectOne(`${API}campaign/detail?id=3`));
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+    expect(s.page.loadProgress()).toBe(0);
     expect(s.el.querySelector('.title')?.textContent).toBe('');
+    // No donors card, so no "Donatur ()" that reads as a campaign without donors.
+    expect(s.el.querySelector('.donors')).toBeNull();
     expect(logged).toHaveBeenCalledTimes(1);
+
+    (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+    await answer(s, DETAIL);
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
+  });
+
+  it('shows progress once the wait passes a second, until the answer', async () => {
+    const slow = await setup();
+    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
+    await vi.waitFor(() => expect(slow.el.querySelector('[role="progressbar"]')).not.toBeNull(), {
+      timeout: SLOW_MS * 3,
+    });
+    await answer(slow, DETAIL);
+    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {
-    const s = setup();
-    answer(s, DETAIL);
+    const s = await setup();
+    await answer(s, DETAIL);
     const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }), SCREEN_LOAD);
     s.page.openPageDonasi('8');
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('8');
   });
 
-  it('"DONASI UANG" opens web_donate; only web addresses leave the app', () => {
-    const s = setup();
-    answer(s, { ...DETAIL, web_donate: 'javascript:alert(1)' });
+  it('"DONASI UANG" opens web_donate; only web addresses leave the app', async () => {
+    const s = await setup();
+    await answer(s, { ...DETAIL, web_donate: 'javascript:alert(1)' });
     s.page.donasiUang();
     expect(s.browser.open).not.toHaveBeenCalled();
-    s.page.campaigndetail = { ...DETAIL };
+    s.page.campaigndetail.set({ ...DETAIL });
     s.page.donasiUang();
     expect(s.browser.open).toHaveBeenCalledWith('https://web.test/donasi/3');
   });
 
-  it('shares the invitation, the link and one trailing space', () => {
-    const s = setup();
-    answer(s, DETAIL);
+  it('shares the invitation, the link and one trailing space', async () => {
+    const s = await setup();
+    await answer(s, DETAIL);
     s.page.sharevia(DETAIL.web_share);
     const text = s.share.share.mock.calls[0][0 as never] as string;
     expect(text).toMatch(/^[^A-Z]+ web\.test! klik https:\/\/web\.test\/c\/3 $/);

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareSocial } from 'ionicons/icons';
 import { APP_CONFIG, webDomainOf } from '../../app/config';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
@@ -59,6 +60,8 @@ export function webAddress(url: unknown): string | null {
   templateUrl: 'detail-campaign.page.html',
   styleUrl: 'detail-campaign.page.scss',
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     SafeMarkupPipe,
     ProgressBarComponent,
     IonAvatar,
@@ -78,6 +81,7 @@ export function webAddress(url: unknown): string | null {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -92,13 +96,14 @@ export class DetailCampaignPage implements OnInit {
   campaign_id_params: string | number | null = null;
 
   campaign_id: string | number | null = null;
-  campaigndetail: Partial<InfoDetailCampaignResponse> = {};
-  loadProgress = 0;
+  readonly campaigndetail = signal<Partial<InfoDetailCampaignResponse>>({});
+  readonly loadProgress = signal(0);
   /**
    * The donors card stands below the story, whose length is unknown until the answer: it comes in once the answer
-   * (or a failure) is there, so that it never appears on screen and is then pushed down.
+   * is there, so that it never appears on screen and is then pushed down.
    */
-  protected detailSettled = false;
+  protected readonly detailSettled = signal(false);
+  protected readonly load = loadState(() => this.loadDetailCampaign());
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
@@ -113,23 +118,27 @@ export class DetailCampaignPage implements OnInit {
 
   loadDetailCampaign(): void {
     if (this.campaign_id === null || this.campaign_id === undefined) return;
+    this.load.start();
     this.client.getDetailCampaign(this.campaign_id).subscribe({
       next: (reply) => {
         const data = reply?.data;
-        this.campaigndetail =
+        const detail: Partial<InfoDetailCampaignResponse> =
           data && typeof data === 'object' ? { ...data, list_donatur: rowsOf(data.list_donatur) } : {};
-        this.loadProgress = roundProgress(this.campaigndetail.campaign_collected_in_percent);
-        this.detailSettled = true;
+        this.campaigndetail.set(detail);
+        this.loadProgress.set(roundProgress(detail.campaign_collected_in_percent));
+        this.detailSettled.set(true);
+        this.load.done();
       },
       error: (e: unknown) => {
-        this.detailSettled = true;
+        // What the screen shows stays; the line says what failed and offers the retry.
+        this.load.fail(e);
         log.error('campaign detail:', e);
       },
     });
   }
 
   donasiUang(): void {
-    const url = webAddress(this.campaigndetail.web_donate);
+    const url = webAddress(this.campaigndetail().web_donate);
     if (url) this.browser.open(url);
   }
 

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
@@ -18,6 +18,8 @@ import {
   shellFake,
   testConfig,
 } from '../../testing';
+import { AuthCredential } from '../../models/auth';
+import { AUTH_UNREACHED } from './auth-failure';
 import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
 
 const CHAT_PASSWORD = TEST_CHAT_PASSWORD;
@@ -52,7 +54,6 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(LoginPage);
-  fixture.detectChanges();
   await fixture.whenStable();
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
@@ -63,20 +64,39 @@ async function setup() {
   const el = fixture.nativeElement as HTMLElement;
   const button = (text: string) =>
     [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await fixture.whenStable();
+  const render = () => fixture.whenStable();
+  /** Types into a field the way ion-input reports it: its value, then its input event. */
+  const typeInto = (name: string, value: string) => {
+    const field = el.querySelector(`ion-input[name="${name}"]`) as HTMLElement & { value?: string };
+    field.value = value;
+    field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
   };
-  return { fixture, page, http, nav, shell, browser, chat, loading, toast, published, el, button, render };
+  return { fixture, page, http, nav, shell, browser, chat, loading, toast, published, el, button, render, typeInto };
 }
 
 let backend: HttpTestingController | null = null;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A screen's (or the toast's) code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('LoginPage', () => {
   afterEach(() => {
     backend?.verify();
     backend = null;
+  });
+
+  it('zoneless: a refusal, handled in its request callback, shows with no change detection run by hand', async () => {
+    const { fixture, http, el, button, typeInto } = await setup();
+    typeInto('email', 'budi@lumetta.local');
+    typeInto('password', 'salah');
+    button('Masuk').click();
+    await fixture.whenStable();
+    http
+      .expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login')
+      .flush('{"message":"Password salah"}', { status: 401, statusText: 'Unauthorized' });
+    await fixture.whenStable();
+    expect(el.querySelector('.auth-error')?.textContent).toBe('Password salah');
   });
 
   it('shows the invitation with the app name in capitals', async () => {
@@ -90,22 +110,22 @@ describe('LoginPage', () => {
     ['no e-mail', '', 'pw'],
   ])('%s: the toast, nothing sent, an earlier error cleared', async (_what, email, password) => {
     const { page, http, toast, button, render } = await setup();
-    page.authError = 'old error';
-    page.credentials.email = email;
-    page.credentials.password = password;
+    page.authError.set('old error');
+    page.credentials.set(new AuthCredential(email, password));
     button('Masuk').click();
     await render();
-    await vi.waitFor(() =>
-      expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+    await vi.waitFor(
+      () => expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+      SCREEN_LOAD,
     );
-    expect(page.authError).toBe('');
+    expect(page.authError()).toBe('');
     http.expectNone(() => true);
   });
 
   it('sends the typed values untrimmed, in order, stores the token unchanged, then signs in to the chat', async () => {
-    const { page, http, nav, shell, chat, loading, published, button, render } = await setup();
-    page.credentials.email = '  ';
-    page.credentials.password = 'p"w';
+    const { http, nav, shell, chat, loading, published, button, render, typeInto } = await setup();
+    typeInto('email', '  ');
+    typeInto('password', 'p"w');
     button('Masuk').click();
     await render();
     const req = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
@@ -132,8 +152,7 @@ describe('LoginPage', () => {
     chat.signInAfterLogin.mockImplementation(() =>
       Promise.reject(Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), { code: 'x' })),
     );
-    page.credentials.email = 'nochat@lumetta.local';
-    page.credentials.password = 'pw';
+    page.credentials.set(new AuthCredential('nochat@lumetta.local', 'pw'));
     button('Masuk').click();
     await render();
     http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t1"}');
@@ -159,8 +178,7 @@ describe('LoginPage', () => {
     ['an empty body', ''],
   ])('a success reply with %s stores nothing and says the login failed', async (_what, body) => {
     const { page, http, shell, chat, published, loading, el, button, render } = await setup();
-    page.credentials.email = 'a@b.cd';
-    page.credentials.password = 'pw';
+    page.credentials.set(new AuthCredential('a@b.cd', 'pw'));
     button('Masuk').click();
     await render();
     http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(body);
@@ -179,8 +197,7 @@ describe('LoginPage', () => {
     ['{"token":" "}', ' '],
   ])('a success reply %s is a login with the token stored as %j', async (body, stored) => {
     const { page, http, shell, published, button, render } = await setup();
-    page.credentials.email = 'a@b.cd';
-    page.credentials.password = 'pw';
+    page.credentials.set(new AuthCredential('a@b.cd', 'pw'));
     button('Masuk').click();
     await render();
     http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush(body);
@@ -188,14 +205,13 @@ describe('LoginPage', () => {
     expect(localStorage.getItem(USER_API_TOKEN)).toBe(stored);
     expect(published).toEqual(['user:login']);
     expect(shell.selectTab).toHaveBeenCalledWith(0);
-    expect(page.authError).toBe('');
+    expect(page.authError()).toBe('');
   });
 
   it('shows the backend message as markup under "Masuk": scripts and handlers gone, the link live', async () => {
     const { page, http, loading, el, button, render, browser } = await setup();
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    page.credentials.email = 'budi@lumetta.local';
-    page.credentials.password = 'salah';
+    page.credentials.set(new AuthCredential('budi@lumetta.local', 'salah'));
     button('Masuk').click();
     await render();
     http
@@ -214,22 +230,40 @@ describe('LoginPage', () => {
     expect(line.textContent).toContain('Password salah.');
     expect(loading.overlays[0].dismissed).toBe(true);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
-    expect(page.credentials).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
+    expect(page.credentials()).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
     // A tap on the link opens it in the device's browser; the javascript: one is left as plain text.
     const tap = (a: Element) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(tap(links[0])).toBe(false);
     expect(browser.open.mock.calls).toEqual([['http://web.test/lupa']]);
   });
 
-  it('a failure without a message leaves the error line empty', async () => {
-    const { page, http, el, button, render } = await setup();
-    page.credentials.email = 'x';
-    page.credentials.password = 'y';
+  it.each<[string, (req: TestRequest) => void, string]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error')), AUTH_UNREACHED],
+    ['an HTTP 500 page', (req) => req.flush('<html>down</html>', { status: 500, statusText: 'x' }), AUTH_UNREACHED],
+    [
+      'a 503 carrying a message',
+      (req) => req.flush('{"message":"Service Unavailable"}', { status: 503, statusText: 'x' }),
+      AUTH_UNREACHED,
+    ],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), AUTH_UNREACHED],
+    ['truncated JSON', (req) => req.flush('{"token":"ab'), AUTH_UNREACHED],
+    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), AUTH_UNREACHED],
+    [
+      'too many attempts, in the API own words',
+      (req) => req.flush('{"message":"Terlalu banyak percobaan."}', { status: 429, statusText: 'x' }),
+      'Terlalu banyak percobaan.',
+    ],
+  ])('%s: the line under "Masuk" says so, nothing stored, the fields kept', async (_what, fail, line) => {
+    const { page, http, el, loading, button, render } = await setup();
+    page.credentials.set(new AuthCredential('budi@lumetta.local', 'pw'));
     button('Masuk').click();
     await render();
-    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').error(new ProgressEvent('error'));
+    fail(http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login'));
     await render();
-    expect(el.querySelector('.auth-error')?.innerHTML).toBe('');
+    expect(el.querySelector('.auth-error')?.textContent).toBe(line);
+    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    expect(page.credentials()).toEqual({ email: 'budi@lumetta.local', password: 'pw' });
   });
 
   it('"Lupa password?" opens the web page; "Buat akun sekarang" pushes the registration', async () => {
@@ -237,7 +271,7 @@ describe('LoginPage', () => {
     (el.querySelector('.forgot') as HTMLElement).click();
     expect(browser.open).toHaveBeenCalledWith('http://web.test/home/login_set/login');
     button('Buat akun sekarang').click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(RegisterPage));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(RegisterPage), SCREEN_LOAD);
   });
 
   it('a second dismissal does nothing', async () => {

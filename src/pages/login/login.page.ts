@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -22,10 +22,11 @@ import { AppEvents } from '../../platform/events';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { describeError, log } from '../../platform/log';
 import { ChatProvider } from '../../providers/chat/chat.provider';
-import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { ApiError, ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { Overlays } from '../../platform/overlays';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
+import { authFailureMessage } from './auth-failure';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 
@@ -59,6 +60,7 @@ export function chatErrorText(error: unknown, password: string): string {
     IonTitle,
     IonToolbar,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -72,8 +74,8 @@ export class LoginPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly overlays = inject(Overlays);
 
-  credentials = new AuthCredential('', '');
-  authError = '';
+  readonly credentials = signal(new AuthCredential('', ''));
+  readonly authError = signal('');
   private readonly overlay = this.overlays.loading();
 
   get loadingShown(): boolean {
@@ -86,20 +88,30 @@ export class LoginPage implements OnInit {
 
   ionViewWillEnter(): void {}
 
+  /** A new record per keystroke, members in the order they go out. */
+  protected setEmail(email: string): void {
+    this.credentials.update((c) => new AuthCredential(email, c.password));
+  }
+
+  protected setPassword(password: string): void {
+    this.credentials.update((c) => new AuthCredential(c.email, password));
+  }
+
   singIn(): void {
-    this.authError = '';
+    this.authError.set('');
+    const credentials = this.credentials();
     // Length only: a field of blanks is sent as typed.
-    if (this.credentials.email.length === 0 || this.credentials.password.length === 0) {
+    if (credentials.email.length === 0 || credentials.password.length === 0) {
       void this.showToast('Username or Password cannot be empty!');
       return;
     }
     void this.presentLoading('Logging in');
-    this.client.getAuthToken(this.credentials).subscribe({
+    this.client.getAuthToken(credentials).subscribe({
       next: (reply) => {
         const token = tokenText(reply?.token);
         if (token === null) {
           // A "success" without a token would leave the user logged out while the app acts as if logged in.
-          this.authError = LOGIN_WITHOUT_TOKEN;
+          this.authError.set(LOGIN_WITHOUT_TOKEN);
           void this.dismissLoading();
           return;
         }
@@ -109,11 +121,12 @@ export class LoginPage implements OnInit {
         void this.dismissLoading().then(() => {
           this.events.publish('user:login');
           this.shell.selectTab(0);
-          this.chatSignIn(token);
+          this.chatSignIn(credentials.email, token);
         });
       },
       error: (e: ApiError) => {
-        this.authError = errorMessage(e);
+        // A wrong password keeps the backend's words; no answer, or one not the API's, gets a line of its own.
+        this.authError.set(authFailureMessage(e));
         void this.dismissLoading();
       },
     });
@@ -155,8 +168,8 @@ export class LoginPage implements OnInit {
     return this.overlays.toast(message, 3000, 'bottom');
   }
 
-  private chatSignIn(loginToken: string): void {
-    this.chat.signInAfterLogin(this.credentials.email, loginToken).then(
+  private chatSignIn(email: string, loginToken: string): void {
+    this.chat.signInAfterLogin(email, loginToken).then(
       () => log.info('chat signed in'),
       (e: unknown) => {
         // The device's plain message box, as the chat service words it; the backend login stands. The chat

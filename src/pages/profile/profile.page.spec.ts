@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertController,
@@ -10,6 +10,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { ChatClient } from '../../platform/chat-client';
 import { ChatPage } from '../chat/chat.page';
 import {
@@ -92,7 +93,6 @@ async function setup(token: string | null) {
     ],
   });
   const fixture = TestBed.createComponent(ProfilePage);
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
@@ -100,7 +100,6 @@ async function setup(token: string | null) {
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await tick();
-    fixture.detectChanges();
     await fixture.whenStable();
   };
   const button = (made: Made, text: string) => made.buttons?.find((b) => b.text === text);
@@ -110,6 +109,11 @@ async function setup(token: string | null) {
 /** Enters the screen and answers the token check, the profile and the list. */
 async function enter(s: Awaited<ReturnType<typeof setup>>, check: string, profile: string, list: string) {
   s.page.ionViewWillEnter();
+  await answerLoads(s, check, profile, list);
+}
+
+/** Answers the token check, the profile and the list of a load under way. */
+async function answerLoads(s: Awaited<ReturnType<typeof setup>>, check: string, profile: string, list: string) {
   s.http.expectOne(API + 'jemputdonasi/check_auth').flush(check);
   await tick();
   s.http.expectOne(API + 'jemputdonasi/user_profile').flush(profile);
@@ -117,16 +121,20 @@ async function enter(s: Awaited<ReturnType<typeof setup>>, check: string, profil
   await s.render();
 }
 
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
+
 describe('ProfilePage', () => {
   afterEach(() => {
     backend?.verify();
     backend = null;
+    vi.restoreAllMocks();
   });
 
   it('without a stored token makes the login screen the root and sends nothing', async () => {
     const s = await setup(null);
     s.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 
@@ -159,7 +167,7 @@ describe('ProfilePage', () => {
     const about = [...s.el.querySelectorAll('.about > *')].map((e) => e.textContent?.trim());
     expect(about).toEqual(['Tentang', 'Budi Santoso Bandung Indonesia', 'Alamat', 'Jl. Merdeka 1', 'Phone', '0812']);
 
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await s.render();
     expect(s.el.querySelector('.about')).toBeNull();
     const rows = s.el.querySelectorAll('.campaign');
@@ -167,7 +175,7 @@ describe('ProfilePage', () => {
     expect(rows[0].querySelector('.meta')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
       'Target Donasi : Rp 1.000.000 | Aktif s.d : 2027-01-31',
     );
-    s.page.all_about = 'about';
+    s.page.all_about.set('about');
     await s.render();
     s.http.expectNone(() => true);
   });
@@ -180,7 +188,7 @@ describe('ProfilePage', () => {
     ['pending', false],
   ])('status "%s" shows DELETE: %s', async (status, shown) => {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -193,7 +201,7 @@ describe('ProfilePage', () => {
   it('drops my-campaigns entries that are not records and draws the rest', async () => {
     const s = await setup('tok-1');
     const errors = vi.spyOn(console, 'error');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -219,8 +227,70 @@ describe('ProfilePage', () => {
     expect(list.request.body).toBe('{"token":null}');
     profile.flush('{"status":false,"message":"token invalid"}');
     list.flush('{"status":"0"}');
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2));
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledTimes(2), SCREEN_LOAD);
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
+  });
+
+  it.each<[string, 'check_auth' | 'user_profile' | 'listcampaignuser', (req: TestRequest) => void, string]>([
+    ['no answer to the token check', 'check_auth', (req) => req.error(new ProgressEvent('error')), LOAD_FAILED],
+    [
+      'a 500 page for the profile',
+      'user_profile',
+      (req) => req.flush('<html/>', { status: 500, statusText: 'x' }),
+      LOAD_FAILED,
+    ],
+    ['an HTML page for the list', 'listcampaignuser', (req) => req.flush('<!doctype html>'), LOAD_FAILED],
+    [
+      "the API's own words for the list",
+      'listcampaignuser',
+      (req) =>
+        req.flush('{"status":false,"message":"Terjadi kesalahan pada server"}', { status: 500, statusText: 'x' }),
+      'Terjadi kesalahan pada server',
+    ],
+  ])(
+    '%s: the line says so over what was shown, and "Coba lagi" runs the check and both loads again',
+    async (_w, failing, fail, line) => {
+      const s = await setup('tok-1');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await enter(s, '{"status":true}', JSON.stringify({ status: true, data: PROFILE }), '{"status":true,"data":[]}');
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+
+      // Entering again: one of the three fails; what the screen showed stays.
+      s.page.ionViewWillEnter();
+      const answer = async (op: string, body: string) => {
+        const req = s.http.expectOne(API + 'jemputdonasi/' + op);
+        if (op === failing) fail(req);
+        else req.flush(body);
+        await tick();
+      };
+      await answer('check_auth', '{"status":true}');
+      if (failing !== 'check_auth') {
+        await answer('user_profile', JSON.stringify({ status: true, data: PROFILE }));
+        await answer('listcampaignuser', '{"status":true,"data":[]}');
+      }
+      await s.render();
+      expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+      expect(s.el.querySelector('.name')?.textContent?.trim()).toBe('Budi Santoso S');
+      expect(s.nav.push).not.toHaveBeenCalled();
+
+      (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
+      await answerLoads(
+        s,
+        '{"status":true}',
+        JSON.stringify({ status: true, data: { ...PROFILE, username: 'Budi Baru' } }),
+        '{"status":true,"data":[]}',
+      );
+      expect(s.el.querySelector('[role="alert"]')).toBeNull();
+      expect(s.el.querySelector('.name')?.textContent?.trim()).toBe('Budi Baru S');
+    },
+  );
+
+  it('shows progress once the loads take over a second', async () => {
+    const s = await setup('tok-1');
+    s.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(s.el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
+    await answerLoads(s, '{"status":true}', '{"status":true,"data":{}}', '{"status":true,"data":[]}');
+    expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
   });
 
   it('a failed token check runs no load', async () => {
@@ -235,7 +305,7 @@ describe('ProfilePage', () => {
 
   async function confirmDelete(reply: { body: string; status?: number } | 'network') {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await enter(
       s,
       '{"status":true}',
@@ -299,18 +369,18 @@ describe('ProfilePage', () => {
     s.button(confirm, 'Ya')?.handler?.();
     expect(localStorage.length).toBe(0);
     expect(s.items.setItems).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     expect(s.chat.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('"Tambah Program baru" opens the campaign creation as a modal', async () => {
     const s = await setup('tok-1');
-    s.page.all_about = 'mycampaign';
+    s.page.all_about.set('mycampaign');
     await s.render();
     const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
     (add as HTMLElement).click();
     await tick();
-    await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]));
+    await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 
@@ -321,7 +391,7 @@ describe('ProfilePage', () => {
       chat.getAttribute('aria-label') ?? chat.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
     ).toBe('Chat');
     chat.click();
-    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(ChatPage));
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(ChatPage), SCREEN_LOAD);
     s.http.expectNone(() => true);
   });
 });

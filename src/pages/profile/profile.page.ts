@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -30,6 +30,7 @@ import { Screens } from '../../app/screens';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 
 export type ProfileSegment = 'about' | 'mycampaign';
 
@@ -54,7 +55,10 @@ addIcons({ chatbubbles });
     IonSegment,
     IonSegmentButton,
     IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfilePage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -67,20 +71,22 @@ export class ProfilePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
 
   /** Blank until the first profile answer, so every bound value shows empty. */
-  user: Partial<ProfileData> = {};
-  listcampaignResponse: ListcampaignResponse | null = null;
-  all_about: ProfileSegment = 'about';
+  readonly user = signal<Partial<ProfileData>>({});
+  readonly listcampaignResponse = signal<ListcampaignResponse | null>(null);
+  readonly all_about = signal<ProfileSegment>('about');
   credentials = new TokenCredential('');
   private readonly overlay = this.overlays.loading();
+  /** The token check and the two loads after it, as one load: its failure line retries all three, in order. */
+  protected readonly load = loadState(() => this.tokenCheck());
+  private outstanding = 0;
+  private failedThisRound = false;
 
   get loadingShown(): boolean {
     return this.overlay.shown;
   }
 
   /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
-  protected get campaigns(): ListcampaignData[] {
-    return rowsOf<ListcampaignData>(this.listcampaignResponse?.data);
-  }
+  protected readonly campaigns = computed(() => rowsOf<ListcampaignData>(this.listcampaignResponse()?.data));
 
   ngOnInit(): void {}
 
@@ -93,25 +99,33 @@ export class ProfilePage implements OnInit {
   }
 
   tokenCheck(): void {
+    this.expect(1);
     this.check.screen(
       this.credentials,
       () => {
         this.loadProfile();
         this.loadListcampaign();
+        this.settle();
         void this.dismissLoading();
       },
-      () => void this.dismissLoading(),
+      () => {
+        this.settle({});
+        void this.dismissLoading();
+      },
     );
   }
 
   loadProfile(): void {
+    this.expect(1);
     this.client.getProfile({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.user = reply?.data ?? {};
+        this.user.set(reply?.data ?? {});
         if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
+        this.settle();
         void this.dismissLoading();
       },
       error: (e: unknown) => {
+        this.settle(e);
         void this.dismissLoading();
         log.error('error profile:', e);
       },
@@ -119,14 +133,17 @@ export class ProfilePage implements OnInit {
   }
 
   loadListcampaign(): void {
+    this.expect(1);
     void this.presentLoading('Process...');
     this.client.getListcampaign({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.listcampaignResponse = reply;
+        this.listcampaignResponse.set(reply);
         if (!reply || statusIsFalse(reply.status)) void this.screens.push(this.nav, 'login');
+        this.settle();
         void this.dismissLoading();
       },
       error: (e: unknown) => {
+        this.settle(e);
         void this.dismissLoading();
         log.error('error list campaign:', e);
       },
@@ -185,7 +202,27 @@ export class ProfilePage implements OnInit {
   }
 
   protected onSegmentChange(value: unknown): void {
-    if (value === 'about' || value === 'mycampaign') this.all_about = value;
+    if (value === 'about' || value === 'mycampaign') this.all_about.set(value);
+  }
+
+  /** One more request of the screen's load on its way; the first of a round starts the wait. */
+  private expect(requests: number): void {
+    if (this.outstanding === 0) {
+      this.failedThisRound = false;
+      this.load.start();
+    }
+    this.outstanding += requests;
+  }
+
+  /** One request answered (or failed): the load is done once all have answered and none failed. */
+  private settle(failure?: unknown): void {
+    this.outstanding = Math.max(0, this.outstanding - 1);
+    if (failure !== undefined) {
+      this.failedThisRound = true;
+      this.load.fail(failure);
+    } else if (this.outstanding === 0 && !this.failedThisRound) {
+      this.load.done();
+    }
   }
 
   private logout(): void {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
@@ -9,7 +9,9 @@ import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
 import { navFake, overlayControllerFake, resetSettings, shellFake, testConfig } from '../../testing';
-import { RegisterPage, registrationProblem } from './register.page';
+import { SLOW_MS } from '../../components/load-state';
+import { AUTH_UNREACHED } from '../login/auth-failure';
+import { REGISTERED_NOT_LOGGED_IN, RegisterPage, registrationProblem } from './register.page';
 
 const CONFIG: BaseAppConfig = testConfig();
 
@@ -46,23 +48,29 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(RegisterPage);
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await tick();
-    fixture.detectChanges();
     await fixture.whenStable();
   };
   const page = fixture.componentInstance;
+  /** Types into the fields the way ion-input reports it: its value, then its input event. */
   const fill = (username: string, email: string, password: string, confirm: string, phone = '') => {
-    page.registerRequest.username = username;
-    page.registerRequest.email = email;
-    page.registerRequest.password = password;
-    page.registerRequestPasswordConfirm = confirm;
-    if (phone) page.registerRequest.phone = phone;
+    const typed: [string, string][] = [
+      ['username', username],
+      ['email', email],
+      ['password', password],
+      ['confirm', confirm],
+    ];
+    if (phone) typed.push(['phone', phone]);
+    for (const [name, value] of typed) {
+      const field = el.querySelector(`ion-input[name="${name}"]`) as HTMLElement & { value?: string };
+      field.value = value;
+      field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
+    }
   };
   const submit = async () => {
     ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement).click();
@@ -70,6 +78,14 @@ async function setup() {
   };
   return { page, http, nav, shell, loading, toast, alert, chat, el, render, fill, submit };
 }
+
+const continueButton = (el: HTMLElement) =>
+  [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement & {
+    disabled: boolean;
+  };
+
+/** A screen's code comes on first use; in a full parallel run that can take seconds. */
+const SCREEN_LOAD = { timeout: 10_000 };
 
 describe('registration checks', () => {
   it.each<[string, string, string, string, string, string | null]>([
@@ -107,11 +123,11 @@ describe('RegisterPage', () => {
 
   it('a failed check shows its toast, clears the old error and sends nothing', async () => {
     const { page, toast, http, fill, submit } = await setup();
-    page.authError = 'lama';
+    page.authError.set('lama');
     fill('B', 'budi@lumetta.id', 'pw', 'pw');
     await submit();
     expect(toast.made.map((t) => t.message)).toEqual([NAME]);
-    expect(page.authError).toBe('');
+    expect(page.authError()).toBe('');
     http.expectNone(() => true);
   });
 
@@ -131,11 +147,16 @@ describe('RegisterPage', () => {
     expect(profile.request.body).toBe('{"token":"reg-token"}');
     const login = http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login');
     expect(login.request.body).toBe('{"email":"dewi@mail.co.id","password":"rahasia1"}');
-    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage));
-    expect(page.registerRequest.confirmation_password).toBe('rahasia1');
+    expect(page.registerRequest().confirmation_password).toBe('rahasia1');
+    // The form stays filled while the automatic login is on its way.
+    await tick();
+    expect(nav.setRoot).not.toHaveBeenCalled();
 
     login.flush('{"token":"login token/2"}');
-    await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+    await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2), SCREEN_LOAD);
+    // Then the registration's own stack starts again on an empty form, before the profile tab is reset.
+    expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage);
+    expect(nav.setRoot.mock.invocationCallOrder[0]).toBeLessThan(shell.resetTab.mock.invocationCallOrder[0]);
     expect(localStorage.getItem(USER_API_TOKEN)).toBe('login token/2');
     // The profile tab starts again on the new profile before it is shown.
     expect(shell.resetTab).toHaveBeenCalledWith(2);
@@ -198,7 +219,7 @@ describe('RegisterPage', () => {
       expect(alert.made.map((a) => a.message)).toEqual(['Login gagal, silakan coba lagi']);
       expect(shell.selectTab).not.toHaveBeenCalled();
     } else {
-      await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2));
+      await vi.waitFor(() => expect(shell.selectTab).toHaveBeenCalledWith(2), SCREEN_LOAD);
       expect(alert.made).toEqual([]);
     }
   });
@@ -224,13 +245,81 @@ describe('RegisterPage', () => {
     expect(el.querySelector('.auth-error script')).toBeNull();
     expect(loading.made[0].dismissed).toBe(true);
     expect(nav.setRoot).not.toHaveBeenCalled();
-    expect(page.registerRequest.email).toBe('dewi@mail.id');
+    expect(page.registerRequest().email).toBe('dewi@mail.id');
+  });
+
+  it.each<[string, (req: TestRequest) => void]>([
+    ['no answer', (req) => req.error(new ProgressEvent('error'))],
+    ['an HTTP 500 page', (req) => req.flush('<html>down</html>', { status: 500, statusText: 'x' })],
+    ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>')],
+    ['truncated JSON', (req) => req.flush('{"status":true,"tok')],
+  ])('a registration that gets %s says so above "Continue" and keeps the form', async (_what, fail) => {
+    const { page, http, nav, el, loading, fill, submit, render } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x', '0812');
+    await submit();
+    fail(http.expectOne(CONFIG.apiBase + 'users/registration'));
+    await render();
+    expect(el.querySelector('.auth-error')?.textContent).toBe(AUTH_UNREACHED);
+    expect(loading.made[0].dismissed).toBe(true);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(page.registerRequest()).toEqual(new RegisterRequest('dewi@mail.id', 'Dewi', '', 'x', 'x', '0812'));
+    expect(continueButton(el).disabled).toBe(false);
+  });
+
+  it('"Continue" waits while the registration and its login are on their way; one press makes one account', async () => {
+    const { http, el, fill, submit } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    expect(continueButton(el).disabled).toBe(true);
+    await submit();
+    const create = http.expectOne(CONFIG.apiBase + 'users/registration');
+    create.flush('{"token":"reg"}');
+    await tick();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').flush('{"status":true}');
+    await submit();
+    expect(continueButton(el).disabled).toBe(true);
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t"}');
+    http.expectNone(CONFIG.apiBase + 'users/registration');
+  });
+
+  it('a wait past a second shows progress and the step it is at', async () => {
+    const { http, el, fill, submit, render } = await setup();
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    const status = () => el.querySelector('.wait[role="status"]')?.textContent;
+    await vi.waitFor(() => expect(status()).toBe('Mendaftarkan akun…'), { timeout: SLOW_MS * 3 });
+    expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg"}');
+    await render();
+    expect(status()).toBe('Akun sudah dibuat. Sedang masuk…');
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').flush('{"status":true}');
+    await render();
+    expect(status()).toBe('Akun sudah dibuat. Sedang masuk…');
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').flush('{"token":"t"}');
+    await render();
+    expect(status()).toBeUndefined();
+    expect(el.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it('an automatic login that gets no answer says the account exists and that the donor can log in', async () => {
+    const { http, nav, alert, fill, submit } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fill('Dewi', 'dewi@mail.id', 'x', 'x');
+    await submit();
+    http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg"}');
+    await tick();
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/user_profile').error(new ProgressEvent('error'));
+    http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login').error(new ProgressEvent('error'));
+    await tick();
+    expect(alert.made.map((a) => [a.header, a.message])).toEqual([['Error', REGISTERED_NOT_LOGGED_IN]]);
+    expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
+    await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(RegisterPage), SCREEN_LOAD);
   });
 
   it('"Sudah punya akun? Login" pushes a new login screen', async () => {
     const { el, nav } = await setup();
     (el.querySelector('.to-login') as HTMLElement).click();
-    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(LoginPage));
+    await vi.waitFor(() => expect(nav.push).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
     expect(nav.pop).not.toHaveBeenCalled();
   });
 });

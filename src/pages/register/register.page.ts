@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -21,14 +21,26 @@ import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from 
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ChatProvider, chatFailureText } from '../../providers/chat/chat.provider';
-import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
+import { ApiError, ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
 import { Overlays } from '../../platform/overlays';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
+import { LoadProgressComponent } from '../../components/load-state/load-error.component';
+import { LoadState } from '../../components/load-state/load-state';
+import { authFailureMessage, isApiRefusal } from '../login/auth-failure';
 
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
+
+/** Said when the account was made but the automatic login got no answer, or one that was not the API's. */
+export const REGISTERED_NOT_LOGGED_IN = 'Akun sudah dibuat, tetapi belum bisa masuk. Periksa koneksi lalu login.';
+
+/** What the donor is waiting for, shown once the wait passes a second. */
+const STEP_TEXT = {
+  register: 'Mendaftarkan akun…',
+  login: 'Akun sudah dibuat. Sedang masuk…',
+} as const;
 
 /** The first failing check's toast, or null when the form may be sent. Nothing is trimmed. */
 export function registrationProblem(request: RegisterRequest, passwordConfirm: string): string | null {
@@ -36,6 +48,10 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
   if (request.email.length <= 5 || !EMAIL_PATTERN.test(request.email)) return 'Enter valid email address';
   if (request.password.length === 0 || request.password !== passwordConfirm) return 'Enter valid passwords, twice.';
   return null;
+}
+
+function copyOf(r: RegisterRequest): RegisterRequest {
+  return new RegisterRequest(r.email, r.username, r.surname, r.password, r.confirmation_password, r.phone);
 }
 
 @Component({
@@ -56,7 +72,9 @@ export function registrationProblem(request: RegisterRequest, passwordConfirm: s
     IonList,
     IonTitle,
     IonToolbar,
+    LoadProgressComponent,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -69,12 +87,21 @@ export class RegisterPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
 
-  registerRequest = new RegisterRequest('', '', '', '', '', '');
-  registerRequestPasswordConfirm = '';
-  authError = '';
-  /** The registration's own stack being started again after a registration. */
-  private restarted: Promise<unknown> = Promise.resolve();
+  readonly registerRequest = signal(new RegisterRequest('', '', '', '', '', ''));
+  readonly registerRequestPasswordConfirm = signal('');
+  readonly authError = signal('');
   private readonly overlay = this.overlays.loading();
+  /**
+   * The registration and the automatic login after it, as one wait: "Continue" waits for it, and past a second it
+   * shows progress and which step it is at. Nothing is sent again by itself.
+   */
+  protected readonly wait = new LoadState(() => this.registerTS());
+  private readonly step = signal<keyof typeof STEP_TEXT>('register');
+  protected readonly stepText = computed(() => (this.wait.slow() ? STEP_TEXT[this.step()] : ''));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.wait.dispose());
+  }
 
   get loadingShown(): boolean {
     return this.overlay.shown;
@@ -86,26 +113,37 @@ export class RegisterPage implements OnInit {
 
   ionViewWillEnter(): void {}
 
+  /** One field of the form; the record keeps its members in the order they go out. */
+  protected setField(field: 'username' | 'email' | 'phone' | 'password', value: string): void {
+    this.registerRequest.update((r) => Object.assign(copyOf(r), { [field]: value }));
+  }
+
   registerTS(): void {
-    this.authError = '';
-    const problem = registrationProblem(this.registerRequest, this.registerRequestPasswordConfirm);
+    if (this.wait.loading()) return;
+    this.authError.set('');
+    const problem = registrationProblem(this.registerRequest(), this.registerRequestPasswordConfirm());
     if (problem !== null) {
       void this.showToast(problem);
       return;
     }
     void this.presentLoading('Registering user');
-    this.registerRequest.confirmation_password = this.registerRequestPasswordConfirm;
-    const registered = this.registerRequest;
+    this.registerRequest.update((r) =>
+      Object.assign(copyOf(r), { confirmation_password: this.registerRequestPasswordConfirm() }),
+    );
+    const registered = this.registerRequest();
+    this.step.set('register');
+    this.wait.start();
     this.client.createUser(registered).subscribe({
       next: (reply) => {
         const token = tokenText(reply?.token);
+        this.step.set('login');
         // Both run side by side; whichever answers first closes the overlay.
         this.getUserID(token);
         this.signIn(registered.email, registered.password);
-        this.restarted = this.screens.setRoot(this.nav, 'register').catch(() => false);
       },
       error: (e: ApiError) => {
-        this.authError = openFirstLinkSeparately(errorMessage(e));
+        this.wait.done();
+        this.authError.set(openFirstLinkSeparately(authFailureMessage(e)));
         void this.dismissLoading();
       },
     });
@@ -128,26 +166,42 @@ export class RegisterPage implements OnInit {
     this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
       next: (reply) => {
         const token = tokenText(reply?.token);
+        this.wait.done();
         void this.dismissLoading();
         if (token === null) {
           // A "success" without a token logs nobody in; the account exists and the donor can log in later.
+          void this.restart();
           void this.presentErrorAlert(LOGIN_WITHOUT_TOKEN);
           return;
         }
         this.settings.set(USER_API_TOKEN, token);
         // The profile tab may hold this very registration (or a login): it starts again on the new profile.
-        void this.restarted.then(() => this.shell.resetTab(2)).then(() => this.shell.selectTab(2));
+        void this.restart()
+          .then(() => this.shell.resetTab(2))
+          .then(() => this.shell.selectTab(2));
         // As after a login on the login screen; a failure is the chat's own and the backend login stands.
         this.chat.signInAfterLogin(email, token).then(
           () => log.info('chat signed in'),
           (e: unknown) => globalThis.alert(chatFailureText(e)),
         );
       },
-      error: () => {
+      error: (e: ApiError) => {
+        this.wait.done();
         void this.dismissLoading();
-        void this.presentErrorAlert('Email sudah digunakan. Silahkan menggunakan email lain');
+        void this.restart();
+        void this.presentErrorAlert(
+          isApiRefusal(e) ? 'Email sudah digunakan. Silahkan menggunakan email lain' : REGISTERED_NOT_LOGGED_IN,
+        );
       },
     });
+  }
+
+  /**
+   * The registration's own stack starts again on an empty form, once the account exists and its automatic login
+   * has answered: the form stays filled while the donor still waits.
+   */
+  private restart(): Promise<unknown> {
+    return this.screens.setRoot(this.nav, 'register').catch(() => false);
   }
 
   loginPage(): void {

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
@@ -28,7 +29,19 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   selector: 'page-search',
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, CampaignRowComponent, IonList, IonSearchbar, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    CampaignRowComponent,
+    IonList,
+    IonSearchbar,
+    IonToolbar,
+    LoadErrorComponent,
+    LoadProgressComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -37,35 +50,36 @@ export class SearchPage implements OnInit {
   private readonly screens = inject(Screens);
 
   /** The last non-empty search text. */
-  query = '';
+  readonly query = signal('');
   /** What the field holds now; the list follows it. */
-  protected typed = '';
-  protected campaigns: CampaignRow[] | null = null;
-  protected results: CampaignRow[] = [];
+  protected readonly typed = signal('');
+  protected readonly campaigns = signal<CampaignRow[] | null>(null);
+  protected readonly results = computed(() => {
+    const campaigns = this.campaigns();
+    return campaigns ? matchCampaigns(campaigns, this.typed()) : [];
+  });
+  protected readonly load = loadState(() => this.loadCampaigns());
+  /** Whether the "nothing found" line shows: only once the list is known, loaded well, and something is typed. */
+  protected readonly nothingFound = computed(
+    () => this.campaigns() !== null && !this.load.failed() && this.typed().trim() !== '' && this.results().length === 0,
+  );
 
   ngOnInit(): void {
-    this.client.getCampaign().subscribe({
-      next: (reply) => {
-        this.campaigns = rowsOf(reply?.data);
-        this.refresh();
-      },
-      error: (e: unknown) => log.error('search campaign list:', e),
-    });
+    this.loadCampaigns();
   }
 
   ionViewWillEnter(): void {}
 
   getItems(event: Event): void {
     const value = (event.target as HTMLIonSearchbarElement | null)?.value ?? '';
-    this.typed = value;
-    this.refresh();
+    this.typed.set(value);
     if (!value) return;
     this.search(value);
     this.doSearch(value);
   }
 
   search(text: string): void {
-    this.query = text;
+    this.query.set(text);
     void this.overlays.toast(`Mencari... "${text}"`, 1000, 'bottom');
   }
 
@@ -73,16 +87,22 @@ export class SearchPage implements OnInit {
     log.info(`search keywords: ${text}`);
   }
 
+  /** The active campaigns to search in; a failure keeps the list known before. */
+  private loadCampaigns(): void {
+    this.load.start();
+    this.client.getCampaign().subscribe({
+      next: (reply) => {
+        this.campaigns.set(rowsOf(reply?.data));
+        this.load.done();
+      },
+      error: (e: unknown) => {
+        this.load.fail(e);
+        log.error('search campaign list:', e);
+      },
+    });
+  }
+
   itemSelected(row: CampaignRow): void {
     void this.screens.push(this.nav, 'detail-campaign', { campaign_id_params: row.id });
-  }
-
-  /** Whether the "nothing found" line shows: only once the list is known and something is typed. */
-  protected get nothingFound(): boolean {
-    return this.campaigns !== null && this.typed.trim() !== '' && this.results.length === 0;
-  }
-
-  private refresh(): void {
-    this.results = this.campaigns ? matchCampaigns(this.campaigns, this.typed) : [];
   }
 }
