@@ -58,6 +58,8 @@ const CALLS: Call[] = [
   { method: 'POST', path: 'campaign/filtercampaign', body: '{"campaign_category":3}' },
   { method: 'POST', path: 'campaign/filtercampaign', body: '{}' },
   { method: 'POST', path: 'campaign/filtercampaign', body: 'null' },
+  { method: 'POST', path: 'campaign/filtercampaign' },
+  { method: 'POST', path: 'jemputdonasi/auth_login' },
   { method: 'POST', path: 'campaign/filtercampaign', body: 'campaign_category=3' },
   { method: 'POST', path: 'campaign/filtercampaign', body: '{"campaign_category":"3"}', type: 'application/json' },
   { method: 'POST', path: 'campaign/filtercampaign', body: '{"campaign_category":"3"}', type: 'text/plain' },
