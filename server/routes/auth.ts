@@ -1,14 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { type Ctx, HttpError, mediaUrl, origin, validate } from '../context';
+import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { FailureLimit, tooManyMessage } from '../auth/failures';
 import { escapeHtml } from '../format';
-import { usersRepo } from '../repositories/users';
-import { authed, required, singleLine, text } from './validation';
+import { userOf } from '../plugins/login';
+import { loggedIn, ok, okMessage, replies, required, singleLine, text, token } from '../schemas/common';
 
 const loginBody = z.object({ email: text(254), password: text(200) });
+const loginReply = z.object({ status: z.literal(true), message: z.string(), token: z.string() });
 
 const registerBody = z.object({
   email: z.email('alamat email tidak valid').max(254),
@@ -17,6 +19,27 @@ const registerBody = z.object({
   password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
   confirmation_password: text(200),
   phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
+});
+const registerReply = z.object({
+  status: z.literal(true),
+  message: z.string(),
+  token: z.string(),
+  data: z.object({ user_id: z.number() }),
+});
+
+const tokenBody = z.object({ token });
+const profileReply = ok({
+  data: z.object({
+    user_id: z.number(),
+    photoURL: z.string(),
+    username: z.string(),
+    surname: z.string(),
+    email: z.string(),
+    city: z.string(),
+    country: z.string(),
+    address1: z.string(),
+    phone: z.string(),
+  }),
 });
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
@@ -34,9 +57,10 @@ const keysOf = (req: FastifyRequest): string[] => {
   return email ? [email, `a:${req.ip}`] : [`a:${req.ip}`];
 };
 
-export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { ctx } = app;
   const { config } = ctx;
-  const users = usersRepo(ctx.db);
+  const { users } = app.repos;
 
   const loginFailures = new FailureLimit(config.authMaxFailures, config.authWindowMs, ctx.now);
   const registrationFailures = new FailureLimit(config.authMaxFailures, config.authWindowMs, ctx.now);
@@ -46,65 +70,80 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       .header('Retry-After', String(Math.ceil(waitMs / 1000)))
       .send({ status: false, message: tooManyMessage(waitMs) });
 
-  app.post('/api/jemputdonasi/auth_login', async (req, reply) => {
-    const keys = keysOf(req);
-    const held = loginFailures.heldFor(keys);
-    if (held > 0) return tooMany(reply, held);
-    const body = validate(loginBody, req.body);
-    const row = users.forLogin(body.email.trim());
-    let ok = false;
-    if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
-    else {
-      const { salt, hash } = await dummyHash();
-      await verifyPassword(body.password, salt, hash);
-    }
-    if (!row || !ok) {
-      loginFailures.failed(keys);
-      return reply.code(401).send({ status: false, message: BAD_LOGIN });
-    }
-    // The e-mail's own count starts again; the address keeps its count, so one good account opens nothing more.
-    loginFailures.forget(keys[0]!);
-    return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
-  });
+  // Checked input arrives after the failure limit has had its say: a held client hears 429 whatever it sent.
+  const limitedFirst = { attachValidation: true } as const;
 
-  app.post('/api/users/registration', async (req, reply) => {
-    const keys = keysOf(req);
-    const held = registrationFailures.heldFor(keys);
-    if (held > 0) return tooMany(reply, held);
-    try {
-      const body = validate(registerBody, req.body);
-      if (body.password !== body.confirmation_password) {
-        throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
+  app.post(
+    '/api/jemputdonasi/auth_login',
+    { ...limitedFirst, schema: { body: loginBody, response: replies(loginReply) } },
+    async (req, reply) => {
+      const keys = keysOf(req);
+      const held = loginFailures.heldFor(keys);
+      if (held > 0) return tooMany(reply, held);
+      if (req.validationError) throw req.validationError;
+      const body = req.body;
+      const row = users.forLogin(body.email.trim());
+      let ok = false;
+      if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
+      else {
+        const { salt, hash } = await dummyHash();
+        await verifyPassword(body.password, salt, hash);
       }
-      const email = body.email.trim();
-      if (users.emailTaken(email)) {
-        const link = `${origin(config)}/web/home/login_set/login`;
-        throw new HttpError(
-          409,
-          `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
+      if (!row || !ok) {
+        loginFailures.failed(keys);
+        return reply.code(401).send({ status: false, message: BAD_LOGIN });
+      }
+      // The e-mail's own count starts again; the address keeps its count, so one good account opens nothing more.
+      loginFailures.forget(keys[0]!);
+      return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
+    },
+  );
+
+  app.post(
+    '/api/users/registration',
+    { ...limitedFirst, schema: { body: registerBody, response: replies(registerReply) } },
+    async (req, reply) => {
+      const keys = keysOf(req);
+      const held = registrationFailures.heldFor(keys);
+      if (held > 0) return tooMany(reply, held);
+      try {
+        if (req.validationError) throw req.validationError;
+        const body = req.body;
+        if (body.password !== body.confirmation_password) {
+          throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
+        }
+        const email = body.email.trim();
+        if (users.emailTaken(email)) {
+          const link = `${origin(config)}/web/home/login_set/login`;
+          throw new HttpError(
+            409,
+            `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
+          );
+        }
+        const id = await createUser(
+          ctx,
+          { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
+          (rel) => mediaUrl(config, rel),
         );
+        return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
+      } catch (err) {
+        if (err instanceof HttpError && err.statusCode < 500) registrationFailures.failed(keys);
+        throw err;
       }
-      const id = await createUser(
-        ctx,
-        { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
-        (rel) => mediaUrl(config, rel),
-      );
-      return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
-    } catch (err) {
-      if (err instanceof HttpError && err.statusCode < 500) registrationFailures.failed(keys);
-      throw err;
-    }
-  });
+    },
+  );
 
   app.post(
     '/api/jemputdonasi/check_auth',
-    authed(ctx, null, () => ({ status: true, message: 'Token valid' })),
+    { preValidation: app.loginRequired, schema: { body: tokenBody, response: loggedIn(okMessage) } },
+    async () => ({ status: true, message: 'Token valid' }) as const,
   );
 
   app.post(
     '/api/jemputdonasi/user_profile',
-    authed(ctx, null, (req, user) => {
-      const u = users.profile(user.id)!;
+    { preValidation: app.loginRequired, schema: { body: tokenBody, response: loggedIn(profileReply) } },
+    async (req) => {
+      const u = users.profile(userOf(req).id)!;
       return {
         status: true,
         data: {
@@ -118,7 +157,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
           address1: u.address1,
           phone: u.phone,
         },
-      };
-    }),
+      } as const;
+    },
   );
-}
+};
