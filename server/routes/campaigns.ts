@@ -105,14 +105,17 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = ctx;
   const { campaigns: repo, users } = app.repos;
   const media = (rel: string) => mediaUrl(config, rel);
-  const campaignRows = (rows: CampaignRow[]) =>
+  const campaignRows = (rows: readonly CampaignRow[]) =>
     rows.map((c) => ({ id: c.id, image_url: media(c.image), name: c.name, vendor_name: c.organiser }));
 
-  app.get(
-    '/api/campaign/list',
-    { schema: { querystring: listQuery, response: replies(campaignList) } },
-    async () => ({ status: true, data: campaignRows(repo.active()) }) as const,
-  );
+  const activeCards = new WeakMap<readonly CampaignRow[], ReturnType<typeof campaignRows>>();
+  app.get('/api/campaign/list', { schema: { querystring: listQuery, response: replies(campaignList) } }, async () => {
+    // The repository hands back the same rows until the data changes; so are their cards made once.
+    const rows = repo.active();
+    let data = activeCards.get(rows);
+    if (!data) activeCards.set(rows, (data = campaignRows(rows)));
+    return { status: true, data } as const;
+  });
 
   app.post(
     '/api/campaign/filtercampaign',
