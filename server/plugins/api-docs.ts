@@ -3,6 +3,7 @@ import fastifySwagger from '@fastify/swagger';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 
 export const API_DOCS_PATH = '/api/docs/json';
+const BODY_TYPES = ['application/x-www-form-urlencoded;charset=UTF-8', 'application/json'];
 
 /**
  * The OpenAPI document of the donation API, made from the routes' own zod schemas. Only the API's routes are
@@ -28,7 +29,11 @@ export const apiDocs = fp(
         if (!url.startsWith('/api/') || url === '/api/*' || url === API_DOCS_PATH) {
           return { schema: { ...doc.schema, hide: true }, url };
         }
-        return jsonSchemaTransform(doc);
+        const transformed = jsonSchemaTransform(doc);
+        // The app's POST bodies are JSON text under the form content type; plain JSON is taken as well.
+        return doc.schema.body
+          ? { ...transformed, schema: { ...transformed.schema, consumes: BODY_TYPES } }
+          : transformed;
       },
     });
     app.get(API_DOCS_PATH, async () => app.swagger());
