@@ -12,6 +12,7 @@ import { BUDI, FORM, FakeChat, JPEG, SARI } from '../test-helpers';
 
 interface Call {
   method: 'GET' | 'POST';
+  /** Under /api/, unless it starts with a slash. */
   path: string;
   /** Sent as it stands; $BUDI and $SARI become the users' login tokens. */
   body?: string;
@@ -162,6 +163,18 @@ const CALLS: Call[] = [
   { method: 'POST', path: 'jemputdonasi/chat_token', body: '{"token":"$BUDI"}' },
   { method: 'POST', path: 'jemputdonasi/chat_token', body: '{}' },
   { method: 'POST', path: 'jemputdonasi/nothing_here', body: '{}' },
+  { method: 'GET', path: '/geo/reverse?lat=-6.1951&lng=106.8231' },
+  { method: 'GET', path: '/geo/reverse?lat=0&lng=-160' },
+  { method: 'GET', path: '/geo/reverse?lat=91&lng=0' },
+  { method: 'GET', path: '/geo/reverse?lat=-6.2' },
+  { method: 'GET', path: '/geo/autocomplete?input=bandung' },
+  { method: 'GET', path: '/geo/autocomplete?input=zzzzqq' },
+  { method: 'GET', path: `/geo/autocomplete?input=${'a'.repeat(101)}` },
+  { method: 'GET', path: '/geo/autocomplete' },
+  { method: 'GET', path: '/geo/place?place_id=1642911' },
+  { method: 'GET', path: '/geo/place?place_id=abc' },
+  { method: 'GET', path: '/geo/place?place_id=1&place_id=2' },
+  { method: 'GET', path: '/geo/elsewhere' },
 ];
 
 // Only what is random by construction is masked: login tokens, stored file names and photo signatures.
@@ -208,12 +221,14 @@ it('answers the table of requests with the recorded texts', async () => {
     const payload = c.body?.replace(/\$BUDI|\$SARI/g, (k) => tokens[k as keyof typeof tokens]);
     const r = await app.inject({
       method: c.method,
-      url: `/api/${c.path}`,
+      url: c.path.startsWith('/') ? c.path : `/api/${c.path}`,
       headers: { 'content-type': c.type ?? FORM },
       ...(payload === undefined ? {} : { payload }),
     });
     const sent = c.body === undefined ? '' : ` ${c.body.length > 300 ? `${c.body.slice(0, 300)}…` : c.body}`;
-    out.push(`${c.method} /api/${c.path}${sent}\n${r.statusCode} ${r.headers['content-type']}\n${mask(r.body)}\n`);
+    out.push(
+      `${c.method} ${c.path.startsWith('/') ? c.path : `/api/${c.path}`}${sent}\n${r.statusCode} ${r.headers['content-type']}\n${mask(r.body)}\n`,
+    );
   }
   await expect(out.join('\n')).toMatchFileSnapshot('wire.snap.txt');
 });
