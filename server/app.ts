@@ -83,7 +83,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(generalRoutes);
   await app.register(pickupRoutes);
   await app.register(chatRoutes, { signer: opts.chatTokens });
-  await app.register(async (geo) => geoRoutes(geo, ctx.geo));
+  await app.register(geoRoutes, { geo: ctx.geo });
   await app.register(async (web) => webRoutes(web, ctx));
   await app.register(devRoutes, { ctx });
 
