@@ -44,8 +44,6 @@ export interface AppOptions {
   mediaKeyFile?: string;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
-  /** Serve the API's OpenAPI document at /api/docs/json (default true: this is the development backend). */
-  apiDocs?: boolean;
 }
 
 // Small by default: only the two routes that carry photos get the large limit (see routes/).
@@ -74,7 +72,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonCompression);
   await app.register(zodSchemas);
   await app.register(login);
-  if (opts.apiDocs !== false) await app.register(apiDocs);
+  if (opts.config.apiDocs) await app.register(apiDocs);
 
   if (opts.seed !== false) await seedIfEmpty(ctx, opts.config.publicUrl);
 

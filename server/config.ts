@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Failed logins or registrations allowed per e-mail and per client address within one window. */
   authMaxFailures: number;
   authWindowMs: number;
+  /** Serve the API's OpenAPI document at /api/docs/json. */
+  apiDocs: boolean;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -65,6 +67,7 @@ const settings = z.object({
   VENDOR_RANGE_KM: num('VENDOR_RANGE_KM', 50, 0.1, 5000),
   AUTH_MAX_FAILURES: num('AUTH_MAX_FAILURES', 10, 1, 1_000_000),
   AUTH_WINDOW_MS: num('AUTH_WINDOW_MS', 60_000, 1, 86_400_000),
+  API_DOCS: flag(true),
 });
 
 function publicUrl(raw: string | undefined, host: string, port: number): string {
@@ -103,5 +106,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vendorRangeKm: e.VENDOR_RANGE_KM,
     authMaxFailures: e.AUTH_MAX_FAILURES,
     authWindowMs: e.AUTH_WINDOW_MS,
+    apiDocs: e.API_DOCS,
   };
 }

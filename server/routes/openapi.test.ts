@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { apiDocument } from '../api-document';
+import { makeApp } from '../test-helpers';
 
 const CHECKED_IN = join(import.meta.dirname, '../openapi.json');
 
@@ -38,5 +39,15 @@ it('serves the OpenAPI document that is checked in (npm run api:doc writes it an
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('leaves the document out when API_DOCS is off', async () => {
+  const t = await makeApp({ apiDocs: false });
+  try {
+    const r = await t.get('docs/json');
+    expect([r.status, r.json.message]).toEqual([404, 'Alamat API tidak dikenal']);
+  } finally {
+    await t.close();
   }
 });
