@@ -75,7 +75,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/auth_login',
-    { ...limitedFirst, schema: { body: loginBody, response: replies(loginReply) } },
+    {
+      ...limitedFirst,
+      schema: {
+        summary: 'getAuthToken: log in; the reply carries the login token',
+        body: loginBody,
+        response: replies(loginReply),
+      },
+    },
     async (req, reply) => {
       const keys = keysOf(req);
       const held = loginFailures.heldFor(keys);
@@ -101,7 +108,10 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/users/registration',
-    { ...limitedFirst, schema: { body: registerBody, response: replies(registerReply) } },
+    {
+      ...limitedFirst,
+      schema: { summary: 'createUser: register a new account', body: registerBody, response: replies(registerReply) },
+    },
     async (req, reply) => {
       const keys = keysOf(req);
       const held = registrationFailures.heldFor(keys);
@@ -135,13 +145,23 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/check_auth',
-    { preValidation: app.loginRequired, schema: { body: tokenBody, response: loggedIn(okMessage) } },
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: 'getCheckToken: is the login token still valid',
+        body: tokenBody,
+        response: loggedIn(okMessage),
+      },
+    },
     async () => ({ status: true, message: 'Token valid' }) as const,
   );
 
   app.post(
     '/api/jemputdonasi/user_profile',
-    { preValidation: app.loginRequired, schema: { body: tokenBody, response: loggedIn(profileReply) } },
+    {
+      preValidation: app.loginRequired,
+      schema: { summary: "getProfile: the user's profile", body: tokenBody, response: loggedIn(profileReply) },
+    },
     async (req) => {
       const u = users.profile(userOf(req).id)!;
       return {

@@ -109,23 +109,41 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
     rows.map((c) => ({ id: c.id, image_url: media(c.image), name: c.name, vendor_name: c.organiser }));
 
   const activeCards = new WeakMap<readonly CampaignRow[], ReturnType<typeof campaignRows>>();
-  app.get('/api/campaign/list', { schema: { querystring: listQuery, response: replies(campaignList) } }, async () => {
-    // The repository hands back the same rows until the data changes; so are their cards made once.
-    const rows = repo.active();
-    let data = activeCards.get(rows);
-    if (!data) activeCards.set(rows, (data = campaignRows(rows)));
-    return { status: true, data } as const;
-  });
+  app.get(
+    '/api/campaign/list',
+    {
+      schema: { summary: 'getCampaign: the active campaigns', querystring: listQuery, response: replies(campaignList) },
+    },
+    async () => {
+      // The repository hands back the same rows until the data changes; so are their cards made once.
+      const rows = repo.active();
+      let data = activeCards.get(rows);
+      if (!data) activeCards.set(rows, (data = campaignRows(rows)));
+      return { status: true, data } as const;
+    },
+  );
 
   app.post(
     '/api/campaign/filtercampaign',
-    { schema: { body: filterBody, response: replies(campaignList) } },
+    {
+      schema: {
+        summary: 'postFiltercampaign: the active campaigns of one category',
+        body: filterBody,
+        response: replies(campaignList),
+      },
+    },
     async (req) => ({ status: true, data: campaignRows(repo.byCategory(req.body.campaign_category)) }) as const,
   );
 
   app.get(
     '/api/campaign/detail',
-    { schema: { querystring: detailQuery, response: replies(detailReply) } },
+    {
+      schema: {
+        summary: 'getDetailCampaign: one active campaign in detail',
+        querystring: detailQuery,
+        response: replies(detailReply),
+      },
+    },
     async (req, reply) => {
       const id = req.query.id;
       const c = id !== undefined && Number.isSafeInteger(id) ? repo.activeById(id) : undefined;
@@ -163,7 +181,14 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/listcampaignuser',
-    { preValidation: app.loginRequired, schema: { body: tokenBody, response: loggedIn(ownList) } },
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: 'getListcampaign: the campaigns the user created',
+        body: tokenBody,
+        response: loggedIn(ownList),
+      },
+    },
     async (req) =>
       ({
         status: true,
@@ -183,7 +208,11 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       bodyLimit: CAMPAIGN_BODY_LIMIT,
       preValidation: app.loginRequired,
-      schema: { body: createCampaignBody, response: loggedIn(created) },
+      schema: {
+        summary: 'postListcampaign: propose a campaign',
+        body: createCampaignBody,
+        response: loggedIn(created),
+      },
     },
     async (req) => {
       const { body } = req;
@@ -228,7 +257,14 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/campaign/deletecampaign',
-    { preValidation: app.loginRequired, schema: { body: deleteCampaignBody, response: loggedIn(okMessage) } },
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: "postDeletecampaign: delete one of the user's active campaigns",
+        body: deleteCampaignBody,
+        response: loggedIn(okMessage),
+      },
+    },
     async (req, reply) => {
       const { body } = req;
       const user = userOf(req);

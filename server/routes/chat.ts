@@ -25,7 +25,11 @@ export const chatRoutes: FastifyPluginAsyncZod<{ signer: CustomTokenSigner | und
     '/api/jemputdonasi/chat_token',
     {
       preValidation: app.loginRequired,
-      schema: { body: z.object({ token }), response: loggedIn(chatTokenReply) },
+      schema: {
+        summary: "getChatToken: a chat sign-in token for the user's own chat account",
+        body: z.object({ token }),
+        response: loggedIn(chatTokenReply),
+      },
     },
     async (req) => {
       if (!signer) return NO_CHAT_SERVICE;

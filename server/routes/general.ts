@@ -17,7 +17,7 @@ export const generalRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/api/general/banner',
-    { schema: { response: replies(bannerReply) } },
+    { schema: { summary: 'getBanner: the banner images of the home feed', response: replies(bannerReply) } },
     async () =>
       ({
         status: true,
@@ -39,9 +39,17 @@ export const generalRoutes: FastifyPluginAsyncZod = async (app) => {
       })),
     } as const;
   };
-  const productSchema = { schema: { response: replies(productList) } };
-  app.get('/api/general/donation_100_percent_product', productSchema, products('full'));
-  app.get('/api/general/list_product_lelang', productSchema, products('lelang'));
+  const productSchema = (summary: string) => ({ schema: { summary, response: replies(productList) } });
+  app.get(
+    '/api/general/donation_100_percent_product',
+    productSchema('getProduct100: the products whose whole price is donated'),
+    products('full'),
+  );
+  app.get(
+    '/api/general/list_product_lelang',
+    productSchema('getLelangproduct: the newest auction products'),
+    products('lelang'),
+  );
 
   app.all('/api/*', { schema: { response: { 404: failure } } }, async (_req, reply) =>
     fail(reply, 404, 'Alamat API tidak dikenal'),

@@ -155,7 +155,14 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/list_transaction',
-    { ...login, schema: { body: tokenBody, response: loggedIn(transactionList) } },
+    {
+      ...login,
+      schema: {
+        summary: "getTransaksi: the user's pickup transactions",
+        body: tokenBody,
+        response: loggedIn(transactionList),
+      },
+    },
     async (req) =>
       ({
         status: true,
@@ -170,7 +177,14 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/detail_transaction',
-    { ...login, schema: { body: detailBody, response: loggedIn(transactionDetail) } },
+    {
+      ...login,
+      schema: {
+        summary: 'getTransaksiDetail: one transaction in detail',
+        body: detailBody,
+        response: loggedIn(transactionDetail),
+      },
+    },
     async (req) => {
       const p = repo.detail(req.body.jemput_donasi_id, userOf(req).id);
       if (!p) throw new HttpError(404, 'Transaksi tidak ditemukan');
@@ -220,7 +234,14 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/cancel_transaction',
-    { ...login, schema: { body: cancelBody, response: loggedIn(okMessage) } },
+    {
+      ...login,
+      schema: {
+        summary: 'confirmTransaksi: the donor cancels a pending transaction',
+        body: cancelBody,
+        response: loggedIn(okMessage),
+      },
+    },
     async (req, reply) => {
       const r = cancelPickup(db, req.body.jemput_donasi_id, userOf(req).id, ctx.now());
       if (!r.ok) return fail(reply, r.notFound ? 404 : 409, r.message);
@@ -230,7 +251,15 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/api/jemputdonasi/request',
-    { bodyLimit: ORDER_BODY_LIMIT, ...login, schema: { body: pickupBody, response: loggedIn(placed) } },
+    {
+      bodyLimit: ORDER_BODY_LIMIT,
+      ...login,
+      schema: {
+        summary: 'createJemputDonasi: place a pickup order for donated goods',
+        body: pickupBody,
+        response: loggedIn(placed),
+      },
+    },
     async (req) => {
       const { body } = req;
       const user = userOf(req);
