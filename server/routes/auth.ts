@@ -72,76 +72,70 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // Checked input arrives after the failure limit has had its say: a held client hears 429 whatever it sent.
   const limitedFirst = { attachValidation: true } as const;
-
-  app.post(
-    '/api/jemputdonasi/auth_login',
-    {
-      ...limitedFirst,
-      schema: {
-        summary: 'getAuthToken: log in; the reply carries the login token',
-        body: loginBody,
-        response: replies(loginReply),
-      },
+  const login = {
+    ...limitedFirst,
+    schema: {
+      summary: 'getAuthToken: log in; the reply carries the login token',
+      body: loginBody,
+      response: replies(loginReply),
     },
-    async (req, reply) => {
-      const keys = keysOf(req);
-      const held = loginFailures.heldFor(keys);
-      if (held > 0) return tooMany(reply, held);
+  };
+  const registration = {
+    ...limitedFirst,
+    schema: { summary: 'createUser: register a new account', body: registerBody, response: replies(registerReply) },
+  };
+
+  app.post('/api/jemputdonasi/auth_login', login, async (req, reply) => {
+    const keys = keysOf(req);
+    const held = loginFailures.heldFor(keys);
+    if (held > 0) return tooMany(reply, held);
+    if (req.validationError) throw req.validationError;
+    const body = req.body;
+    const row = users.forLogin(body.email.trim());
+    let ok = false;
+    if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
+    else {
+      const { salt, hash } = await dummyHash();
+      await verifyPassword(body.password, salt, hash);
+    }
+    if (!row || !ok) {
+      loginFailures.failed(keys);
+      return reply.code(401).send({ status: false, message: BAD_LOGIN });
+    }
+    // The e-mail's own count starts again; the address keeps its count, so one good account opens nothing more.
+    loginFailures.forget(keys[0]!);
+    return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
+  });
+
+  app.post('/api/users/registration', registration, async (req, reply) => {
+    const keys = keysOf(req);
+    const held = registrationFailures.heldFor(keys);
+    if (held > 0) return tooMany(reply, held);
+    try {
       if (req.validationError) throw req.validationError;
       const body = req.body;
-      const row = users.forLogin(body.email.trim());
-      let ok = false;
-      if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
-      else {
-        const { salt, hash } = await dummyHash();
-        await verifyPassword(body.password, salt, hash);
+      if (body.password !== body.confirmation_password) {
+        throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
       }
-      if (!row || !ok) {
-        loginFailures.failed(keys);
-        return reply.code(401).send({ status: false, message: BAD_LOGIN });
-      }
-      // The e-mail's own count starts again; the address keeps its count, so one good account opens nothing more.
-      loginFailures.forget(keys[0]!);
-      return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
-    },
-  );
-
-  app.post(
-    '/api/users/registration',
-    {
-      ...limitedFirst,
-      schema: { summary: 'createUser: register a new account', body: registerBody, response: replies(registerReply) },
-    },
-    async (req, reply) => {
-      const keys = keysOf(req);
-      const held = registrationFailures.heldFor(keys);
-      if (held > 0) return tooMany(reply, held);
-      try {
-        if (req.validationError) throw req.validationError;
-        const body = req.body;
-        if (body.password !== body.confirmation_password) {
-          throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
-        }
-        const email = body.email.trim();
-        if (users.emailTaken(email)) {
-          const link = `${origin(config)}/web/home/login_set/login`;
-          throw new HttpError(
-            409,
-            `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
-          );
-        }
-        const id = await createUser(
-          ctx,
-          { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
-          (rel) => mediaUrl(config, rel),
+      const email = body.email.trim();
+      if (users.emailTaken(email)) {
+        const link = `${origin(config)}/web/home/login_set/login`;
+        throw new HttpError(
+          409,
+          `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
         );
-        return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
-      } catch (err) {
-        if (err instanceof HttpError && err.statusCode < 500) registrationFailures.failed(keys);
-        throw err;
       }
-    },
-  );
+      const id = await createUser(
+        ctx,
+        { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
+        (rel) => mediaUrl(config, rel),
+      );
+      return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode < 500) registrationFailures.failed(keys);
+      throw err;
+    }
+  });
 
   app.post(
     '/api/jemputdonasi/check_auth',
