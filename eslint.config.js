@@ -74,6 +74,7 @@ export default tseslint.config(
       'server/testing/**/*.ts',
       'e2e/**/*.ts',
       'scripts/**/*.test.ts',
+      'scripts/native/**/*.ts',
     ],
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',

@@ -63,7 +63,7 @@ function vendors(): Vendor[] {
     const rows = db
       .prepare('SELECT email, name, chat_uid AS uid FROM vendors WHERE chat_uid IS NOT NULL ORDER BY id LIMIT 2')
       .all() as Omit<Vendor, 'last'>[];
-    return rows.map((r, i) => ({ ...r, last: SEEDED_LAST[i]! })).sort((a, b) => (a.uid < b.uid ? -1 : 1));
+    return rows.map((r, i) => ({ ...r, last: SEEDED_LAST[i] })).sort((a, b) => (a.uid < b.uid ? -1 : 1));
   } finally {
     db.close();
   }
@@ -96,7 +96,7 @@ async function openChat(page: Page): Promise<void> {
 describe('chat faults', () => {
   it('after a restart the kept chat sign-in shows the conversations and the messages at once', async () => {
     // A conversation longer than the screen, so that its message area scrolls.
-    const collector = vendors()[0]!;
+    const collector = vendors()[0];
     for (let i = 1; i <= 12; i++) {
       await sendChatMessage({
         baseUrl: journey.stack.url,
@@ -178,9 +178,9 @@ describe('chat faults', () => {
     await openChat(s.page);
     await expect.poll(() => rows(s.page)).toEqual(partners());
     const [first] = partners();
-    await listScreen(s.page).locator('ion-item', { hasText: first!.name }).click();
+    await listScreen(s.page).locator('ion-item', { hasText: first.name }).click();
     const convo = activeScreen(s.page, 'page-chat-detail');
-    await expect.poll(async () => (await boxes(s.page)).at(-1)).toBe(first!.last);
+    await expect.poll(async () => (await boxes(s.page)).at(-1)).toBe(first.last);
 
     faults.set('closed');
     await faults.dropAll();

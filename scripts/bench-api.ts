@@ -9,6 +9,7 @@ import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { FORM } from '../server/testing/fixtures';
 import { COMPRESS_OPTIONS } from '../server/plugins/compress';
+import { loggerOptions } from '../server/plugins/request-log';
 
 interface Result {
   requests: { average: number; total: number };
@@ -21,6 +22,10 @@ type Autocannon = (opts: Record<string, unknown>) => Promise<Result>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+// The list and the bare route take turns in short slices, so a load that comes and goes on the machine falls on
+// both alike; the figure is the median of the slices' ratios.
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 9);
+const SLICE_SECONDS = Number(process.env['BENCH_SLICE_SECONDS'] ?? 1);
 // What a browser offers; both servers pick brotli from it.
 const ACCEPT = { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' };
 const JPEG =
@@ -31,28 +36,29 @@ function line(name: string, r: Result): string {
   return `${name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
 }
 
-async function run(name: string, opts: Record<string, unknown>): Promise<Result> {
+async function run(name: string, opts: Record<string, unknown>, quiet = false): Promise<Result> {
   const r = await autocannon({ connections: 20, duration: SECONDS, ...opts });
-  console.log(line(name, r));
+  if (!quiet) console.log(line(name, r));
   return r;
 }
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
   // The request log stays on, as in `npm run server`, written to nowhere.
+  const nowhere = { write: () => {} };
   const app = await buildApp({
     dbFile: join(dir, 'bench.db'),
     mediaDir: join(dir, 'media'),
     config: { ...loadConfig({}), simulator: false, authMaxFailures: Number.MAX_SAFE_INTEGER },
-    logger: { write: () => {} },
+    logger: nowhere,
   });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
-  // The bare route sends the very bytes of the campaign list, through the same compression settings.
+  // The bare route sends the very bytes of the campaign list, with the same request log and compression.
   const listBody = await (
     await fetch(`${url}/api/campaign/list?status=1`, { headers: { 'content-type': FORM } })
   ).text();
-  const bare = Fastify();
+  const bare = Fastify(loggerOptions(nowhere));
   await bare.register(fastifyCompress, COMPRESS_OPTIONS);
   bare.get('/list', async (_req, reply) => reply.type('application/json; charset=utf-8').send(listBody));
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -82,10 +88,30 @@ async function main() {
     `campaign list: ${Buffer.byteLength(listBody)} bytes of JSON, sent as ${probe.headers.get('content-encoding') ?? 'identity'} ` +
       `(bare: ${bareProbe.headers.get('content-encoding') ?? 'identity'})`,
   );
-  const bareList = await run('bare fastify, same bytes', { url: `${bareUrl}/list`, headers: ACCEPT });
-  const list = await run('GET campaign/list', { url: `${url}/api/campaign/list?status=1`, headers: ACCEPT });
+  await run('warm-up', { duration: 1, url: `${bareUrl}/list`, headers: ACCEPT }, true);
+  await run('warm-up', { duration: 1, url: `${url}/api/campaign/list?status=1`, headers: ACCEPT }, true);
+  const slices: { bare: number; list: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const slice = { duration: SLICE_SECONDS, headers: ACCEPT };
+    const bareList = await run('bare', { ...slice, url: `${bareUrl}/list` }, true);
+    const list = await run('list', { ...slice, url: `${url}/api/campaign/list?status=1` }, true);
+    if (bareList.non2xx + list.non2xx + bareList.errors + list.errors > 0) throw new Error('a slice had failures');
+    slices.push({ bare: bareList.requests.average, list: list.requests.average });
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ratios = slices.map((x) => x.list / x.bare);
   console.log(
-    `campaign list / bare: ${(list.requests.average / bareList.requests.average).toFixed(2)}x (goal >= 0.5x)`,
+    `${'bare fastify, same bytes'.padEnd(36)} ${median(slices.map((x) => x.bare))
+      .toFixed(0)
+      .padStart(7)} req/s   (median of ${ROUNDS} slices of ${SLICE_SECONDS} s)`,
+  );
+  console.log(
+    `${'GET campaign/list'.padEnd(36)} ${median(slices.map((x) => x.list))
+      .toFixed(0)
+      .padStart(7)} req/s   (the slices in turn with the bare route's)`,
+  );
+  console.log(
+    `campaign list / bare: ${median(ratios).toFixed(2)}x, median of ${ratios.map((r) => r.toFixed(2)).join(' ')} (goal >= 0.8x)`,
   );
   await run('GET campaign/detail?id=7', { url: `${url}/api/campaign/detail?id=7`, headers: ACCEPT });
   await run('POST jemputdonasi/request', {

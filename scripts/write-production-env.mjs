@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 // How donors are signed in to the chat: `token` (a chat token the backend mints at login, the default) or the
 // legacy `shared-password` (the typed e-mail and one password that every chat account has).
@@ -10,41 +11,61 @@ const CHAT_SIGN_IN_MODES = ['token', 'shared-password'];
 const chatSignIn = process.env.LUMETTA_CHAT_SIGN_IN || 'token';
 const legacyChat = chatSignIn === 'shared-password';
 
-const settings = [
-  ['LUMETTA_API_BASE', 'apiBase', (v) => /^https?:\/\/.+\/$/.test(v), 'an absolute URL ending with "/"'],
-  ['LUMETTA_WEB_BASE', 'webBase', (v) => /^https?:\/\/.+\/$/.test(v), 'an absolute URL ending with "/"'],
-  ['LUMETTA_WEB_DOMAIN', 'webDomain', (v) => /^[a-z0-9.-]+$/i.test(v), 'a domain name'],
-  ['LUMETTA_MAPS_API_KEY', 'mapsApiKey', (v) => v.length === 39, '39 characters'],
-  ['LUMETTA_SUPPORT_PHONE', 'supportPhone', (v) => /^\+\d{6,15}$/.test(v), 'an international number with "+"'],
-  ['FIREBASE_API_KEY', 'apiKey', (v) => v.length === 39, '39 characters'],
-  ['FIREBASE_AUTH_DOMAIN', 'authDomain', (v) => /^[a-z0-9.-]+$/i.test(v), 'a host name'],
-  ['FIREBASE_DATABASE_URL', 'databaseURL', (v) => /^https:\/\/.+/.test(v), 'an absolute https URL'],
-  ['FIREBASE_PROJECT_ID', 'projectId', (v) => /^[a-z0-9-]+$/.test(v), 'a project id'],
-  ['FIREBASE_STORAGE_BUCKET', 'storageBucket', (v) => /^[a-z0-9.-]+$/i.test(v), 'a host name'],
-  ['FIREBASE_MESSAGING_SENDER_ID', 'messagingSenderId', (v) => /^\d{12}$/.test(v), '12 digits'],
-];
-// The shared password exists only in the legacy mode; a token build carries none.
-if (legacyChat) settings.push(['LUMETTA_CHAT_PASSWORD', 'chatPassword', (v) => v.length === 12, '12 characters']);
+// One build setting: present, not empty, and of its form. The form is what a refusal names; never the value.
+const setting = (form, valid) => z.string({ error: form }).min(1, form).refine(valid, `is not ${form}`);
+const absoluteBase = (v) => /^https?:\/\/.+\/$/.test(v);
+const host = (v) => /^[a-z0-9.-]+$/i.test(v);
 
-const values = {};
-const problems = [];
-if (!CHAT_SIGN_IN_MODES.includes(chatSignIn)) {
-  problems.push(`build setting LUMETTA_CHAT_SIGN_IN is not one of ${CHAT_SIGN_IN_MODES.join(', ')}`);
-}
-for (const [env, key, valid, form] of settings) {
-  const value = process.env[env];
-  if (value === undefined || value === '') problems.push(`missing build setting ${env} (${form})`);
-  else if (!valid(value)) problems.push(`build setting ${env} is not ${form}`);
-  else values[key] = value;
-}
-// The support greeting and the share invitation name the same site: the domain must be the web base's host.
-if (values.webBase && values.webDomain && new URL(values.webBase).hostname !== values.webDomain.toLowerCase()) {
-  problems.push('build setting LUMETTA_WEB_DOMAIN is not the host of LUMETTA_WEB_BASE');
-}
-if (problems.length > 0) {
-  for (const line of problems) console.error(line);
+// Each environment variable and the name it takes in the generated environment.
+const SETTINGS = {
+  LUMETTA_API_BASE: ['apiBase', setting('an absolute URL ending with "/"', absoluteBase)],
+  LUMETTA_WEB_BASE: ['webBase', setting('an absolute URL ending with "/"', absoluteBase)],
+  LUMETTA_WEB_DOMAIN: ['webDomain', setting('a domain name', host)],
+  LUMETTA_MAPS_API_KEY: ['mapsApiKey', setting('39 characters', (v) => v.length === 39)],
+  LUMETTA_SUPPORT_PHONE: ['supportPhone', setting('an international number with "+"', (v) => /^\+\d{6,15}$/.test(v))],
+  FIREBASE_API_KEY: ['apiKey', setting('39 characters', (v) => v.length === 39)],
+  FIREBASE_AUTH_DOMAIN: ['authDomain', setting('a host name', host)],
+  FIREBASE_DATABASE_URL: ['databaseURL', setting('an absolute https URL', (v) => /^https:\/\/.+/.test(v))],
+  FIREBASE_PROJECT_ID: ['projectId', setting('a project id', (v) => /^[a-z0-9-]+$/.test(v))],
+  FIREBASE_STORAGE_BUCKET: ['storageBucket', setting('a host name', host)],
+  FIREBASE_MESSAGING_SENDER_ID: ['messagingSenderId', setting('12 digits', (v) => /^\d{12}$/.test(v))],
+  // The shared password exists only in the legacy mode; a token build carries none.
+  ...(legacyChat ? { LUMETTA_CHAT_PASSWORD: ['chatPassword', setting('12 characters', (v) => v.length === 12)] } : {}),
+};
+
+const buildSettings = z
+  .object({
+    LUMETTA_CHAT_SIGN_IN: z
+      .enum([...CHAT_SIGN_IN_MODES, ''], `is not one of ${CHAT_SIGN_IN_MODES.join(', ')}`)
+      .optional(),
+    ...Object.fromEntries(Object.entries(SETTINGS).map(([env, [, schema]]) => [env, schema])),
+  })
+  // The support greeting and the share invitation name the same site: the domain must be the web base's host.
+  .refine(
+    ({ LUMETTA_WEB_BASE: base, LUMETTA_WEB_DOMAIN: domain }) => {
+      // A missing or malformed one has been named already.
+      if (!base || !domain || !absoluteBase(base) || !host(domain)) return true;
+      try {
+        return new URL(base).hostname === domain.toLowerCase();
+      } catch {
+        return false;
+      }
+    },
+    { path: ['LUMETTA_WEB_DOMAIN'], message: 'is not the host of LUMETTA_WEB_BASE' },
+  );
+
+const checked = buildSettings.safeParse(process.env, { reportInput: false });
+if (!checked.success) {
+  for (const issue of checked.error.issues) {
+    const name = String(issue.path[0]);
+    const missing = issue.code === 'invalid_type' || issue.code === 'too_small';
+    console.error(
+      missing ? `missing build setting ${name} (${issue.message})` : `build setting ${name} ${issue.message}`,
+    );
+  }
   process.exit(1);
 }
+const values = Object.fromEntries(Object.entries(SETTINGS).map(([env, [key]]) => [key, checked.data[env]]));
 if (legacyChat) {
   console.error(
     'warning: LUMETTA_CHAT_SIGN_IN=shared-password: every chat account shares one password, so anyone who ' +

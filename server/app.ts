@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ChatAccounts } from './firebase/accounts';
-import { type Db, openDb } from './db/index';
+import { openDb } from './db/index';
 import type { Ctx } from './context';
 import { geoIndex } from './geo/places';
 import { geoRoutes } from './geo/routes';
@@ -12,6 +12,10 @@ import { webRoutes } from './web/pages';
 import { seedIfEmpty } from './seed/demo';
 import { MediaSigner, loadOrCreateKey } from './media/signed';
 import { bodyParsing } from './plugins/body';
+import { context } from './plugins/context';
+import { login } from './plugins/login';
+import { zodSchemas } from './plugins/schemas';
+import { apiDocs } from './plugins/api-docs';
 import { errorAnswers } from './plugins/errors';
 import { type LogTarget, loggerOptions } from './plugins/request-log';
 import { jsonCompression } from './plugins/compress';
@@ -42,13 +46,6 @@ export interface AppOptions {
   seed?: boolean;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-    ctx: Ctx;
-  }
-}
-
 // Small by default: only the two routes that carry photos get the large limit (see routes/).
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -68,22 +65,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   const app = Fastify({ ...loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
-  app.decorate('db', db);
-  app.decorate('ctx', ctx);
-  app.addHook('onClose', async () => db.close());
 
-  bodyParsing(app);
-  errorAnswers(app);
-  await jsonCompression(app);
+  await app.register(context, { ctx });
+  await app.register(bodyParsing);
+  await app.register(errorAnswers);
+  await app.register(jsonCompression);
+  await app.register(zodSchemas);
+  await app.register(login);
+  if (opts.config.apiDocs) await app.register(apiDocs);
 
   if (opts.seed !== false) await seedIfEmpty(ctx, opts.config.publicUrl);
 
-  await app.register(authRoutes, { ctx });
-  await app.register(campaignRoutes, { ctx });
-  await app.register(generalRoutes, { ctx });
-  await app.register(pickupRoutes, { ctx });
-  await app.register(async (chat) => chatRoutes(chat, ctx, opts.chatTokens));
-  await app.register(async (geo) => geoRoutes(geo, ctx.geo));
+  await app.register(authRoutes);
+  await app.register(campaignRoutes);
+  await app.register(generalRoutes);
+  await app.register(pickupRoutes);
+  await app.register(chatRoutes, { signer: opts.chatTokens });
+  await app.register(geoRoutes, { geo: ctx.geo });
   await app.register(async (web) => webRoutes(web, ctx));
   await app.register(devRoutes, { ctx });
 

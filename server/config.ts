@@ -1,4 +1,5 @@
 import { resolve, join } from 'node:path';
+import { z } from 'zod';
 
 export interface ServerConfig {
   port: number;
@@ -17,23 +18,57 @@ export interface ServerConfig {
   /** Failed logins or registrations allowed per e-mail and per client address within one window. */
   authMaxFailures: number;
   authWindowMs: number;
+  /** Serve the API's OpenAPI document at /api/docs/json. */
+  apiDocs: boolean;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
 
-function num(env: NodeJS.ProcessEnv, key: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
-  const raw = env[key];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < min || n > max)
-    throw new Error(`setting ${key} must be a number from ${min} to ${max}`);
-  return n;
-}
+const MAX = Number.MAX_SAFE_INTEGER;
 
-function flag(raw: string | undefined, fallback: boolean): boolean {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  return !['0', 'off', 'false', 'no'].includes(raw.trim().toLowerCase());
-}
+/** A number setting: its default when unset or blank, else a number within its range. */
+const num = (key: string, fallback: number, min = 0, max = MAX) => {
+  const refusal = `setting ${key} must be a number from ${min} to ${max}`;
+  return z
+    .string()
+    .optional()
+    .transform((raw) => (raw === undefined || raw.trim() === '' ? fallback : Number(raw)))
+    .pipe(z.number(refusal).min(min, refusal).max(max, refusal));
+};
+
+/** An on/off setting: off is "0", "off", "false" or "no"; anything else is on. */
+const flag = (fallback: boolean) =>
+  z
+    .string()
+    .optional()
+    .transform((raw) =>
+      raw === undefined || raw.trim() === ''
+        ? fallback
+        : !['0', 'off', 'false', 'no'].includes(raw.trim().toLowerCase()),
+    );
+
+const text = z
+  .string()
+  .optional()
+  .transform((raw) => raw?.trim() ?? '');
+
+const settings = z.object({
+  PORT: num('PORT', 8100, 0, 65535),
+  HOST: text,
+  PUBLIC_URL: z.string().optional(),
+  DATA_DIR: text,
+  WEB_DIR: text,
+  TOKEN_TTL_DAYS: num('TOKEN_TTL_DAYS', 30, 0.0001, 3650),
+  SIMULATOR: flag(true),
+  SIM_SEARCH_MS: num('SIM_SEARCH_MS', 20_000),
+  SIM_FOUND_MS: num('SIM_FOUND_MS', 40_000),
+  SIM_PROCESS_MS: num('SIM_PROCESS_MS', 30_000),
+  SIM_TRAVEL_MS: num('SIM_TRAVEL_MS', 45_000),
+  VENDOR_RANGE_KM: num('VENDOR_RANGE_KM', 50, 0.1, 5000),
+  AUTH_MAX_FAILURES: num('AUTH_MAX_FAILURES', 10, 1, 1_000_000),
+  AUTH_WINDOW_MS: num('AUTH_WINDOW_MS', 60_000, 1, 86_400_000),
+  API_DOCS: flag(true),
+});
 
 function publicUrl(raw: string | undefined, host: string, port: number): string {
   // A server listening on every interface is still reached on this machine by its loopback address.
@@ -51,22 +86,26 @@ function publicUrl(raw: string | undefined, host: string, port: number): string 
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const port = num(env, 'PORT', 8100, 0, 65535);
-  const host = env['HOST']?.trim() || '127.0.0.1';
+  const r = settings.safeParse(env, { reportInput: false });
+  // The first refusal only, and never the value: a setting may be a secret put in the wrong place.
+  if (!r.success) throw new Error(r.error.issues[0]?.message ?? 'settings are not valid');
+  const e = r.data;
+  const host = e.HOST || '127.0.0.1';
   return {
-    port,
+    port: e.PORT,
     host,
-    publicUrl: publicUrl(env['PUBLIC_URL'], host, port),
-    dataDir: resolve(env['DATA_DIR']?.trim() || join(REPO_ROOT, 'data')),
-    webDir: resolve(env['WEB_DIR']?.trim() || join(REPO_ROOT, 'dist/lumetta/browser')),
-    tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 30, 0.0001, 3650),
-    simulator: flag(env['SIMULATOR'], true),
-    simSearchMs: num(env, 'SIM_SEARCH_MS', 20_000),
-    simFoundMs: num(env, 'SIM_FOUND_MS', 40_000),
-    simProcessMs: num(env, 'SIM_PROCESS_MS', 30_000),
-    simTravelMs: num(env, 'SIM_TRAVEL_MS', 45_000),
-    vendorRangeKm: num(env, 'VENDOR_RANGE_KM', 50, 0.1, 5000),
-    authMaxFailures: num(env, 'AUTH_MAX_FAILURES', 10, 1, 1_000_000),
-    authWindowMs: num(env, 'AUTH_WINDOW_MS', 60_000, 1, 86_400_000),
+    publicUrl: publicUrl(e.PUBLIC_URL, host, e.PORT),
+    dataDir: resolve(e.DATA_DIR || join(REPO_ROOT, 'data')),
+    webDir: resolve(e.WEB_DIR || join(REPO_ROOT, 'dist/lumetta/browser')),
+    tokenTtlDays: e.TOKEN_TTL_DAYS,
+    simulator: e.SIMULATOR,
+    simSearchMs: e.SIM_SEARCH_MS,
+    simFoundMs: e.SIM_FOUND_MS,
+    simProcessMs: e.SIM_PROCESS_MS,
+    simTravelMs: e.SIM_TRAVEL_MS,
+    vendorRangeKm: e.VENDOR_RANGE_KM,
+    authMaxFailures: e.AUTH_MAX_FAILURES,
+    authWindowMs: e.AUTH_WINDOW_MS,
+    apiDocs: e.API_DOCS,
   };
 }

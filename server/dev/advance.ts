@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { Ctx } from '../context';
+import { failure } from '../schemas/common';
 import { type LocalOnlyRefusal, localOnlyRefusal } from '../local-guard';
 import { advancePickup } from '../pickup/lifecycle';
 
@@ -10,19 +12,30 @@ const DEV_REFUSALS: Record<LocalOnlyRefusal['reason'], string> = {
   type: 'Jenis isi harus application/json',
 };
 
+const params = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,12}$/)
+    .transform(Number),
+});
+const moved = z.object({ status: z.literal(true), code: z.number() });
+
 /** Development only: moves a pickup order one step on, for demos and browser tests; this machine only. */
-export async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export const devRoutes: FastifyPluginAsyncZod<{ ctx: Ctx }> = async (app, { ctx }) => {
   // Checked before the body is read, so a refused request costs nothing.
   app.addHook('onRequest', async (req, reply) => {
     const refusal = localOnlyRefusal(req);
     if (refusal) return reply.code(refusal.code).send({ status: false, message: DEV_REFUSALS[refusal.reason] });
   });
 
-  app.post('/dev/advance/:id', async (req, reply) => {
-    const raw = (req.params as { id: string }).id;
-    if (!/^\d{1,12}$/.test(raw)) return reply.code(400).send({ status: false, message: 'id harus berupa angka' });
-    const r = advancePickup(ctx.db, Number(raw), ctx.config.vendorRangeKm, ctx.now());
-    if (!r.ok) return reply.code(r.notFound ? 404 : 409).send({ status: false, message: r.message });
-    return { status: true, code: r.code };
-  });
-}
+  app.post(
+    '/dev/advance/:id',
+    { attachValidation: true, schema: { params, response: { 200: moved, '4xx': failure } } },
+    async (req, reply) => {
+      if (req.validationError) return reply.code(400).send({ status: false, message: 'id harus berupa angka' });
+      const r = advancePickup(ctx.db, req.params.id, ctx.config.vendorRangeKm, ctx.now());
+      if (!r.ok) return reply.code(r.notFound ? 404 : 409).send({ status: false, message: r.message });
+      return { status: true, code: r.code } as const;
+    },
+  );
+};

@@ -1,5 +1,6 @@
 // Simulated collectors for the local demo: they greet the donor when assigned and answer what the donor writes.
 import type { Db } from '../db/index';
+import { pickupsRepo } from '../repositories/pickups';
 import type { FirebaseSubstitute } from './index';
 import { nextPushId } from './push-id';
 import { isObject, type Json } from './tree';
@@ -49,11 +50,7 @@ export function startCollectorBot(
   chat: Pick<FirebaseSubstitute, 'db'>,
   { replyMs, log = () => {}, schedule = realSchedule }: CollectorBotOptions,
 ): CollectorBot {
-  const collectorNamed = db.prepare('SELECT name FROM vendors WHERE chat_uid = ?');
-  const assignment = db.prepare(
-    `SELECT u.chat_uid AS donor, v.chat_uid AS collector, v.name AS name
-       FROM pickups p JOIN users u ON u.id = p.user_id JOIN vendors v ON v.id = p.vendor_id WHERE p.id = ?`,
-  );
+  const pickups = pickupsRepo(db);
   const pending = new Map<string, () => void>();
   let stopped = false;
 
@@ -75,7 +72,7 @@ export function startCollectorBot(
     if (stopped || segs.length !== 4 || segs[0] !== 'chatroom' || !isObject(value)) return;
     const [, owner, partner] = segs as [string, string, string, string];
     if ((value as { sentby?: Json }).sentby !== partner || owner === partner) return;
-    if (!collectorNamed.get(owner) || collectorNamed.get(partner)) return;
+    if (pickups.collectorName(owner) === undefined || pickups.collectorName(partner) !== undefined) return;
     const pair = `${owner}/${partner}`;
     if (pending.has(pair)) return; // one answer for a run of messages
     pending.set(
@@ -90,8 +87,7 @@ export function startCollectorBot(
   return {
     pickupMoved(pickupId, code) {
       if (stopped || code !== 2) return;
-      const row = assignment.get(pickupId) as
-        { donor: string | null; collector: string | null; name: string } | undefined;
+      const row = pickups.chatParties(pickupId);
       if (row?.donor && row.collector) send(row.collector, row.donor, greetingText(row.name));
     },
     stop() {

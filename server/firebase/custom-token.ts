@@ -1,4 +1,9 @@
 // Custom tokens as Firebase Authentication takes them: RS256 JWTs signed with a service account's key.
+// Kept on node:crypto rather than `jose` (6.3): the signature is node:crypto's RSASSA-PKCS1-v1_5 with SHA-256
+// either way, and this file only frames it, with the algorithm fixed to RS256 whatever a header says. `jose`
+// signs and verifies only asynchronously, which would turn minting and the substitute's sign-in async with
+// every caller, and measured here (2048-bit key, Node 20) it is slower: 620-840 µs to sign and 225-330 µs to verify
+// (with a KeyObject or an imported CryptoKey) against 365-390 µs and 42 µs for this code.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';

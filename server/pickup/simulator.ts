@@ -1,6 +1,7 @@
 import type { Db } from '../db/index';
 import type { ServerConfig } from '../config';
 import { advancePickup } from './lifecycle';
+import { pickupsRepo } from '../repositories/pickups';
 
 /** Plays the vendors' part in a demo: each waiting order moves on after its state's delay. */
 export function startSimulator(db: Db, config: ServerConfig, onMove?: (id: number, code: number) => void): () => void {
@@ -10,10 +11,10 @@ export function startSimulator(db: Db, config: ServerConfig, onMove?: (id: numbe
     5: config.simProcessMs,
     6: config.simTravelMs,
   };
-  const due = db.prepare('SELECT id, code, state_since FROM pickups WHERE code IN (1, 2, 5, 6) ORDER BY id');
+  const pickups = pickupsRepo(db);
   const tick = () => {
     const now = Date.now();
-    for (const row of due.all() as { id: number; code: number; state_since: number }[]) {
+    for (const row of pickups.waiting()) {
       if (now - row.state_since < (delay[row.code] ?? Infinity)) continue;
       const r = advancePickup(db, row.id, config.vendorRangeKm, now);
       if (r.ok) onMove?.(row.id, r.code);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 
 /**
@@ -12,6 +12,9 @@ export const COMPRESS_OPTIONS: FastifyCompressOptions = {
   customTypes: /^application\/json(?:;|$)/,
 };
 
-export async function jsonCompression(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, COMPRESS_OPTIONS);
-}
+export const jsonCompression = fp(
+  async (app) => {
+    await app.register(fastifyCompress, COMPRESS_OPTIONS);
+  },
+  { name: 'json-compression' },
+);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index';
-import { perDb } from './per-db';
+import { changeMark, perDb } from './per-db';
 
 export interface CampaignRow {
   id: number;
@@ -118,9 +118,18 @@ export const campaignsRepo = perDb((db: Db) => {
     addCollected.run(d.nominal, d.campaignId);
   });
 
+  // The home feed asks for the active list on every start of the app, and it changes seldom: its rows are
+  // read again only after a write to the database.
+  const mark = changeMark(db);
+  let activeRows: { at: string; rows: readonly CampaignRow[] } | null = null;
+
   return {
     banners: () => banners.all(),
-    active: () => active.all(),
+    active: (): readonly CampaignRow[] => {
+      const at = mark();
+      if (activeRows?.at !== at) activeRows = { at, rows: active.all() };
+      return activeRows.rows;
+    },
     activeCards: () => activeCards.all(),
     byCategory: (category: string) => byCategory.all(category),
     activeById: (id: number) => activeById.get(id),

@@ -15,3 +15,14 @@ export function perDb<T>(make: (db: Db) => T): (db: Db) => T {
     return repo;
   };
 }
+
+/**
+ * A reading of the database's state that changes with every write: this connection's own (its change count)
+ * and every other connection's, such as the admin command's (SQLite's data version). Two equal readings mean
+ * the same data.
+ */
+export function changeMark(db: Db): () => string {
+  const others = db.prepare<[], number>('PRAGMA data_version').pluck();
+  const own = db.prepare<[], number>('SELECT total_changes()').pluck();
+  return () => `${others.get()}:${own.get()}`;
+}

@@ -73,6 +73,19 @@ export interface NewPickup {
   items: NewPickupItem[];
 }
 
+export interface WaitingRow {
+  id: number;
+  code: number;
+  state_since: number;
+}
+
+/** The chat users on both sides of an assigned order. */
+export interface ChatPartiesRow {
+  donor: string | null;
+  collector: string | null;
+  name: string;
+}
+
 export const pickupsRepo = perDb((db: Db) => {
   const ofUser = db.prepare<[number], PickupListRow>(
     'SELECT id, code, pickup_date, pickup_time FROM pickups WHERE user_id = ? ORDER BY id DESC',
@@ -92,6 +105,14 @@ export const pickupsRepo = perDb((db: Db) => {
   const ownCode = db.prepare<[number, number], number>('SELECT code FROM pickups WHERE id = ? AND user_id = ?').pluck();
   const vendors = db.prepare<[], VendorPosRow>('SELECT id, lat, lng FROM vendors');
   const assign = db.prepare('UPDATE pickups SET code = 2, vendor_id = ?, distance_m = ?, state_since = ? WHERE id = ?');
+  const waiting = db.prepare<[], WaitingRow>(
+    'SELECT id, code, state_since FROM pickups WHERE code IN (1, 2, 5, 6) ORDER BY id',
+  );
+  const chatParties = db.prepare<[number], ChatPartiesRow>(
+    `SELECT u.chat_uid AS donor, v.chat_uid AS collector, v.name AS name
+       FROM pickups p JOIN users u ON u.id = p.user_id JOIN vendors v ON v.id = p.vendor_id WHERE p.id = ?`,
+  );
+  const collectorName = db.prepare<[string], string>('SELECT name FROM vendors WHERE chat_uid = ?').pluck();
   const setCode = db.prepare('UPDATE pickups SET code = ?, state_since = ? WHERE id = ?');
   const insert = db.prepare(
     `INSERT INTO pickups (user_id, campaign_id, lat, lng, address, pickup_date, pickup_time, location_notes, name, phone, code, created_at, state_since)
@@ -132,6 +153,11 @@ export const pickupsRepo = perDb((db: Db) => {
     assign: (id: number, vendorId: number, distanceM: number, now: number) =>
       void assign.run(vendorId, distanceM, now, id),
     setCode: (id: number, code: number, now: number) => void setCode.run(code, now, id),
+    /** Orders a vendor still has to move on: searching, found, processing, on the way. */
+    waiting: () => waiting.all(),
+    chatParties: (id: number) => chatParties.get(id),
+    /** The collector behind a chat user, or undefined when the chat user is no collector. */
+    collectorName: (chatUid: string) => collectorName.get(chatUid),
     /** The order and its goods in one transaction: all of it is stored or none. */
     place: (p: NewPickup) => place(p),
   };

@@ -1,14 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { type Ctx, HttpError, mediaUrl, origin, validate } from '../context';
+import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
 import { escapeHtml } from '../format';
-import { usersRepo } from '../repositories/users';
-import { authed, required, singleLine, text } from './validation';
+import { userOf } from '../plugins/login';
+import { loggedIn, ok, okMessage, replies, required, singleLine, text, token } from '../schemas/common';
 
 const loginBody = z.object({ email: text(254), password: text(200) });
+const loginReply = z.object({ status: z.literal(true), message: z.string(), token: z.string() });
 
 const registerBody = z.object({
   email: z.email('alamat email tidak valid').max(254),
@@ -17,6 +19,27 @@ const registerBody = z.object({
   password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
   confirmation_password: text(200),
   phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
+});
+const registerReply = z.object({
+  status: z.literal(true),
+  message: z.string(),
+  token: z.string(),
+  data: z.object({ user_id: z.number() }),
+});
+
+const tokenBody = z.object({ token });
+const profileReply = ok({
+  data: z.object({
+    user_id: z.number(),
+    photoURL: z.string(),
+    username: z.string(),
+    surname: z.string(),
+    email: z.string(),
+    city: z.string(),
+    country: z.string(),
+    address1: z.string(),
+    phone: z.string(),
+  }),
 });
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
@@ -31,9 +54,10 @@ const trier = (req: FastifyRequest): Trier => {
   return { email: typeof email === 'string' && email.length <= 254 ? email : null, address: req.ip };
 };
 
-export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export const authRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { ctx } = app;
   const { config } = ctx;
-  const users = usersRepo(ctx.db);
+  const { users } = app.repos;
 
   const now = () => ctx.now();
   const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, now);
@@ -44,11 +68,27 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
       .header('Retry-After', String(Math.ceil(waitMs / 1000)))
       .send({ status: false, message: tooManyMessage(waitMs) });
 
-  app.post('/api/jemputdonasi/auth_login', async (req, reply) => {
+  // Checked input arrives after the failure limit has had its say: a held client hears 429 whatever it sent.
+  const limitedFirst = { attachValidation: true } as const;
+  const login = {
+    ...limitedFirst,
+    schema: {
+      summary: 'getAuthToken: log in; the reply carries the login token',
+      body: loginBody,
+      response: replies(loginReply),
+    },
+  };
+  const registration = {
+    ...limitedFirst,
+    schema: { summary: 'createUser: register a new account', body: registerBody, response: replies(registerReply) },
+  };
+
+  app.post('/api/jemputdonasi/auth_login', login, async (req, reply) => {
     const who = trier(req);
     const held = logins.take(who);
     if (held > 0) return tooMany(reply, held);
-    const body = validate(loginBody, req.body);
+    if (req.validationError) throw req.validationError;
+    const body = req.body;
     const row = users.forLogin(body.email.trim());
     let ok = false;
     if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
@@ -61,12 +101,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
     return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
   });
 
-  app.post('/api/users/registration', async (req, reply) => {
+  app.post('/api/users/registration', registration, async (req, reply) => {
     const who = trier(req);
     const held = registrations.take(who);
     if (held > 0) return tooMany(reply, held);
     try {
-      const body = validate(registerBody, req.body);
+      if (req.validationError) throw req.validationError;
+      const body = req.body;
       if (body.password !== body.confirmation_password) {
         throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
       }
@@ -94,13 +135,25 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
 
   app.post(
     '/api/jemputdonasi/check_auth',
-    authed(ctx, null, () => ({ status: true, message: 'Token valid' })),
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: 'getCheckToken: is the login token still valid',
+        body: tokenBody,
+        response: loggedIn(okMessage),
+      },
+    },
+    async () => ({ status: true, message: 'Token valid' }) as const,
   );
 
   app.post(
     '/api/jemputdonasi/user_profile',
-    authed(ctx, null, (req, user) => {
-      const u = users.profile(user.id)!;
+    {
+      preValidation: app.loginRequired,
+      schema: { summary: "getProfile: the user's profile", body: tokenBody, response: loggedIn(profileReply) },
+    },
+    async (req) => {
+      const u = users.profile(userOf(req).id)!;
       return {
         status: true,
         data: {
@@ -114,7 +167,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): P
           address1: u.address1,
           phone: u.phone,
         },
-      };
-    }),
+      } as const;
+    },
   );
-}
+};

@@ -1,13 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { type Ctx, HttpError, fail, mediaUrl, origin, validate } from '../context';
+import { HttpError, fail, mediaUrl, origin } from '../context';
 import { hueOf } from '../auth/users';
 import { daysLeft, escapeHtml, longDay, rupiah } from '../format';
 import { MAX_PHOTO_CHARS, decodeJpeg, removeMedia, storePhoto } from '../media/photos';
 import { writeOwnArt } from '../media/art';
-import { type CampaignRow, campaignsRepo } from '../repositories/campaigns';
-import { usersRepo } from '../repositories/users';
-import { authed, category, idValue, multiLine, photo, required, singleLine } from './validation';
+import type { CampaignRow } from '../repositories/campaigns';
+import { userOf } from '../plugins/login';
+import {
+  category,
+  idValue,
+  loggedIn,
+  multiLine,
+  ok,
+  okMessage,
+  photo,
+  replies,
+  required,
+  singleLine,
+  token,
+} from '../schemas/common';
 
 function validDay(y: number, m: number, d: number): boolean {
   const t = new Date(Date.UTC(y, m - 1, d));
@@ -21,6 +33,7 @@ const isoDate = z
 
 const createCampaignBody = z
   .object({
+    token,
     campaign_name: singleLine(required(150)),
     campaign_category: category,
     campaign_target: z.number('harus berupa angka').int('harus bilangan bulat').min(0).max(1_000_000_000_000),
@@ -34,81 +47,176 @@ const createCampaignBody = z
     message: 'tanggal selesai tidak boleh sebelum tanggal mulai',
   });
 
-const deleteCampaignBody = z.object({ campaign_id: idValue });
+const deleteCampaignBody = z.object({ token, campaign_id: idValue });
 const filterBody = z.object({ campaign_category: category });
+const tokenBody = z.object({ token });
+
+// The query members are read leniently, as the app has always been answered: a bad id is a missing campaign.
+const listQuery = z.object({ status: z.string().optional().catch(undefined).describe('"1": the active campaigns') });
+const detailQuery = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number)
+    .optional()
+    .catch(undefined)
+    .describe('the campaign id'),
+});
+
+const campaignRow = z.object({ id: z.number(), image_url: z.string(), name: z.string(), vendor_name: z.string() });
+const campaignList = ok({ data: z.array(campaignRow) });
+const detailReply = ok({
+  data: z.object({
+    campaign_id: z.number(),
+    campaign_title: z.string(),
+    campaign_image_url: z.string(),
+    campaign_days_left: z.number(),
+    campaign_collected_in_percent: z.number(),
+    campaign_collected: z.string(),
+    campaign_target: z.string(),
+    web_donate: z.string(),
+    web_share: z.string(),
+    campaigner_image_url: z.string(),
+    campaigner_name: z.string(),
+    campaign_short_story: z.string(),
+    campaign_count_donatur: z.number(),
+    list_donatur: z.array(z.object({ image_url: z.string(), name: z.string(), nominal: z.string(), type: z.string() })),
+  }),
+});
+const ownList = ok({
+  data: z.array(
+    z.object({
+      id: z.number(),
+      image_url: z.string(),
+      name: z.string(),
+      status: z.string(),
+      target: z.string(),
+      end_date: z.string(),
+    }),
+  ),
+});
+const created = z.object({ status: z.literal(true), message: z.string(), data: z.object({ id: z.number() }) });
 
 // One campaign picture as Base64 text, with room for the other members.
 const CAMPAIGN_BODY_LIMIT = MAX_PHOTO_CHARS + 1024 * 1024;
 
-export async function campaignRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { ctx } = app;
   const { config } = ctx;
-  const repo = campaignsRepo(ctx.db);
-  const users = usersRepo(ctx.db);
+  const { campaigns: repo, users } = app.repos;
   const media = (rel: string) => mediaUrl(config, rel);
-  const campaignRows = (rows: CampaignRow[]) =>
+  const campaignRows = (rows: readonly CampaignRow[]) =>
     rows.map((c) => ({ id: c.id, image_url: media(c.image), name: c.name, vendor_name: c.organiser }));
 
-  app.get('/api/campaign/list', async () => ({ status: true, data: campaignRows(repo.active()) }));
+  const activeCards = new WeakMap<readonly CampaignRow[], ReturnType<typeof campaignRows>>();
+  app.get(
+    '/api/campaign/list',
+    {
+      schema: { summary: 'getCampaign: the active campaigns', querystring: listQuery, response: replies(campaignList) },
+    },
+    async () => {
+      // The repository hands back the same rows until the data changes; so are their cards made once.
+      const rows = repo.active();
+      let data = activeCards.get(rows);
+      if (!data) activeCards.set(rows, (data = campaignRows(rows)));
+      return { status: true, data } as const;
+    },
+  );
 
-  app.post('/api/campaign/filtercampaign', async (req) => {
-    const body = validate(filterBody, req.body);
-    return { status: true, data: campaignRows(repo.byCategory(body.campaign_category)) };
-  });
-
-  app.get('/api/campaign/detail', async (req, reply) => {
-    const raw = (req.query as Record<string, unknown>)['id'];
-    const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-    const c = Number.isSafeInteger(id) ? repo.activeById(id) : undefined;
-    if (!c) return fail(reply, 404, 'Kampanye tidak ditemukan');
-    const donors = repo.donors(id);
-    const target = Number(c.target);
-    const collected = Number(c.collected);
-    const base = origin(config);
-    return {
-      status: true,
-      data: {
-        campaign_id: c.id,
-        campaign_title: c.name,
-        campaign_image_url: media(c.image),
-        campaign_days_left: daysLeft(c.end_date, ctx.now()),
-        campaign_collected_in_percent: target > 0 ? Math.round((collected / target) * 10000) / 100 : 0,
-        campaign_collected: rupiah(collected),
-        campaign_target: rupiah(target),
-        web_donate: `${base}/web/campaign/${id}/donasi`,
-        web_share: `${base}/web/campaign/${id}`,
-        campaigner_image_url: media(c.organiser_image),
-        campaigner_name: c.organiser,
-        campaign_short_story: c.story_html,
-        campaign_count_donatur: donors.length,
-        list_donatur: donors.map((d) => ({
-          image_url: media(d.image),
-          name: d.name,
-          nominal: rupiah(d.nominal),
-          type: d.type,
-        })),
+  app.post(
+    '/api/campaign/filtercampaign',
+    {
+      schema: {
+        summary: 'postFiltercampaign: the active campaigns of one category',
+        body: filterBody,
+        response: replies(campaignList),
       },
-    };
-  });
+    },
+    async (req) => ({ status: true, data: campaignRows(repo.byCategory(req.body.campaign_category)) }) as const,
+  );
+
+  app.get(
+    '/api/campaign/detail',
+    {
+      schema: {
+        summary: 'getDetailCampaign: one active campaign in detail',
+        querystring: detailQuery,
+        response: replies(detailReply),
+      },
+    },
+    async (req, reply) => {
+      const id = req.query.id;
+      const c = id !== undefined && Number.isSafeInteger(id) ? repo.activeById(id) : undefined;
+      if (id === undefined || !c) return fail(reply, 404, 'Kampanye tidak ditemukan');
+      const donors = repo.donors(id);
+      const target = Number(c.target);
+      const collected = Number(c.collected);
+      const base = origin(config);
+      return {
+        status: true,
+        data: {
+          campaign_id: c.id,
+          campaign_title: c.name,
+          campaign_image_url: media(c.image),
+          campaign_days_left: daysLeft(c.end_date, ctx.now()),
+          campaign_collected_in_percent: target > 0 ? Math.round((collected / target) * 10000) / 100 : 0,
+          campaign_collected: rupiah(collected),
+          campaign_target: rupiah(target),
+          web_donate: `${base}/web/campaign/${id}/donasi`,
+          web_share: `${base}/web/campaign/${id}`,
+          campaigner_image_url: media(c.organiser_image),
+          campaigner_name: c.organiser,
+          campaign_short_story: c.story_html,
+          campaign_count_donatur: donors.length,
+          list_donatur: donors.map((d) => ({
+            image_url: media(d.image),
+            name: d.name,
+            nominal: rupiah(d.nominal),
+            type: d.type,
+          })),
+        },
+      } as const;
+    },
+  );
 
   app.post(
     '/api/jemputdonasi/listcampaignuser',
-    authed(ctx, null, (req, user) => ({
-      status: true,
-      data: repo.byOwner(user.id).map((r) => ({
-        id: r.id,
-        image_url: media(r.image),
-        name: r.name,
-        status: r.status,
-        target: rupiah(r.target),
-        end_date: longDay(r.end_date),
-      })),
-    })),
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: 'getListcampaign: the campaigns the user created',
+        body: tokenBody,
+        response: loggedIn(ownList),
+      },
+    },
+    async (req) =>
+      ({
+        status: true,
+        data: repo.byOwner(userOf(req).id).map((r) => ({
+          id: r.id,
+          image_url: media(r.image),
+          name: r.name,
+          status: r.status,
+          target: rupiah(r.target),
+          end_date: longDay(r.end_date),
+        })),
+      }) as const,
   );
 
   app.post(
     '/api/jemputdonasi/createcampaign',
-    { bodyLimit: CAMPAIGN_BODY_LIMIT },
-    authed(ctx, createCampaignBody, (_req, user, body) => {
+    {
+      bodyLimit: CAMPAIGN_BODY_LIMIT,
+      preValidation: app.loginRequired,
+      schema: {
+        summary: 'postListcampaign: propose a campaign',
+        body: createCampaignBody,
+        response: loggedIn(created),
+      },
+    },
+    async (req) => {
+      const { body } = req;
+      const user = userOf(req);
       let bytes: Buffer | null = null;
       if (body.image !== undefined) {
         const checked = decodeJpeg(body.image);
@@ -143,20 +251,30 @@ export async function campaignRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
         removeMedia(ctx.mediaDir, [image]);
         throw err;
       }
-      return { status: true, message: 'Kampanye berhasil dikirim dan sedang menunggu review', data: { id } };
-    }),
+      return { status: true, message: 'Kampanye berhasil dikirim dan sedang menunggu review', data: { id } } as const;
+    },
   );
 
   app.post(
     '/api/campaign/deletecampaign',
-    authed(ctx, deleteCampaignBody, (_req, user, body, reply) => {
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: "postDeletecampaign: delete one of the user's active campaigns",
+        body: deleteCampaignBody,
+        response: loggedIn(okMessage),
+      },
+    },
+    async (req, reply) => {
+      const { body } = req;
+      const user = userOf(req);
       const row = repo.ownership(body.campaign_id);
       if (!row || row.owner_id !== user.id) return fail(reply, 403, 'Kampanye tidak ditemukan atau bukan milik Anda');
       if (row.status !== 'aktif') return fail(reply, 409, 'Hanya kampanye yang aktif yang dapat dihapus');
       repo.remove(body.campaign_id, user.id);
       // Its picture goes too; seeded art outside the campaigns folder is shared and stays.
       if (row.image.startsWith('campaigns/')) removeMedia(ctx.mediaDir, [row.image]);
-      return { status: true, message: 'Kampanye berhasil dihapus' };
-    }),
+      return { status: true, message: 'Kampanye berhasil dihapus' } as const;
+    },
   );
-}
+};

@@ -1,25 +1,41 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { usersRepo } from '../repositories/users';
-import { authed } from './validation';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { CustomTokenSigner } from '../firebase/custom-token';
+import { userOf } from '../plugins/login';
+import { failure, loggedIn, ok, token } from '../schemas/common';
 
-export const NO_CHAT_ACCOUNT = { status: false, message: 'Akun chat Anda belum tersedia, silakan hubungi admin' };
-export const NO_CHAT_SERVICE = { status: false, message: 'Layanan chat sedang tidak tersedia' };
+export const NO_CHAT_ACCOUNT = {
+  status: false,
+  message: 'Akun chat Anda belum tersedia, silakan hubungi admin',
+} as const;
+export const NO_CHAT_SERVICE = { status: false, message: 'Layanan chat sedang tidak tersedia' } as const;
+
+const chatTokenReply = z.union([
+  ok({ token: z.string().describe('a Firebase custom token, valid one hour') }),
+  failure,
+]);
 
 /**
  * The chat sign-in: a logged-in user gets a one-hour custom token for their own chat account, so no password
  * the app holds opens any chat account.
  */
-export async function chatRoutes(app: FastifyInstance, ctx: Ctx, signer: CustomTokenSigner | undefined) {
-  const users = usersRepo(ctx.db);
+export const chatRoutes: FastifyPluginAsyncZod<{ signer: CustomTokenSigner | undefined }> = async (app, { signer }) => {
+  const { users } = app.repos;
   app.post(
     '/api/jemputdonasi/chat_token',
-    authed(ctx, null, (_req, user) => {
+    {
+      preValidation: app.loginRequired,
+      schema: {
+        summary: "getChatToken: a chat sign-in token for the user's own chat account",
+        body: z.object({ token }),
+        response: loggedIn(chatTokenReply),
+      },
+    },
+    async (req) => {
       if (!signer) return NO_CHAT_SERVICE;
-      const uid = users.chatUid(user.id);
+      const uid = users.chatUid(userOf(req).id);
       if (!uid) return NO_CHAT_ACCOUNT;
-      return { status: true, token: signer.mint(uid) };
-    }),
+      return { status: true, token: signer.mint(uid) } as const;
+    },
   );
-}
+};

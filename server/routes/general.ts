@@ -1,16 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-import { type Ctx, fail, mediaUrl } from '../context';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { fail, mediaUrl } from '../context';
 import { rupiah } from '../format';
-import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
+import type { ProductKind } from '../repositories/campaigns';
+import { failure, ok, replies } from '../schemas/common';
 
-export async function generalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
-  const { config } = ctx;
-  const repo = campaignsRepo(ctx.db);
+const bannerReply = ok({ data: z.object({ list_banner: z.array(z.string()) }) });
+const productList = ok({
+  message: z.string(),
+  data: z.array(z.object({ product_id: z.number(), img: z.string(), title: z.string(), sale_price: z.string() })),
+});
 
-  app.get('/api/general/banner', async () => ({
-    status: true,
-    data: { list_banner: repo.banners().map((image) => mediaUrl(config, image)) },
-  }));
+export const generalRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { config } = app.ctx;
+  const repo = app.repos.campaigns;
+
+  app.get(
+    '/api/general/banner',
+    { schema: { summary: 'getBanner: the banner images of the home feed', response: replies(bannerReply) } },
+    async () =>
+      ({
+        status: true,
+        data: { list_banner: repo.banners().map((image) => mediaUrl(config, image)) },
+      }) as const,
+  );
 
   const products = (kind: ProductKind) => async () => {
     const rows = repo.products(kind);
@@ -24,10 +37,21 @@ export async function generalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         title: r.title,
         sale_price: rupiah(r.sale_price).slice(3),
       })),
-    };
+    } as const;
   };
-  app.get('/api/general/donation_100_percent_product', products('full'));
-  app.get('/api/general/list_product_lelang', products('lelang'));
+  const productSchema = (summary: string) => ({ schema: { summary, response: replies(productList) } });
+  app.get(
+    '/api/general/donation_100_percent_product',
+    productSchema('getProduct100: the products whose whole price is donated'),
+    products('full'),
+  );
+  app.get(
+    '/api/general/list_product_lelang',
+    productSchema('getLelangproduct: the newest auction products'),
+    products('lelang'),
+  );
 
-  app.all('/api/*', async (_req, reply) => fail(reply, 404, 'Alamat API tidak dikenal'));
-}
+  app.all('/api/*', { schema: { response: { 404: failure } } }, async (_req, reply) =>
+    fail(reply, 404, 'Alamat API tidak dikenal'),
+  );
+};

@@ -1,13 +1,24 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { type Ctx, HttpError, fail, signedMediaUrl } from '../context';
+import { HttpError, fail, signedMediaUrl } from '../context';
 import { distanceText, durationText, rupiah } from '../format';
 import { decodeJpeg, removeMedia, storePhotos } from '../media/photos';
 import { STATES, cancelPickup } from '../pickup/lifecycle';
 import { reverseAddress } from '../geo/routes';
-import { campaignsRepo } from '../repositories/campaigns';
-import { pickupsRepo } from '../repositories/pickups';
-import { authed, idValue, multiLine, photo, required, singleLine, text } from './validation';
+import { labelled } from '../plugins/schemas';
+import { userOf } from '../plugins/login';
+import {
+  idValue,
+  loggedIn,
+  multiLine,
+  ok,
+  okMessage,
+  photo,
+  required,
+  singleLine,
+  text,
+  token,
+} from '../schemas/common';
 
 // Counts and weights come as numbers or as their decimal text, with a point or a comma.
 const decimal = z.union(
@@ -46,7 +57,8 @@ const item = z.object({
 
 export const MAX_ITEMS = 20;
 
-const pickupBody = z.object({
+const pickupFields = z.object({
+  token,
   location: z.object({ lat: z.number().min(-90).max(90), lng: z.number().min(-180).max(180) }).nullable(),
   date_jemputdonasi: pickupDay,
   item_donasi: z.array(item).min(1, 'paling sedikit satu barang').max(MAX_ITEMS, `paling banyak ${MAX_ITEMS} barang`),
@@ -82,34 +94,99 @@ const orderLabels = (path: readonly PropertyKey[]): string | undefined => {
   return typeof top === 'string' ? ORDER_FIELDS[top] : undefined;
 };
 
-const detailBody = z.object({ jemput_donasi_id: idValue });
-const cancelBody = z.object({ jemput_donasi_id: idValue, action: z.literal('reject', 'harus "reject"') });
+const pickupBody = labelled(pickupFields, orderLabels);
+
+const tokenBody = z.object({ token });
+const detailBody = z.object({ token, jemput_donasi_id: idValue });
+const cancelBody = z.object({ token, jemput_donasi_id: idValue, action: z.literal('reject', 'harus "reject"') });
+
+const placed = z.object({
+  status: z.literal(true),
+  message: z.string(),
+  data: z.object({ jemput_donasi_id: z.number() }),
+});
+const transactionList = ok({
+  data: z.array(
+    z.object({
+      jemput_donasi_id: z.number(),
+      status: z.enum(['pending', 'on_process', 'complete', 'cancel']),
+      code: z.number(),
+      request_time: z.object({ date: z.string(), time: z.string() }),
+    }),
+  ),
+});
+const transactionDetail = ok({
+  data: z.object({
+    detail: z.object({
+      name: z.string(),
+      phone: z.string(),
+      location_notes: z.string(),
+      request_date: z.string(),
+      request_time: z.string(),
+      status: z.string(),
+      address: z.string(),
+      status_info: z.string(),
+      campaign_title: z.string(),
+      campaigner_name: z.string(),
+      campaign_target: z.string(),
+    }),
+    vendor: z.object({
+      vendor_name: z.string(),
+      vendor_email: z.string(),
+      vendor_phone: z.string(),
+      vendor_chat_uid: z.string().nullable(),
+    }),
+    items: z.array(
+      z.object({ file_image: z.string(), item_name: z.string(), item_weight: z.number(), item_count: z.number() }),
+    ),
+    pickup: z.object({ distance_text: z.string(), duration_text: z.string() }),
+    firebase: z.object({ vendor_uid: z.string().nullable() }).nullable(),
+  }),
+});
 
 // An order of up to 20 photos of 5 MB each as Base64 text.
 const ORDER_BODY_LIMIT = 64 * 1024 * 1024;
 
-export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }): Promise<void> {
+export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { ctx } = app;
   const { db } = ctx;
-  const repo = pickupsRepo(db);
-  const campaigns = campaignsRepo(db);
+  const { pickups: repo, campaigns } = app.repos;
+  const login = { preValidation: app.loginRequired };
 
   app.post(
     '/api/jemputdonasi/list_transaction',
-    authed(ctx, null, (_req, user) => ({
-      status: true,
-      data: repo.ofUser(user.id).map((r) => ({
-        jemput_donasi_id: r.id,
-        status: STATES[r.code]?.phase ?? 'pending',
-        code: r.code,
-        request_time: { date: r.pickup_date, time: r.pickup_time },
-      })),
-    })),
+    {
+      ...login,
+      schema: {
+        summary: "getTransaksi: the user's pickup transactions",
+        body: tokenBody,
+        response: loggedIn(transactionList),
+      },
+    },
+    async (req) =>
+      ({
+        status: true,
+        data: repo.ofUser(userOf(req).id).map((r) => ({
+          jemput_donasi_id: r.id,
+          status: STATES[r.code]?.phase ?? 'pending',
+          code: r.code,
+          request_time: { date: r.pickup_date, time: r.pickup_time },
+        })),
+      }) as const,
   );
 
   app.post(
     '/api/jemputdonasi/detail_transaction',
-    authed(ctx, detailBody, (req, user, body) => {
-      const p = repo.detail(body.jemput_donasi_id, user.id);
+    {
+      ...login,
+      schema: {
+        summary: 'getTransaksiDetail: one transaction in detail',
+        body: detailBody,
+        response: loggedIn(transactionDetail),
+      },
+    },
+    async (req) => {
+      const p = repo.detail(req.body.jemput_donasi_id, userOf(req).id);
       if (!p) throw new HttpError(404, 'Transaksi tidak ditemukan');
       const state = STATES[p.code] ?? STATES[1];
       const items = repo.items(p.id);
@@ -132,9 +209,10 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
             campaign_target: p.target === null ? '-' : rupiah(p.target),
           },
           vendor: {
-            vendor_name: hasVendor ? p.vendor_name : 'Belum ada vendor',
-            vendor_email: hasVendor ? p.vendor_email : '-',
-            vendor_phone: hasVendor ? p.vendor_phone : '',
+            // A vendor's columns are all set, or all null when none is assigned yet.
+            vendor_name: p.vendor_name ?? 'Belum ada vendor',
+            vendor_email: p.vendor_email ?? '-',
+            vendor_phone: p.vendor_phone ?? '',
             // The collector's chat user, for opening a conversation with them; null until one is assigned.
             vendor_chat_uid: hasVendor ? p.vendor_chat_uid : null,
           },
@@ -150,69 +228,86 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
           },
           firebase: hasVendor ? { vendor_uid: p.vendor_chat_uid } : null,
         },
-      };
-    }),
+      } as const;
+    },
   );
 
   app.post(
     '/api/jemputdonasi/cancel_transaction',
-    authed(ctx, cancelBody, (_req, user, body, reply) => {
-      const r = cancelPickup(db, body.jemput_donasi_id, user.id, ctx.now());
+    {
+      ...login,
+      schema: {
+        summary: 'confirmTransaksi: the donor cancels a pending transaction',
+        body: cancelBody,
+        response: loggedIn(okMessage),
+      },
+    },
+    async (req, reply) => {
+      const r = cancelPickup(db, req.body.jemput_donasi_id, userOf(req).id, ctx.now());
       if (!r.ok) return fail(reply, r.notFound ? 404 : 409, r.message);
-      return { status: true, message: 'Donasi berhasil dibatalkan' };
-    }),
+      return { status: true, message: 'Donasi berhasil dibatalkan' } as const;
+    },
   );
 
   app.post(
     '/api/jemputdonasi/request',
-    { bodyLimit: ORDER_BODY_LIMIT },
-    authed(
-      ctx,
-      pickupBody,
-      (_req, user, body) => {
-        // Every photo is checked before anything is written, so a bad one leaves no trace.
-        const photos = body.item_donasi.map((it, i) => {
-          const r = decodeJpeg(it.image);
-          if (!r.ok) throw new HttpError(400, `Barang ke-${i + 1}: ${r.message}`);
-          return r.bytes;
-        });
-        if (body.campaign_id !== null && !campaigns.isActive(body.campaign_id)) {
-          throw new HttpError(400, 'Kampanye yang dipilih tidak ditemukan atau tidak aktif lagi');
-        }
-        const address = body.location
-          ? (reverseAddress(ctx.geo, body.location.lat, body.location.lng) ??
-            `Titik ${body.location.lat.toFixed(5)}, ${body.location.lng.toFixed(5)}`)
-          : 'Lokasi tidak diketahui';
-        const files = storePhotos(ctx.mediaDir, 'uploads', photos);
-        try {
-          const id = repo.place({
-            userId: user.id,
-            campaignId: body.campaign_id,
-            lat: body.location?.lat ?? null,
-            lng: body.location?.lng ?? null,
-            address,
-            date: body.date_jemputdonasi,
-            time: body.time_jemputdonasi,
-            notes: body.location_notes,
-            name: body.name,
-            phone: body.phone,
-            now: ctx.now(),
-            items: body.item_donasi.map((it, i) => ({
-              name: it.name,
-              count: it.jumlah_barang,
-              weight: it.berat_barang,
-              clientId: it.id,
-              modified: it.modified,
-              image: files[i],
-            })),
-          });
-          return { status: true, message: 'Permintaan jemput donasi berhasil dikirim', data: { jemput_donasi_id: id } };
-        } catch (err) {
-          removeMedia(ctx.mediaDir, files);
-          throw err;
-        }
+    {
+      bodyLimit: ORDER_BODY_LIMIT,
+      ...login,
+      schema: {
+        summary: 'createJemputDonasi: place a pickup order for donated goods',
+        body: pickupBody,
+        response: loggedIn(placed),
       },
-      orderLabels,
-    ),
+    },
+    async (req) => {
+      const { body } = req;
+      const user = userOf(req);
+      // Every photo is checked before anything is written, so a bad one leaves no trace.
+      const photos = body.item_donasi.map((it, i) => {
+        const r = decodeJpeg(it.image);
+        if (!r.ok) throw new HttpError(400, `Barang ke-${i + 1}: ${r.message}`);
+        return r.bytes;
+      });
+      if (body.campaign_id !== null && !campaigns.isActive(body.campaign_id)) {
+        throw new HttpError(400, 'Kampanye yang dipilih tidak ditemukan atau tidak aktif lagi');
+      }
+      const address = body.location
+        ? (reverseAddress(ctx.geo, body.location.lat, body.location.lng) ??
+          `Titik ${body.location.lat.toFixed(5)}, ${body.location.lng.toFixed(5)}`)
+        : 'Lokasi tidak diketahui';
+      const files = storePhotos(ctx.mediaDir, 'uploads', photos);
+      try {
+        const id = repo.place({
+          userId: user.id,
+          campaignId: body.campaign_id,
+          lat: body.location?.lat ?? null,
+          lng: body.location?.lng ?? null,
+          address,
+          date: body.date_jemputdonasi,
+          time: body.time_jemputdonasi,
+          notes: body.location_notes,
+          name: body.name,
+          phone: body.phone,
+          now: ctx.now(),
+          items: body.item_donasi.map((it, i) => ({
+            name: it.name,
+            count: it.jumlah_barang,
+            weight: it.berat_barang,
+            clientId: it.id,
+            modified: it.modified,
+            image: files[i],
+          })),
+        });
+        return {
+          status: true,
+          message: 'Permintaan jemput donasi berhasil dikirim',
+          data: { jemput_donasi_id: id },
+        } as const;
+      } catch (err) {
+        removeMedia(ctx.mediaDir, files);
+        throw err;
+      }
+    },
   );
-}
+};

@@ -5,7 +5,7 @@ import { mediaUrl } from '../context';
 import { writeArt } from '../media/art';
 import { daysLeft, escapeHtml as e, rupiah } from '../format';
 import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
-import { singleLine } from '../routes/validation';
+import { singleLine } from '../schemas/common';
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f6f8;color:#222}
 header{background:#f57521;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}

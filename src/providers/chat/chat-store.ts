@@ -113,7 +113,7 @@ export class ChatStore {
           if (this.listusermessage === users) this.publish('listusermessage');
         };
         partners.forEach((id, i) => {
-          this.getuserdetails(id)
+          void this.getuserdetails(id)
             .then(
               (user) => (users[i] = user),
               () => (users[i] = null),

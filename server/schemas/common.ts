@@ -1,7 +1,5 @@
-// Pieces of request checks shared by several route families.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// Pieces of the request and reply schemas shared by several route families.
 import { z } from 'zod';
-import { type AuthUser, type Ctx, type FieldLabels, NO_LOGIN, userForToken, validate } from '../context';
 import { MAX_PHOTO_CHARS } from '../media/photos';
 
 export const text = (max: number) => z.string().max(max, `paling banyak ${max} karakter`);
@@ -40,17 +38,21 @@ export const category = z.enum(
 
 export const photo = z.string().max(MAX_PHOTO_CHARS, 'ukuran foto melebihi 5 MB');
 
-/** Runs a handler that needs a login; a bad token is an ordinary reply with status false. */
-export function authed<B>(
-  ctx: Ctx,
-  schema: z.ZodType<B> | null,
-  handler: (req: FastifyRequest, user: AuthUser, body: B, reply: FastifyReply) => unknown,
-  labels?: FieldLabels,
-) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = userForToken(ctx, req.body);
-    if (!user) return NO_LOGIN;
-    const body = schema ? validate(schema, req.body, labels) : (undefined as B);
-    return handler(req, user, body, reply);
-  };
+/** The login token every authenticated request carries; checked before the rest of the body. */
+export const token = z.string().nullable().optional().describe('the login token from auth_login');
+
+/** Every refusal and failure: `status` false and one Indonesian sentence the app can show. */
+export const failure = z.object({ status: z.literal(false), message: z.string() });
+
+/** The replies of a route: its own for 200, the failure shape for every error status. */
+export function replies<T extends z.ZodType>(ok: T) {
+  return { 200: ok, '4xx': failure, '5xx': failure };
 }
+
+/** A route that needs a login answers 200 with `status` false for a missing, unknown or expired token. */
+export function loggedIn<T extends z.ZodType>(ok: T) {
+  return replies(z.union([ok, failure]));
+}
+
+export const ok = <T extends z.core.$ZodLooseShape>(shape: T) => z.object({ status: z.literal(true), ...shape });
+export const okMessage = z.object({ status: z.literal(true), message: z.string() });
