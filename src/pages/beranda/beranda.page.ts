@@ -34,7 +34,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens, prefetchScreen } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 import { startBannerSlider } from './banner-slider';
 import { LazySelect } from './lazy-select';
@@ -140,6 +140,8 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         this.campaignResponse.set(rowsOf(reply?.data));
         this.campaignSettled.set(true);
+        // A campaign is the feed's most likely next step: its screen is fetched once the browser is idle.
+        prefetchScreen('detail-campaign');
         this.dismissLoading();
       },
       error: (e: unknown) => {

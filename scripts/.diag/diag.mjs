@@ -1,0 +1,31 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2];
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const ctx = await b.newContext({ viewport: { width: 390, height: 844 } });
+await ctx.addInitScript(() => {
+  window.__t = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__t.push([Math.round(e.startTime), Math.round(e.duration)]);
+  }).observe({ type: 'longtask', buffered: true });
+});
+const p = await ctx.newPage();
+const cdp = await ctx.newCDPSession(p);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const t0 = Date.now();
+const reqs = [];
+p.on('request', (r) => reqs.push([Date.now() - t0, r.resourceType(), r.url().split('/').pop().slice(0, 40)]));
+await p.goto(url);
+const row = p.locator('page-beranda .campaign-list campaign-row a, page-beranda .campaign-list ion-item').first();
+await row.waitFor();
+await p.waitForLoadState('networkidle');
+await p.waitForTimeout(3000);
+const fcp = await p.evaluate(() => [performance.getEntriesByName('first-contentful-paint')[0]?.startTime, window.__t]);
+console.log('fcp', fcp[0], 'longtasks', JSON.stringify(fcp[1]));
+const n = reqs.length;
+const tc = await p.evaluate(() => performance.now());
+await row.click();
+await p.locator('page-detail-campaign').waitFor();
+await p.waitForTimeout(1500);
+console.log('after tap at', Math.round(tc), JSON.stringify(reqs.slice(n)));
+console.log('tasks after tap', JSON.stringify(await p.evaluate((tc) => window.__t.filter((t) => t[0] > tc), tc)));
+await b.close();
