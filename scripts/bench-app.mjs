@@ -8,6 +8,7 @@
 //   npm run bench:app -- --json FILE       also write the figures as JSON
 //   npm run bench:app -- --first-load DIR  only the first-load JavaScript of a built app
 //   npm run bench:app -- --taps DIR        only the long tasks and the tap figures of a built app
+/* global window, document, requestAnimationFrame -- the code handed to page.evaluate runs in the page */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
