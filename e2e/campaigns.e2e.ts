@@ -236,8 +236,10 @@ describe('campaigns', () => {
     }
 
     const feedList = (cls: string) => async (page: Page) => {
-      await visible(page, 'page-beranda').waitFor();
-      return visible(page, 'page-beranda').locator(`${cls} ion-item`);
+      const list = visible(page, 'page-beranda').locator(cls);
+      // Rows below the first screen are drawn as their list comes near it.
+      await list.scrollIntoViewIfNeeded();
+      return list.locator('[role="listitem"]');
     };
 
     const CASES: [string, ListCase][] = [
