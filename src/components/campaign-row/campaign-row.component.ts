@@ -16,6 +16,7 @@ import { CampaignRow } from '../../models/campaign';
     </span>
   </a>`,
   styleUrl: '../list-row.scss',
+  styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CampaignRowComponent {
