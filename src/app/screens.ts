@@ -73,8 +73,7 @@ export function loadScreen(screen: Screen): Promise<Type<unknown>> {
 
 /**
  * Fetches a screen's code while the browser is idle, so that the first tap on the way there does not wait for it,
- * nor for the kit's transition.
- * Where idle callbacks are missing it waits for nothing.
+ * nor for the kit's transition. Where the browser has no idle callbacks, the screen comes on first use as before.
  */
 export function prefetchScreen(screen: Screen): void {
   const fetch = () => {
@@ -83,7 +82,6 @@ export function prefetchScreen(screen: Screen): void {
     void import('@ionic/core/components/p-ls85vUWB.js').catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
-  else fetch();
 }
 
 /** Push, set root and modal screens by name; the screen's code is fetched on first use. */

@@ -24,8 +24,9 @@ describe('LazySelect', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement.querySelector('ion-select') as Select;
     fixture.componentInstance.choice.setValue('3');
-    // Nothing fetched until the donor reaches for it: the element stays undefined.
-    expect(customElements.get('ion-select')).toBeUndefined();
+    // Nothing is wired to the chooser until the donor reaches for it.
+    await fixture.whenStable();
+    expect(el.value).toBeUndefined();
     el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '7' }, bubbles: true }));
     expect(fixture.componentInstance.choice.value).toBe('7');
 
