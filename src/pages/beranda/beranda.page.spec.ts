@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ModalController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { loadScreen } from '../../app/screens';
 import { ExternalBrowser } from '../../platform/browser';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
@@ -204,27 +205,35 @@ describe('BerandaPage', () => {
   it('a campaign row pushes the detail with its id', async () => {
     const s = await setup();
     await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(3, 'Air Bersih')] } });
+    // The detail's code is there already, as the feed's idle prefetch leaves it; the push is what is tested.
+    // Its first import takes seconds when many test files evaluate screens side by side.
+    await loadScreen('detail-campaign');
     (s.el.querySelector('.campaign-list campaign-row a') as HTMLElement).click();
     await vi.waitFor(() => expect(s.nav.push.mock.calls[0][1 as never]).toEqual({ campaign_id_params: 3 }));
-  });
+  }, 30_000);
 
   it.each<[string | null, 'login' | 'modal']>([
     [null, 'login'],
     ['expired-but-present', 'modal'],
-  ])('"Galang dana sekarang" with token %j opens the %s', async (token, outcome) => {
-    const s = await setup(token);
-    await s.page.onButton_add_campaign();
-    if (outcome === 'login') {
-      await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
-      expect(s.modalCtrl.create).not.toHaveBeenCalled();
-    } else {
-      expect(s.modalCtrl.create).toHaveBeenCalledWith({
-        component: AddCampaignPage,
-        htmlAttributes: { 'aria-label': 'Galang Dana' },
-      });
-      expect(s.nav.setRoot).not.toHaveBeenCalled();
-    }
-  });
+  ])(
+    '"Galang dana sekarang" with token %j opens the %s',
+    async (token, outcome) => {
+      const s = await setup(token);
+      await Promise.all([loadScreen('login'), loadScreen('add-campaign')]);
+      await s.page.onButton_add_campaign();
+      if (outcome === 'login') {
+        await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+        expect(s.modalCtrl.create).not.toHaveBeenCalled();
+      } else {
+        expect(s.modalCtrl.create).toHaveBeenCalledWith({
+          component: AddCampaignPage,
+          htmlAttributes: { 'aria-label': 'Galang Dana' },
+        });
+        expect(s.nav.setRoot).not.toHaveBeenCalled();
+      }
+    },
+    30_000,
+  );
 
   it('the web-site buttons and the support link hand off outside the app', async () => {
     const s = await setup();
