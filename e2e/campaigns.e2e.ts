@@ -42,13 +42,15 @@ describe('campaigns', () => {
     ]);
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    await expect.poll(() => feed.locator('.campaign-list ion-item').count()).toBe(list.json.data.length);
+    await expect.poll(() => feed.locator('.campaign-list campaign-row a').count()).toBe(list.json.data.length);
     expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
     expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(
       list.json.data.map((r: { name: string }) => r.name),
     );
-    expect(await feed.locator('.product100 ion-item').count()).toBe(p100.json.data.length);
-    expect(await feed.locator('.lelang ion-item').count()).toBe(lelang.json.data.length);
+    // The product rows are drawn as their lists come near the screen.
+    await feed.locator('.lelang').scrollIntoViewIfNeeded();
+    await expect.poll(() => feed.locator('.product100 [role="listitem"]').count()).toBe(p100.json.data.length);
+    await expect.poll(() => feed.locator('.lelang [role="listitem"]').count()).toBe(lelang.json.data.length);
     await expect
       .poll(() =>
         feed
@@ -68,7 +70,7 @@ describe('campaigns', () => {
     const expected = await journey.stack.api('campaign/filtercampaign', { campaign_category: '7' });
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
     await choose(s.page, feed.locator('form.filter ion-select'), 'Bencana Alam');
     const filter = feed.locator('form.filter ion-button[type="submit"]');
     await expect.poll(() => filter.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
@@ -83,7 +85,7 @@ describe('campaigns', () => {
   it('opens a campaign with its title, progress label and donors, and "DONASI BARANG" stores its id', async () => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    const first = feed.locator('.campaign-list ion-item').first();
+    const first = feed.locator('.campaign-list campaign-row a').first();
     await first.waitFor();
     const rows = (await journey.stack.api('campaign/list?status=1')).json.data;
     await first.click();
@@ -115,7 +117,7 @@ describe('campaigns', () => {
       await route.fulfill({ response: reply, json });
     });
     const feed = visible(s.page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().click();
+    await feed.locator('.campaign-list campaign-row a').first().click();
     const story = visible(s.page, 'page-detail-campaign').locator('.story-body');
     await expect.poll(() => story.locator('b').textContent()).toBe('tebal');
     // The javascript: link is left as its text; a tap on it runs nothing either.
@@ -236,8 +238,10 @@ describe('campaigns', () => {
     }
 
     const feedList = (cls: string) => async (page: Page) => {
-      await visible(page, 'page-beranda').waitFor();
-      return visible(page, 'page-beranda').locator(`${cls} ion-item`);
+      const list = visible(page, 'page-beranda').locator(cls);
+      // Rows below the first screen are drawn as their list comes near it.
+      await list.scrollIntoViewIfNeeded();
+      return list.locator('[role="listitem"]');
     };
 
     const CASES: [string, ListCase][] = [
@@ -285,7 +289,7 @@ describe('campaigns', () => {
           // One donor of the test's own, so that the list is never empty whichever campaign is first.
           mix: (j) => ({ ...j, data: { ...j.data, list_donatur: withOdd([...j.data.list_donatur, DONOR]) } }),
           open: async (page) => {
-            await visible(page, 'page-beranda').locator('.campaign-list ion-item').first().click();
+            await visible(page, 'page-beranda').locator('.campaign-list campaign-row a').first().click();
             return visible(page, 'page-detail-campaign').locator('.donor');
           },
           expected: (j) => j.data.list_donatur.length + 1,

@@ -58,7 +58,9 @@ describe('first load of the home feed', () => {
     });
 
     const feed = activeScreen(s.page, 'page-beranda');
-    await expect.poll(() => feed.locator('.campaign-list ion-item').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => feed.locator('.campaign-list campaign-row a').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     await checked;
     await feed.locator('.lelang').waitFor();
     await expect

@@ -25,7 +25,7 @@ describe('back navigation', () => {
   it.each(BACKS)('%s from a campaign returns to the feed, also two screens deep', async (_how, back) => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().click();
+    await feed.locator('.campaign-list campaign-row a').first().click();
     const detail = visible(s.page, 'page-detail-campaign');
     await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
     await detail.getByRole('button', { name: 'DONASI BARANG' }).click();
@@ -46,7 +46,7 @@ describe('back navigation', () => {
   it.each(BACKS)('%s closes an open chooser and leaves the screen as it is', async (_how, back) => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
     await feed.locator('form.filter ion-select').click();
     const chooser = s.page.locator('ion-alert');
     await chooser.getByRole('radio').first().waitFor();

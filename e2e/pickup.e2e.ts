@@ -104,7 +104,7 @@ describe('goods pickup', () => {
     photos.push(...(await makePhotos(page, ['#2e7d32', '#1565c0'])));
 
     const feed = visible(page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
     // Before the map screen: neither the map library nor the land shapes have been fetched.
     const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(loaded.filter((u) => u.includes('/assets/map/'))).toEqual([]);
@@ -112,7 +112,7 @@ describe('goods pickup', () => {
       expect(await (await fetch(script)).text()).not.toContain('leaflet-control-zoom');
     }
     await expectAccessible(page, 'Beranda');
-    await feed.locator('.campaign-list ion-item').first().click();
+    await feed.locator('.campaign-list campaign-row a').first().click();
     const detail = visible(page, 'page-detail-campaign');
     await detail.getByRole('button', { name: 'DONASI BARANG' }).waitFor();
     await expectAccessible(page, 'Detail campaign');

@@ -32,12 +32,12 @@ describe('text at 200%', () => {
     const s = await fresh();
     await doubleText(s.page);
     const feed = visible(s.page, 'page-beranda');
-    await feed.locator('.campaign-list ion-item').first().waitFor();
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
     await shot(s.page, 'text-200-feed');
     expect(await overflowing(s.page)).toEqual([]);
     await expectAccessible(s.page, 'Beranda, teks 200%');
 
-    await feed.locator('.campaign-list ion-item').first().click();
+    await feed.locator('.campaign-list campaign-row a').first().click();
     const detail = visible(s.page, 'page-detail-campaign');
     await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
     await shot(s.page, 'text-200-detail');
@@ -58,7 +58,7 @@ describe('text at 200%', () => {
 /** Opens the pickup map from the first campaign, with its first address shown. */
 async function pickupMap(s: AppSession): Promise<void> {
   const feed = visible(s.page, 'page-beranda');
-  await feed.locator('.campaign-list ion-item').first().click();
+  await feed.locator('.campaign-list campaign-row a').first().click();
   await visible(s.page, 'page-detail-campaign').getByRole('button', { name: 'DONASI BARANG' }).click();
   await expect
     .poll(() => visible(s.page, 'page-home').locator('ion-footer .address').textContent(), { timeout: 15_000 })
@@ -117,7 +117,7 @@ describe('text at 200% on the pickup, transactions and chat screens', () => {
     async (name, file, token, open) => {
       const settings = token ? { USER_API_TOKEN: await tokenFor(journey.stack, BUDI) } : undefined;
       const s = await fresh('/', settings ? { settings } : {});
-      await visible(s.page, 'page-beranda').locator('.campaign-list ion-item').first().waitFor();
+      await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
       await doubleText(s.page);
       await open(s);
       await expect.poll(() => s.page.locator('ion-toast, ion-loading').count()).toBe(0);

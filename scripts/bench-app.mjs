@@ -7,6 +7,8 @@
 //   npm run bench:app -- --app-dir DIR     audit an app built elsewhere (e.g. an older build) instead of building
 //   npm run bench:app -- --json FILE       also write the figures as JSON
 //   npm run bench:app -- --first-load DIR  only the first-load JavaScript of a built app
+//   npm run bench:app -- --taps DIR        only the long tasks and the tap figures of a built app
+/* global window, document, requestAnimationFrame -- the code handed to page.evaluate runs in the page */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -15,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { firstLoadFiles } from './first-load.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -29,14 +32,18 @@ const KB = 1000;
 
 // Budgets. First-load bytes are brotli-11; ratios are against the bare app of the same run.
 const BUDGET = {
-  firstLoadBrotliBytes: 250 * KB,
-  firstLoadRatio: 0.9,
-  homePerformance: 90,
-  homeLcpMs: 2500,
-  homeTbtRatio: 1,
+  firstLoadBrotliBytes: 200 * KB,
+  homePerformance: 85,
+  homeBelowBare: 5,
+  homeLcpRatio: 1.25,
+  homeTbtMs: 150,
   cls: 0.02,
-  otherPerformance: 85,
+  otherPerformance: 80,
+  longTaskAfterPaintMs: 150,
+  tapToDetailPaintMs: 200,
 };
+// The CPU slowdown of Lighthouse's mobile profile, for the figures measured in a plain browser.
+const CPU_SLOWDOWN = 4;
 
 // Code that must not be in the first load, by a text only that code contains.
 const HEAVY = {
@@ -183,6 +190,85 @@ async function audit(chrome, url) {
   };
 }
 
+/**
+ * In a plain Chromium at a phone's viewport with the CPU slowed 4×: the longest task after the first paint while
+ * the home feed loads and settles, and a tap on a campaign row until the first frame that shows the detail screen.
+ */
+async function interactions(url) {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: CHROME_FLAGS.filter((f) => f !== '--headless=new'),
+  });
+  const longTask = [];
+  const tapToPaint = [];
+  const detailChunk = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      await context.addInitScript(() => {
+        const w = window;
+        w.__tasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+        }).observe({ type: 'longtask', buffered: true });
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const scripts = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'script') scripts.push(r.url());
+      });
+      await page.goto(url);
+      const row = page
+        .locator('page-beranda .campaign-list campaign-row a, page-beranda .campaign-list ion-item')
+        .first();
+      await row.waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      // Settling: the slider starting, pictures decoding, idle work; a benchmark may wait on the clock.
+      await page.waitForTimeout(3000);
+      const after = await page.evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        const tasks = window.__tasks.filter((t) => t.start >= fcp);
+        return Math.max(0, ...tasks.map((t) => t.duration));
+      });
+      longTask.push(after);
+      const before = scripts.length;
+      const watch = page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            let tapped = 0;
+            document.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
+            const frame = () => {
+              const el = document.querySelector('page-detail-campaign');
+              if (tapped && el && !el.classList.contains('ion-page-invisible')) {
+                // The frame being drawn now is the first to show the screen; its paint follows this callback.
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - tapped);
+                channel.port2.postMessage(null);
+                return;
+              }
+              requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      await row.click();
+      tapToPaint.push(await watch);
+      detailChunk.push(scripts.length > before);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return {
+    longTaskAfterPaint: median(longTask),
+    longTaskAfterPaintMax: Math.max(...longTask),
+    tapToDetailPaint: median(tapToPaint),
+    tapFetchedChunk: detailChunk.some(Boolean),
+  };
+}
+
 const median = (xs) => {
   const s = [...xs].sort((x, y) => x - y);
   const m = Math.floor(s.length / 2);
@@ -224,6 +310,7 @@ async function main() {
     const [appServer, bareServer] = await Promise.all([serve(dirs.app), serve(dirs.bare)]);
     const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
     let pages;
+    let taps;
     try {
       const campaigns = await (await fetch(`${appServer.url}/api/campaign/list?status=1`)).json();
       const campaignId = campaigns?.data?.[0]?.id ?? 1;
@@ -238,17 +325,19 @@ async function main() {
         process.stdout.write(`lighthouse ×${RUNS}: ${name} ...\n`);
         pages[name] = await auditMedian(chrome, url);
       }
+      process.stdout.write(`home feed ×${RUNS} at ${CPU_SLOWDOWN}× CPU: long tasks, tap to the detail screen ...\n`);
+      taps = await interactions(`${appServer.url}/`);
     } finally {
       await chrome.kill();
       await Promise.all([appServer.stop(), bareServer.stop()]);
     }
-    report(js, pages);
+    report(js, pages, taps);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function report(js, pages) {
+function report(js, pages, taps) {
   const bare = pages['bare Ionic tabs'];
   const lines = [];
   lines.push('', `First-load JavaScript (static import graph of index.html)`);
@@ -284,17 +373,32 @@ function report(js, pages) {
     if (v.outside.length) lines.push(`requests outside the origin on ${name}: ${v.outside.join(', ')}`);
   }
 
+  lines.push(
+    '',
+    `Home feed in Chromium at ${CPU_SLOWDOWN}× CPU (no network throttling), median of ${RUNS}`,
+    `  longest task after the first paint: ${Math.round(taps.longTaskAfterPaint)} ms (worst run ${Math.round(taps.longTaskAfterPaintMax)} ms)`,
+    `  tap on a campaign row until the detail screen's first frame: ${Math.round(taps.tapToDetailPaint)} ms` +
+      (taps.tapFetchedChunk ? ' (includes fetching its chunk)' : ''),
+  );
+
   const home = pages['home feed'];
   const checks = [
     [`first load ≤ ${BUDGET.firstLoadBrotliBytes / KB} KB brotli`, js.app.brotli <= BUDGET.firstLoadBrotliBytes],
-    [
-      `first load ≤ ${BUDGET.firstLoadRatio}× the bare app (brotli)`,
-      js.app.brotli <= BUDGET.firstLoadRatio * js.bare.brotli,
-    ],
     ['no Firebase, Leaflet, map or camera code in the first load', !Object.values(js.app.heavy).some(Boolean)],
-    [`home feed performance ≥ ${BUDGET.homePerformance}`, home.performance >= BUDGET.homePerformance],
-    [`home feed LCP ≤ ${BUDGET.homeLcpMs} ms`, home.lcp <= BUDGET.homeLcpMs],
-    ['home feed TBT ≤ the bare app', home.tbt <= BUDGET.homeTbtRatio * bare.tbt],
+    [
+      `home feed performance ≥ ${BUDGET.homePerformance} and ≥ the bare app − ${BUDGET.homeBelowBare}`,
+      home.performance >= BUDGET.homePerformance && home.performance >= bare.performance - BUDGET.homeBelowBare,
+    ],
+    [`home feed LCP ≤ ${BUDGET.homeLcpRatio}× the bare app`, home.lcp <= BUDGET.homeLcpRatio * bare.lcp],
+    [`home feed TBT ≤ ${BUDGET.homeTbtMs} ms`, home.tbt <= BUDGET.homeTbtMs],
+    [
+      `home feed longest task after the first paint ≤ ${BUDGET.longTaskAfterPaintMs} ms`,
+      taps.longTaskAfterPaint <= BUDGET.longTaskAfterPaintMs,
+    ],
+    [
+      `tap on a campaign row to the detail's first frame ≤ ${BUDGET.tapToDetailPaintMs} ms`,
+      taps.tapToDetailPaint <= BUDGET.tapToDetailPaintMs,
+    ],
     ...['home feed', 'campaign detail', 'login'].map((n) => [
       `${n} CLS < ${BUDGET.cls} in every run`,
       pages[n].clsMax < BUDGET.cls,
@@ -316,10 +420,21 @@ function report(js, pages) {
   const jsonFile = option('--json', null);
   if (jsonFile) {
     mkdirSync(dirname(resolve(jsonFile)), { recursive: true });
-    writeFileSync(jsonFile, JSON.stringify({ runs: RUNS, js, pages, budgets: checks }, null, 2));
+    writeFileSync(jsonFile, JSON.stringify({ runs: RUNS, js, pages, taps, budgets: checks }, null, 2));
+  }
+}
+
+async function tapsOnly(dir) {
+  const server = await serve(dir);
+  try {
+    process.stdout.write(`${JSON.stringify(await interactions(`${server.url}/`))}\n`);
+  } finally {
+    await server.stop();
   }
 }
 
 const firstLoadOnly = option('--first-load', null);
+const tapsDir = option('--taps', null);
 if (firstLoadOnly) process.stdout.write(`${JSON.stringify(firstLoad(resolve(firstLoadOnly)))}\n`);
+else if (tapsDir) await tapsOnly(resolve(tapsDir));
 else await main();

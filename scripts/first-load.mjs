@@ -3,10 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
-/** Paths of the first load's JavaScript files, relative to `dir`, in the order they are reached. */
-export function firstLoadFiles(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+/** `entries` and every file they import statically, relative to `dir`, in the order they are reached. */
+export function staticGraph(dir, entries) {
+  const queue = [...entries];
   const seen = [];
   while (queue.length) {
     const file = queue.shift().replace(/^\.?\//, '');
@@ -21,4 +20,31 @@ export function firstLoadFiles(dir) {
     }
   }
   return seen;
+}
+
+/** Paths of the first load's JavaScript files, relative to `dir`, in the order they are reached. */
+export function firstLoadFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return staticGraph(
+    dir,
+    [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+}
+
+/**
+ * The files each screen of the registry needs beyond the first load, by its segment: the registry's loaders
+ * (`segment: () => import("./chunk-….js")`) as the builder wrote them into the first load.
+ */
+export function screenChunks(dir) {
+  const first = firstLoadFiles(dir);
+  const bySegment = {};
+  for (const file of first) {
+    const text = readFileSync(join(dir, file), 'utf8');
+    for (const m of text.matchAll(
+      /["']?([a-z][\w-]*)["']?:\(\)=>import\(["']\.\/([\w.-]+\.js)["']\)\.then\(\w+=>\w+\.\w+Page\)/g,
+    )) {
+      bySegment[m[1]] = staticGraph(dir, [join(dirname(file), m[2])]).filter((f) => !first.includes(f));
+    }
+  }
+  return bySegment;
 }

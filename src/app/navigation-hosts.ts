@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -11,6 +11,7 @@ import { BackNavigation, BackTarget } from './back-navigation';
   selector: 'app-root-nav',
   template: '<ion-nav [root]="rootPage"></ion-nav>',
   imports: [IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RootNavHost {
   protected readonly rootPage = TabsPage;
@@ -29,6 +30,7 @@ export const STANDALONE_BACK = '/';
     <ion-nav [root]="screen" [rootParams]="params()" (ionNavDidChange)="onNavChanged()"></ion-nav>
   }`,
   imports: [IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScreenHost implements BackTarget, OnDestroy {
   private readonly route = inject(ActivatedRoute);

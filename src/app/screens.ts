@@ -71,6 +71,19 @@ export function loadScreen(screen: Screen): Promise<Type<unknown>> {
   return LOADERS[screen]();
 }
 
+/**
+ * Fetches a screen's code while the browser is idle, so that the first tap on the way there does not wait for it,
+ * nor for the kit's transition. Where the browser has no idle callbacks, the screen comes on first use as before.
+ */
+export function prefetchScreen(screen: Screen): void {
+  const fetch = () => {
+    void loadScreen(screen).catch(() => undefined);
+    // The kit fetches its page transition on the first push too (its file name is that of the pinned version).
+    void import('@ionic/core/components/p-ls85vUWB.js').catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
+}
+
 /** Push, set root and modal screens by name; the screen's code is fetched on first use. */
 @Injectable({ providedIn: 'root' })
 export class Screens {

@@ -1,39 +1,37 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { CampaignRow } from '../../models/campaign';
 
-/** One campaign in a list: picture, name and organiser; a tap hands the row to `selected`. */
+/**
+ * One campaign in a list: picture, name and organiser; a tap hands the row to `selected`. Plain markup: a list
+ * draws many of these at once, and an Ionic item per row costs more than the rest of the list.
+ */
 @Component({
   selector: 'campaign-row',
-  template: `<ion-item button [detail]="false" (click)="selected.emit(row())">
-    <ion-thumbnail slot="start"
-      ><img [src]="row().image_url" alt="" width="48" height="48" loading="lazy"
-    /></ion-thumbnail>
-    <ion-label>
+  host: { role: 'listitem' },
+  template: `<a class="row" [href]="address()" (click)="open($event)">
+    <img [src]="row().image_url" alt="" width="48" height="48" loading="lazy" decoding="async" />
+    <span class="text">
       <h2>{{ row().name }}</h2>
       <p>{{ row().vendor_name }}</p>
-    </ion-label>
-  </ion-item>`,
-  styles: `
-    :host {
-      display: block;
-    }
-    h2 {
-      margin: 0 0 4px;
-      font-size: 0.9375rem;
-      font-weight: 600;
-      white-space: normal;
-    }
-    ion-thumbnail img {
-      object-fit: cover;
-    }
-  `,
-  imports: [IonItem, IonLabel, IonThumbnail],
+    </span>
+  </a>`,
+  styleUrl: '../list-row.scss',
+  styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CampaignRowComponent {
   readonly row = input.required<CampaignRow>();
   readonly selected = output<CampaignRow>();
+
+  /** The campaign's own address, for opening it elsewhere; a plain tap stays in the app's stack. */
+  protected readonly address = computed(
+    () => `detail-campaign?campaign_id_params=${encodeURIComponent(String(this.row().id))}`,
+  );
+
+  protected open(event: MouseEvent): void {
+    // A modified click opens the address as the browser does; a plain one is a push.
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0) return;
+    event.preventDefault();
+    this.selected.emit(this.row());
+  }
 }

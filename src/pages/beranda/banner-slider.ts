@@ -24,7 +24,7 @@ let modules: Promise<unknown[]> | null = null;
  * core), fetching their code the first time banners are shown instead of with the app.
  */
 export function registerBannerSlider(): Promise<unknown[]> {
-  modules ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, m]) => {
+  modules ??= Promise.all([import('swiper/element'), import('./banner-modules')]).then(([element, m]) => {
     element.register();
     return [m.Autoplay, m.Pagination];
   });

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ModalController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { loadScreen } from '../../app/screens';
 import { ExternalBrowser } from '../../platform/browser';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
@@ -15,7 +16,7 @@ const API = 'http://api.test/api/';
 const WEB = 'https://web.test/';
 const ROW = (id: number, name: string) => ({ id, image_url: `c${id}.jpg`, name, vendor_name: `Org ${id}` });
 
-function setup(token: string | null = null) {
+async function setup(token: string | null = null) {
   resetSettings(token === null ? {} : { [USER_API_TOKEN]: token });
   const nav = navFake();
   const modalCtrl = modalControllerFake();
@@ -44,7 +45,7 @@ function setup(token: string | null = null) {
     ],
   });
   const fixture = TestBed.createComponent(BerandaPage);
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   return {
     fixture,
@@ -59,7 +60,7 @@ function setup(token: string | null = null) {
   };
 }
 
-type S = ReturnType<typeof setup>;
+type S = Awaited<ReturnType<typeof setup>>;
 const LOADS = [
   'campaign/list?status=1',
   'general/banner',
@@ -67,11 +68,11 @@ const LOADS = [
   'general/list_product_lelang',
 ];
 
-function flushLoads(s: S, replies: Record<string, unknown>) {
+async function flushLoads(s: S, replies: Record<string, unknown>) {
   for (const path of LOADS) {
     for (const req of s.http.match(API + path)) req.flush(JSON.stringify(replies[path] ?? { data: [] }));
   }
-  s.fixture.detectChanges();
+  await s.fixture.whenStable();
 }
 
 function flushOne(s: S, path: string, reply: unknown) {
@@ -81,8 +82,8 @@ function flushOne(s: S, path: string, reply: unknown) {
 describe('BerandaPage', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('starts the four loads in order on creation, shares them with the first entry, and reloads on later entries', () => {
-    const s = setup();
+  it('starts the four loads in order on creation, shares them with the first entry, and reloads on later entries', async () => {
+    const s = await setup();
     const order = () => s.http.match(() => true).map((r) => r.request.urlWithParams.slice(API.length));
     expect(order()).toEqual(LOADS);
     s.page.ionViewWillEnter();
@@ -93,14 +94,14 @@ describe('BerandaPage', () => {
     expect(order()).toEqual(LOADS);
   });
 
-  it('shows banners, campaigns and products as received; no slide show without banners', () => {
-    const s = setup();
-    flushLoads(s, {});
+  it('shows banners, campaigns and products as received; no slide show without banners', async () => {
+    const s = await setup();
+    await flushLoads(s, {});
     expect(s.el.querySelector('swiper-container')).toBeNull();
-    flushLoads(s, {}); // nothing pending now
+    await flushLoads(s, {}); // nothing pending now
     s.page.ionViewWillEnter(); // the first entry shares the creation's loads
     s.page.ionViewWillEnter();
-    flushLoads(s, {
+    await flushLoads(s, {
       'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } },
       'campaign/list?status=1': { data: [ROW(1, 'Air Bersih'), ROW(2, 'Sekolah')] },
       'general/donation_100_percent_product': {
@@ -133,58 +134,58 @@ describe('BerandaPage', () => {
       (s) => s.http.expectOne(API + 'general/banner').flush('x', { status: 500, statusText: 'e' }),
       true,
     ],
-  ])('the banner area keeps its height while loading; after %s it folds away: %s', (_, answer, folds) => {
-    const s = setup();
+  ])('the banner area keeps its height while loading; after %s it folds away: %s', async (_, answer, folds) => {
+    const s = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const area = () => s.el.querySelector('.banner-area') as HTMLElement;
     expect(area().classList.contains('banner-area-empty')).toBe(false);
     answer(s);
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(area().classList.contains('banner-area-empty')).toBe(folds);
     expect(s.el.querySelectorAll('.banner-area swiper-slide img')).toHaveLength(folds ? 0 : 1);
   });
 
-  it('shows each section below a list only once that list has answered, so arriving rows move nothing on screen', () => {
-    const s = setup();
+  it('shows each section below a list only once that list has answered, so arriving rows move nothing on screen', async () => {
+    const s = await setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const headings = () => [...s.el.querySelectorAll('.products h2')].map((h) => h.textContent);
     flushOne(s, 'general/list_product_lelang', { data: [] });
     flushOne(s, 'general/donation_100_percent_product', { data: [] });
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(headings()).toEqual([]);
     s.http.expectOne(API + 'campaign/list?status=1').flush('x', { status: 500, statusText: 'e' });
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(headings()).toEqual(['Produk 100% donasi', 'Produk Lelang Terbaru']);
     expect(s.el.querySelector('.list-loading')).toBeNull();
   });
 
-  it('keeps the auction list back until the 100% list has answered', () => {
-    const s = setup();
+  it('keeps the auction list back until the 100% list has answered', async () => {
+    const s = await setup();
     flushOne(s, 'campaign/list?status=1', { data: [ROW(1, 'Air Bersih')] });
     flushOne(s, 'general/list_product_lelang', { data: [] });
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect([...s.el.querySelectorAll('.products h2')].map((h) => h.textContent)).toEqual(['Produk 100% donasi']);
     flushOne(s, 'general/donation_100_percent_product', { data: [] });
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.el.querySelector('.lelang')).not.toBeNull();
   });
 
-  it('keeps the slide show when a banner reply has no list, and a failed load only logs', () => {
-    const s = setup();
-    flushLoads(s, { 'general/banner': { data: { list_banner: ['b1.jpg'] } } });
+  it('keeps the slide show when a banner reply has no list, and a failed load only logs', async () => {
+    const s = await setup();
+    await flushLoads(s, { 'general/banner': { data: { list_banner: ['b1.jpg'] } } });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.page.loadBanner();
     s.http.expectOne(API + 'general/banner').flush(JSON.stringify({ data: {} }));
     s.page.loadCampaign();
     s.http.expectOne(API + 'campaign/list?status=1').flush('x', { status: 500, statusText: 'err' });
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.el.querySelectorAll('swiper-slide')).toHaveLength(1);
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the chosen category alone, shows the results above the rule, and keeps them on re-entry', () => {
-    const s = setup();
-    flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });
+  it('sends the chosen category alone, shows the results above the rule, and keeps them on re-entry', async () => {
+    const s = await setup();
+    await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });
     expect(s.page.todo_filtercampaign.invalid).toBe(true);
     s.page.todo_filtercampaign.controls.campaign_category.setValue('7');
     s.page.findcampaign();
@@ -192,42 +193,50 @@ describe('BerandaPage', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toBe('{"campaign_category":"7"}');
     req.flush(JSON.stringify({ data: [ROW(4, 'Banjir Demak')] }));
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect([...s.el.querySelectorAll('.filter-results h2')].map((h) => h.textContent)).toEqual(['Banjir Demak']);
     s.page.ionViewWillEnter();
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(s.page.todo_filtercampaign.controls.campaign_category.value).toBe('');
     expect(s.page.todo_filtercampaign.invalid).toBe(true);
     expect(s.el.querySelectorAll('.filter-results h2')).toHaveLength(1);
   });
 
   it('a campaign row pushes the detail with its id', async () => {
-    const s = setup();
-    flushLoads(s, { 'campaign/list?status=1': { data: [ROW(3, 'Air Bersih')] } });
-    (s.el.querySelector('.campaign-list ion-item') as HTMLElement).click();
+    const s = await setup();
+    await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(3, 'Air Bersih')] } });
+    // The detail's code is there already, as the feed's idle prefetch leaves it; the push is what is tested.
+    // Its first import takes seconds when many test files evaluate screens side by side.
+    await loadScreen('detail-campaign');
+    (s.el.querySelector('.campaign-list campaign-row a') as HTMLElement).click();
     await vi.waitFor(() => expect(s.nav.push.mock.calls[0][1 as never]).toEqual({ campaign_id_params: 3 }));
-  });
+  }, 30_000);
 
   it.each<[string | null, 'login' | 'modal']>([
     [null, 'login'],
     ['expired-but-present', 'modal'],
-  ])('"Galang dana sekarang" with token %j opens the %s', async (token, outcome) => {
-    const s = setup(token);
-    await s.page.onButton_add_campaign();
-    if (outcome === 'login') {
-      await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
-      expect(s.modalCtrl.create).not.toHaveBeenCalled();
-    } else {
-      expect(s.modalCtrl.create).toHaveBeenCalledWith({
-        component: AddCampaignPage,
-        htmlAttributes: { 'aria-label': 'Galang Dana' },
-      });
-      expect(s.nav.setRoot).not.toHaveBeenCalled();
-    }
-  });
+  ])(
+    '"Galang dana sekarang" with token %j opens the %s',
+    async (token, outcome) => {
+      const s = await setup(token);
+      await Promise.all([loadScreen('login'), loadScreen('add-campaign')]);
+      await s.page.onButton_add_campaign();
+      if (outcome === 'login') {
+        await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
+        expect(s.modalCtrl.create).not.toHaveBeenCalled();
+      } else {
+        expect(s.modalCtrl.create).toHaveBeenCalledWith({
+          component: AddCampaignPage,
+          htmlAttributes: { 'aria-label': 'Galang Dana' },
+        });
+        expect(s.nav.setRoot).not.toHaveBeenCalled();
+      }
+    },
+    30_000,
+  );
 
-  it('the web-site buttons and the support link hand off outside the app', () => {
-    const s = setup();
+  it('the web-site buttons and the support link hand off outside the app', async () => {
+    const s = await setup();
     s.page.gotoWebcampaign();
     s.page.gotoWebproductlist();
     s.page.contactSupport();
@@ -238,11 +247,56 @@ describe('BerandaPage', () => {
     expect(s.share.openWhatsApp).toHaveBeenCalledWith('+6281200000000', 'Halo');
   });
 
+  it('shows a reply that arrives in a request callback without any change detection of its own', async () => {
+    const s = await setup();
+    flushOne(s, 'campaign/list?status=1', { data: [ROW(1, 'Air Bersih')] });
+    await vi.waitFor(() => expect(s.el.querySelectorAll('.campaign-list campaign-row')).toHaveLength(1));
+    expect(s.el.querySelector('.campaign-list h2')?.textContent).toBe('Air Bersih');
+  });
+
+  it('draws the product rows only once their lists come near the screen, in a place of their height until then', async () => {
+    const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry: { callback: IntersectionObserverCallback; target?: Element };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.target = target;
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      const s = await setup();
+      const product = (id: number) => ({ product_id: id, img: `p${id}.jpg`, title: `P${id}`, sale_price: '1' });
+      await flushLoads(s, {
+        'general/donation_100_percent_product': { data: [product(1), product(2), product(3)] },
+        'general/list_product_lelang': { data: [product(4)] },
+      });
+      await vi.waitFor(() => expect(observers.some((o) => o.target)).toBe(true));
+      expect(s.el.querySelectorAll('.products [role="listitem"]')).toHaveLength(0);
+      const bands = [...s.el.querySelectorAll<HTMLElement>('.rows-placeholder')].map((b) => b.style.height);
+      expect(bands).toEqual(['13.5rem', '4.5rem']);
+      const { callback, target } = observers.find((o) => o.target)!;
+      callback([{ isIntersecting: true, target } as IntersectionObserverEntry], {} as IntersectionObserver);
+      await s.fixture.whenStable();
+      expect(s.el.querySelectorAll('.product100 [role="listitem"]')).toHaveLength(3);
+      expect(s.el.querySelectorAll('.lelang [role="listitem"]')).toHaveLength(1);
+      expect(s.el.querySelector('.rows-placeholder')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('closes every loading overlay it opens', async () => {
-    const s = setup();
+    const s = await setup();
     s.page.ionViewWillEnter();
     await Promise.resolve();
-    flushLoads(s, {});
+    await flushLoads(s, {});
     await new Promise((r) => setTimeout(r, 0));
     expect(s.loadings.map((l) => l.message)).toEqual(['Memuat...']);
     expect(s.loadings.every((l) => l.dismissed)).toBe(true);

@@ -1,6 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { map } from 'rxjs';
 // Ionic by component path: the index would bring every screen's components into the first load.
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,12 +20,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
@@ -26,21 +34,25 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens, prefetchScreen } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 import { startBannerSlider } from './banner-slider';
 import { LazySelect } from './lazy-select';
+import { NearViewport } from './near-viewport';
 
 /** A path segment of a web page address: a numeric id goes out unchanged, nothing can leave the segment. */
 export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
+/** The height a product row takes (image and margins), so that a list not drawn yet holds its place. */
+export const PRODUCT_ROW_REM = 4.5;
+
 /** The home feed: banners, the fundraising call, the campaigns with their category filter, the two product lists. */
 @Component({
   selector: 'page-beranda',
   templateUrl: 'beranda.page.html',
-  styleUrl: 'beranda.page.scss',
+  styleUrls: ['beranda.page.scss', '../../components/list-row.scss'],
   imports: [
     CampaignRowComponent,
     NgTemplateOutlet,
@@ -51,15 +63,13 @@ export function pathSegment(value: string | number): string {
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonSearchbar,
-    IonThumbnail,
     IonToolbar,
     LazySelect,
+    NearViewport,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BerandaPage implements OnInit {
   private readonly client = inject(ClientProvider);
@@ -72,14 +82,19 @@ export class BerandaPage implements OnInit {
 
   protected readonly categories = CAMPAIGN_CATEGORIES;
 
-  bannerList: string[] | undefined = undefined;
-  campaignResponse: CampaignRow[] = [];
-  filtercampaignResponse: CampaignRow[] = [];
-  productResponse: ProductRow[] = [];
-  productlelangResponse: ProductRow[] = [];
+  readonly bannerList = signal<string[] | undefined>(undefined);
+  readonly campaignResponse = signal<CampaignRow[]>([]);
+  readonly filtercampaignResponse = signal<CampaignRow[]>([]);
+  readonly productResponse = signal<ProductRow[]>([]);
+  readonly productlelangResponse = signal<ProductRow[]>([]);
   readonly todo_filtercampaign = new FormGroup({
     campaign_category: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
+  /** "Filter" is enabled only while a category is chosen; the form's own state, as the template reads it. */
+  protected readonly filterInvalid = toSignal(
+    this.todo_filtercampaign.statusChanges.pipe(map(() => this.todo_filtercampaign.invalid)),
+    { initialValue: true },
+  );
 
   private readonly overlay = inject(Overlays).loading();
 
@@ -88,13 +103,16 @@ export class BerandaPage implements OnInit {
   }
 
   /** Until the first banner answer (or failure): the banner area keeps its height so that nothing below moves. */
-  protected bannerPending = true;
+  protected readonly bannerPending = signal(true);
+  protected readonly hasBanners = computed(() => (this.bannerList()?.length ?? 0) > 0);
   /**
    * Sections below a list are shown once that list has its first answer (or failed), so that rows arriving never
    * push content that is already on screen.
    */
-  protected campaignSettled = false;
-  protected product100Settled = false;
+  protected readonly campaignSettled = signal(false);
+  protected readonly product100Settled = signal(false);
+  /** The product lists lie below the first screen: their rows are drawn once they come near it. */
+  protected readonly productsNear = signal(false);
   /** How many of the hooks creation and entry have run. */
   private firstShowHooks = 0;
 
@@ -120,12 +138,14 @@ export class BerandaPage implements OnInit {
   loadCampaign(): void {
     this.client.getCampaign().subscribe({
       next: (reply) => {
-        this.campaignResponse = rowsOf(reply?.data);
-        this.campaignSettled = true;
+        this.campaignResponse.set(rowsOf(reply?.data));
+        this.campaignSettled.set(true);
+        // A campaign is the feed's most likely next step: its screen is fetched once the browser is idle.
+        prefetchScreen('detail-campaign');
         this.dismissLoading();
       },
       error: (e: unknown) => {
-        this.campaignSettled = true;
+        this.campaignSettled.set(true);
         log.error('campaign list:', e);
       },
     });
@@ -136,11 +156,12 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         const list = reply?.data?.list_banner;
         // Only addresses become slides: a stray null or record in the list is left out.
-        if (Array.isArray(list)) this.bannerList = list.filter((b): b is string => typeof b === 'string' && b !== '');
-        this.bannerPending = false;
+        if (Array.isArray(list))
+          this.bannerList.set(list.filter((b): b is string => typeof b === 'string' && b !== ''));
+        this.bannerPending.set(false);
       },
       error: (e: unknown) => {
-        this.bannerPending = false;
+        this.bannerPending.set(false);
         log.error('banner:', e);
       },
     });
@@ -150,11 +171,11 @@ export class BerandaPage implements OnInit {
     this.client.getProduct100().subscribe({
       next: (reply) => {
         if (reply?.message) log.info(`product 100%: ${reply.message}`);
-        this.productResponse = rowsOf(reply?.data);
-        this.product100Settled = true;
+        this.productResponse.set(rowsOf(reply?.data));
+        this.product100Settled.set(true);
       },
       error: (e: unknown) => {
-        this.product100Settled = true;
+        this.product100Settled.set(true);
         log.error('product 100%:', e);
       },
     });
@@ -164,7 +185,7 @@ export class BerandaPage implements OnInit {
     this.client.getLelangproduct().subscribe({
       next: (reply) => {
         if (reply?.message) log.info(`product lelang: ${reply.message}`);
-        this.productlelangResponse = rowsOf(reply?.data);
+        this.productlelangResponse.set(rowsOf(reply?.data));
       },
       error: (e: unknown) => log.error('product lelang:', e),
     });
@@ -176,7 +197,7 @@ export class BerandaPage implements OnInit {
     const request: ListfiltercampaignRequest = { campaign_category: category };
     this.client.postFiltercampaign(request).subscribe({
       next: (reply) => {
-        this.filtercampaignResponse = rowsOf(reply?.data);
+        this.filtercampaignResponse.set(rowsOf(reply?.data));
         void this.presentLoading('Memuat ...').then(() => this.dismissLoading());
       },
       error: (e: unknown) => log.error('filter campaign:', e),
@@ -190,6 +211,11 @@ export class BerandaPage implements OnInit {
   // Template contexts are untyped; this gives the shared product row template its type back.
   protected asProductRows(rows: ProductRow[]): ProductRow[] {
     return rows;
+  }
+
+  /** The height of a product list not drawn yet: that of its rows, so that nothing moves when they are. */
+  protected placeholderHeight(rows: readonly ProductRow[]): string {
+    return `${rows.length * PRODUCT_ROW_REM}rem`;
   }
 
   itemSelected(row: CampaignRow): void {

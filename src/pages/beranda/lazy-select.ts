@@ -1,29 +1,19 @@
-import { Directive, ElementRef, OnInit, forwardRef, inject } from '@angular/core';
+import { Directive, ElementRef, forwardRef, inject } from '@angular/core';
 import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { log } from '../../platform/log';
 
-type SelectElement = HTMLElement & { value: unknown; disabled: boolean };
+type SelectElement = HTMLElement & {
+  value: unknown;
+  disabled: boolean;
+  open?: (event?: UIEvent) => Promise<unknown>;
+  componentOnReady?: () => Promise<unknown>;
+};
 
 let defined: Promise<void> | null = null;
 
-/** After the page has loaded and the browser is idle: the first screen's lists and pictures go first. */
-function afterFirstLoad(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((r) => window.addEventListener('load', () => r(), { once: true }));
-  return loaded.then(
-    () =>
-      new Promise<void>((r) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => r(), { timeout: 1000 });
-        else setTimeout(r, 0);
-      }),
-  );
-}
-
 /**
- * Ionic's chooser brings its alert, action sheet, popover and modal along: a quarter of Ionic's code in the first
- * load for a control nobody uses in the first second. Its elements are defined here once the page has loaded.
+ * Ionic's chooser brings its alert, action sheet, popover and modal along: a quarter of Ionic's code, for a control
+ * nobody uses in the first second. Its elements are defined the first time the donor reaches for it.
  */
 export function defineSelect(): Promise<void> {
   defined ??= Promise.all([
@@ -37,32 +27,34 @@ export function defineSelect(): Promise<void> {
 }
 
 /**
- * The form side of an `<ion-select>` whose element is defined on first use: values go in once the element is
- * there, choices come back from its `ionChange`.
+ * The form side of an `<ion-select>` whose element is defined on first touch. Until then the element's own
+ * children show: a light stand-in button (left unslotted, and so unseen, once the chooser draws itself). A touch
+ * or focus fetches the chooser; a tap opens it once it is there. Values go in once the element is defined,
+ * choices come back from its `ionChange`.
  */
 @Directive({
   selector: 'ion-select[lazySelect]',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => LazySelect), multi: true }],
-  host: { '(ionChange)': 'changed($event)', '(ionBlur)': 'touched()' },
+  host: {
+    '(ionChange)': 'changed($event)',
+    '(ionBlur)': 'touched()',
+    '(pointerdown)': 'prepare()',
+    '(focusin)': 'prepare()',
+    '(click)': 'tapped($event)',
+  },
 })
-export class LazySelect implements ControlValueAccessor, OnInit {
+export class LazySelect implements ControlValueAccessor {
   private readonly el = inject<ElementRef<SelectElement>>(ElementRef).nativeElement;
   private onChange: (value: unknown) => void = () => undefined;
   private onTouched: () => void = () => undefined;
-  private ready: Promise<void> = Promise.resolve();
-
-  ngOnInit(): void {
-    this.ready = afterFirstLoad()
-      .then(() => defineSelect())
-      .then(() => customElements.whenDefined('ion-select'))
-      .then(
-        () => undefined,
-        (e: unknown) => log.error('category chooser:', e),
-      );
-  }
+  private value: unknown = undefined;
+  private disabled = false;
+  private ready: Promise<boolean> | null = null;
+  private live = false;
 
   writeValue(value: unknown): void {
-    void this.ready.then(() => (this.el.value = value));
+    this.value = value;
+    if (this.live) this.el.value = value;
   }
 
   registerOnChange(fn: (value: unknown) => void): void {
@@ -74,7 +66,35 @@ export class LazySelect implements ControlValueAccessor, OnInit {
   }
 
   setDisabledState(disabled: boolean): void {
-    void this.ready.then(() => (this.el.disabled = disabled));
+    this.disabled = disabled;
+    if (this.live) this.el.disabled = disabled;
+  }
+
+  /** Fetches and defines the chooser once; true when it is ready to use. */
+  prepare(): Promise<boolean> {
+    this.ready ??= defineSelect()
+      .then(() => customElements.whenDefined('ion-select'))
+      .then(() => this.el.componentOnReady?.())
+      .then(() => {
+        this.live = true;
+        this.el.value = this.value;
+        this.el.disabled = this.disabled;
+        return true;
+      })
+      .catch((e: unknown) => {
+        log.error('category chooser:', e);
+        this.ready = null;
+        return false;
+      });
+    return this.ready;
+  }
+
+  /** A tap before the chooser was there opens it as soon as it is; later taps are the chooser's own. */
+  protected tapped(event: MouseEvent): void {
+    if (this.live) return;
+    void this.prepare().then((ok) => {
+      if (ok && !this.disabled) void this.el.open?.(event);
+    });
   }
 
   protected changed(event: Event): void {

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
@@ -58,6 +59,7 @@ const TABS: readonly TabDef[] = [
   // Ionic's own tabs element: its Angular wrapper would bring the wrapper of every Ionic component the app uses
   // anywhere into the first load.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
   private readonly rootNav = inject(IonNav);
