@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { OfflineBannerComponent } from '../components/offline-banner/offline-banner.component';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
 import { TokenCheck } from './token-check';
@@ -9,8 +10,8 @@ import { TokenCheck } from './token-check';
 /** Root component: shows the tab shell and runs the start-up token check once the platform is ready. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><app-offline-banner /><ion-router-outlet></ion-router-outlet></ion-app>',
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {

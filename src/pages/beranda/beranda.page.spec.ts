@@ -183,6 +183,75 @@ describe('BerandaPage', () => {
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
+  it('drops the slide show when the banner list comes back empty after having had banners', async () => {
+    const s = await setup();
+    await flushLoads(s, { 'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } } });
+    expect(s.el.querySelectorAll('swiper-slide')).toHaveLength(2);
+    s.page.ionViewWillEnter();
+    s.page.ionViewWillEnter();
+    await flushLoads(s, { 'general/banner': { data: { list_banner: [] } } });
+    expect(s.el.querySelector('swiper-container')).toBeNull();
+    expect(s.el.querySelector('.banner-area')?.classList.contains('banner-area-empty')).toBe(true);
+  });
+
+  it.each([
+    ['no answer', { status: 0, statusText: '' }, 'x', 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.'],
+    [
+      'HTTP 500',
+      { status: 500, statusText: 'e' },
+      '<html>err</html>',
+      'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.',
+    ],
+    [
+      'a refusal with a message',
+      { status: 503, statusText: 'e' },
+      '{"message":"Server sedang perbaikan"}',
+      'Server sedang perbaikan',
+    ],
+  ])(
+    'a failed list after %s says so above what the feed showed, and the retry loads only what failed',
+    async (_, status, body, line) => {
+      const s = await setup();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });
+      expect(s.el.querySelector('.feed-error')).toBeNull();
+      s.page.ionViewWillEnter();
+      s.page.ionViewWillEnter();
+      s.http.expectOne(API + 'campaign/list?status=1').flush(body, status);
+      await flushLoads(s, {});
+      expect(s.el.querySelector('.feed-error [role="alert"] p')?.textContent).toBe(line);
+      expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual(['Air Bersih']);
+
+      (s.el.querySelector('.feed-error button') as HTMLButtonElement).click();
+      s.http.expectOne(API + 'campaign/list?status=1').flush(JSON.stringify({ data: [ROW(2, 'Sekolah')] }));
+      s.http.expectNone(API + 'general/banner');
+      await s.fixture.whenStable();
+      expect(s.el.querySelector('.feed-error')).toBeNull();
+      expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual(['Sekolah']);
+    },
+  );
+
+  it('a failed filter says so under the filter and keeps the earlier results; its retry sends the filter again', async () => {
+    const s = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flushLoads(s, {});
+    s.page.todo_filtercampaign.controls.campaign_category.setValue('2');
+    s.page.findcampaign();
+    s.http.expectOne(API + 'campaign/filtercampaign').flush(JSON.stringify({ data: [ROW(3, 'Banjir')] }));
+    await s.fixture.whenStable();
+    s.page.findcampaign();
+    s.http.expectOne(API + 'campaign/filtercampaign').flush('x', { status: 502, statusText: 'e' });
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('.filter-error p')?.textContent).toContain('Tidak dapat memuat data');
+    expect(s.el.querySelectorAll('.filter-results campaign-row')).toHaveLength(1);
+    (s.el.querySelector('.filter-error button') as HTMLButtonElement).click();
+    const again = s.http.expectOne(API + 'campaign/filtercampaign');
+    expect(again.request.body).toBe('{"campaign_category":"2"}');
+    again.flush(JSON.stringify({ data: [] }));
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('.filter-error')).toBeNull();
+  });
+
   it('sends the chosen category alone, shows the results above the rule, and keeps them on re-entry', async () => {
     const s = await setup();
     await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });

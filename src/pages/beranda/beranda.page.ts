@@ -27,6 +27,8 @@ import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../app/config';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
+import { LoadErrorComponent } from '../../components/load-state/load-error.component';
+import { loadState } from '../../components/load-state/load-state';
 import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
@@ -48,6 +50,9 @@ export function pathSegment(value: string | number): string {
 /** The height a product row takes (image and margins), so that a list not drawn yet holds its place. */
 export const PRODUCT_ROW_REM = 4.5;
 
+/** The feed's four lists; a failed one is loaded again by the retry. */
+type FeedList = 'campaign' | 'banner' | 'product100' | 'lelang';
+
 /** The home feed: banners, the fundraising call, the campaigns with their category filter, the two product lists. */
 @Component({
   selector: 'page-beranda',
@@ -55,6 +60,7 @@ export const PRODUCT_ROW_REM = 4.5;
   styleUrls: ['beranda.page.scss', '../../components/list-row.scss'],
   imports: [
     CampaignRowComponent,
+    LoadErrorComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
     IonBackButton,
@@ -98,6 +104,12 @@ export class BerandaPage implements OnInit {
 
   private readonly overlay = inject(Overlays).loading();
 
+  /** The lists whose last load failed; what they showed before stays. */
+  private readonly failedLists = signal<ReadonlySet<FeedList>>(new Set());
+  /** The feed's failure line: one for all its lists, and its retry loads again just the ones that failed. */
+  protected readonly feedLoad = loadState(() => this.reloadFailed());
+  protected readonly filterLoad = loadState(() => this.findcampaign());
+
   get loadingShown(): boolean {
     return this.overlay.shown;
   }
@@ -140,6 +152,7 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         this.campaignResponse.set(rowsOf(reply?.data));
         this.campaignSettled.set(true);
+        this.listLoaded('campaign');
         // A campaign is the feed's most likely next step: its screen is fetched once the browser is idle.
         prefetchScreen('detail-campaign');
         this.dismissLoading();
@@ -147,6 +160,7 @@ export class BerandaPage implements OnInit {
       error: (e: unknown) => {
         this.campaignSettled.set(true);
         log.error('campaign list:', e);
+        this.listFailed('campaign', e);
       },
     });
   }
@@ -159,10 +173,12 @@ export class BerandaPage implements OnInit {
         if (Array.isArray(list))
           this.bannerList.set(list.filter((b): b is string => typeof b === 'string' && b !== ''));
         this.bannerPending.set(false);
+        this.listLoaded('banner');
       },
       error: (e: unknown) => {
         this.bannerPending.set(false);
         log.error('banner:', e);
+        this.listFailed('banner', e);
       },
     });
   }
@@ -173,10 +189,12 @@ export class BerandaPage implements OnInit {
         if (reply?.message) log.info(`product 100%: ${reply.message}`);
         this.productResponse.set(rowsOf(reply?.data));
         this.product100Settled.set(true);
+        this.listLoaded('product100');
       },
       error: (e: unknown) => {
         this.product100Settled.set(true);
         log.error('product 100%:', e);
+        this.listFailed('product100', e);
       },
     });
   }
@@ -186,8 +204,12 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         if (reply?.message) log.info(`product lelang: ${reply.message}`);
         this.productlelangResponse.set(rowsOf(reply?.data));
+        this.listLoaded('lelang');
       },
-      error: (e: unknown) => log.error('product lelang:', e),
+      error: (e: unknown) => {
+        log.error('product lelang:', e);
+        this.listFailed('lelang', e);
+      },
     });
   }
 
@@ -195,12 +217,17 @@ export class BerandaPage implements OnInit {
     const category = this.todo_filtercampaign.controls.campaign_category.value;
     if (!category) return;
     const request: ListfiltercampaignRequest = { campaign_category: category };
+    this.filterLoad.start();
     this.client.postFiltercampaign(request).subscribe({
       next: (reply) => {
+        this.filterLoad.done();
         this.filtercampaignResponse.set(rowsOf(reply?.data));
         void this.presentLoading('Memuat ...').then(() => this.dismissLoading());
       },
-      error: (e: unknown) => log.error('filter campaign:', e),
+      error: (e: unknown) => {
+        log.error('filter campaign:', e);
+        this.filterLoad.fail(e);
+      },
     });
   }
 
@@ -271,9 +298,39 @@ export class BerandaPage implements OnInit {
   }
 
   private loadAll(): void {
+    this.feedLoad.start();
     this.loadCampaign();
     this.loadBanner();
     this.loadProduct100();
     this.loadProductlelang();
+  }
+
+  private readonly loaders: Record<FeedList, () => void> = {
+    campaign: () => this.loadCampaign(),
+    banner: () => this.loadBanner(),
+    product100: () => this.loadProduct100(),
+    lelang: () => this.loadProductlelang(),
+  };
+
+  /** The retry and a connection that came back: the failed lists again, in the feed's own order. */
+  private reloadFailed(): void {
+    const failed = this.failedLists();
+    if (failed.size === 0) return;
+    this.feedLoad.start();
+    for (const list of ['campaign', 'banner', 'product100', 'lelang'] as const) {
+      if (failed.has(list)) this.loaders[list]();
+    }
+  }
+
+  private listLoaded(list: FeedList): void {
+    const failed = new Set(this.failedLists());
+    failed.delete(list);
+    this.failedLists.set(failed);
+    if (failed.size === 0) this.feedLoad.done();
+  }
+
+  private listFailed(list: FeedList, e: unknown): void {
+    this.failedLists.set(new Set(this.failedLists()).add(list));
+    this.feedLoad.fail(e);
   }
 }
