@@ -58,6 +58,8 @@ export default tseslint.config(
     rules: {
       // Every screen keeps both hooks (first load, each activation) as its known entry points, some empty for now.
       '@angular-eslint/no-empty-lifecycle-method': 'off',
+      // Screens redraw from their signals alone (zoneless): a component that is not OnPush hides a missing signal.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
     },
   },
   {
