@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { AmountInputComponent, formatAmount, reformatAmount } from './amount-input.component';
@@ -70,6 +70,7 @@ describe('amount input format', () => {
 @Component({
   imports: [ReactiveFormsModule, AmountInputComponent],
   template: `<amount-input [formControl]="control"></amount-input>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   readonly control = new FormControl<number | null>(null);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NetworkStatus } from '../../platform/network';
 import { OfflineBannerComponent } from '../offline-banner/offline-banner.component';
@@ -17,6 +17,7 @@ class FakeNetwork extends NetworkStatus {
     }
     <app-load-progress [active]="state.slow()" />`,
   imports: [LoadErrorComponent, LoadProgressComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 class Host {
   static slowMs = SLOW_MS;

@@ -1,8 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAPS_LOADER, loadMapsAfterFirstScreen } from './maps-loader';
 
-@Component({ selector: 'first-screen', template: '<p>beranda</p>' })
+@Component({ selector: 'first-screen', template: '<p>beranda</p>', changeDetection: ChangeDetectionStrategy.OnPush })
 class FirstScreen {}
 
 describe('map library at start-up', () => {
