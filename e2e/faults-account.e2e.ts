@@ -1,7 +1,8 @@
-import { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { activeScreen, nextFrames, settled, shot } from './support/browser';
+import { FAULT_NAMES, failNext, failing, hold } from './support/faults';
 import { tab, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -14,51 +15,8 @@ const journey = useJourney();
 const { fresh } = journey;
 const visible = activeScreen;
 
-/** The backend away, broken, or answered by something that is not it (a captive portal's page). */
-const FAULTS = {
-  unreachable: (route: Route) => route.abort('connectionrefused'),
-  'HTTP 500': (route: Route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
-  'HTML page': (route: Route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><html><body>Login Wi-Fi</body></html>',
-    }),
-} as const;
-type Fault = keyof typeof FAULTS;
-const FAULT_NAMES = Object.keys(FAULTS) as Fault[];
-
-/** Holds every request on `pattern` until `release`, so that a test can look at the screen while it waits. */
-async function hold(context: BrowserContext, pattern: string) {
-  let release = () => {};
-  const released = new Promise<void>((r) => (release = r));
-  let held = 0;
-  await context.route(pattern, async (route) => {
-    held++;
-    await released;
-    await route.continue();
-  });
-  return { release, held: () => held };
-}
-
 const alertLine = (screen: Locator) => screen.getByRole('alert');
 const progress = (screen: Locator) => screen.getByRole('progressbar', { name: 'Memuat data' });
-/** Answers every request on `pattern` with `fault` from the first load of the page on. */
-const failing = (pattern: string, fault: Fault) => async (context: BrowserContext) => {
-  await context.route(pattern, FAULTS[fault]);
-};
-
-/** Answers requests on `pattern` with `fault` until unrouted; gives how many it answered. */
-async function failNext(context: BrowserContext, pattern: string, fault: Fault): Promise<() => number> {
-  let answered = 0;
-  await context.route(pattern, async (route) => {
-    answered++;
-    await FAULTS[fault](route);
-  });
-  return () => answered;
-}
-
 const pageErrors = (lines: string[]) => lines.filter((l) => l.startsWith('pageerror'));
 
 async function firstCampaignId(): Promise<number> {

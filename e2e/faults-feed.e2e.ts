@@ -1,7 +1,8 @@
-import { BrowserContext, Route } from 'playwright-core';
+import { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { activeScreen, nextFrames, shot } from './support/browser';
+import { FAULTS, hold, truncatedJson } from './support/faults';
 import { useJourney } from './support/journey';
 
 const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
@@ -11,29 +12,18 @@ const CAMPAIGNS = '**/api/campaign/list?*';
 const journey = useJourney();
 const { fresh } = journey;
 
-const FAULTS = {
-  unreachable: (route: Route) => route.abort('connectionrefused'),
-  'HTTP 500': (route: Route) =>
-    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
-  'HTML page': (route: Route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/html',
-      body: '<!doctype html><html><body>Login Wi-Fi</body></html>',
-    }),
-  'truncated JSON': (route: Route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":true,"data":[{"id":1,' }),
-} as const;
-type Fault = keyof typeof FAULTS;
-
-const failing = (fault: Fault) => (context: BrowserContext) => context.route(CAMPAIGNS, FAULTS[fault]);
+const FEED_FAULTS = { ...FAULTS, 'truncated JSON': truncatedJson };
+type FeedFault = keyof typeof FEED_FAULTS;
+const failingList = (fault: FeedFault) => async (context: BrowserContext) => {
+  await context.route(CAMPAIGNS, FEED_FAULTS[fault]);
+};
 
 describe('failures on the home feed', () => {
-  it.each(Object.keys(FAULTS) as Fault[])(
+  it.each(Object.keys(FEED_FAULTS) as FeedFault[])(
     '%s: the feed says the campaigns failed, keeps the rest, and "Coba lagi" brings them',
     async (fault) => {
       const list = await journey.stack.api('campaign/list?status=1');
-      const s = await fresh('/', { beforeLoad: failing(fault) });
+      const s = await fresh('/', { beforeLoad: failingList(fault) });
       const feed = activeScreen(s.page, 'page-beranda');
       await expect.poll(() => feed.getByRole('alert').textContent()).toContain(LOAD_FAILED);
       expect(await feed.locator('.campaign-list campaign-row').count()).toBe(0);
@@ -51,26 +41,23 @@ describe('failures on the home feed', () => {
   );
 
   it('slow: the campaigns keep their placeholder until they come, with no failure line', async () => {
-    let release = () => {};
-    const released = new Promise<void>((r) => (release = r));
+    let held: Awaited<ReturnType<typeof hold>> | undefined;
     const s = await fresh('/', {
-      beforeLoad: (context) =>
-        context.route(CAMPAIGNS, async (route) => {
-          await released;
-          await route.continue();
-        }),
+      beforeLoad: async (context) => {
+        held = await hold(context, CAMPAIGNS);
+      },
     });
     const feed = activeScreen(s.page, 'page-beranda');
     await feed.getByText('Memuat daftar galang dana…').waitFor();
     expect(await feed.getByRole('alert').count()).toBe(0);
-    release();
+    held?.release();
     await feed.locator('.campaign-list campaign-row').first().waitFor();
     expect(await feed.getByText('Memuat daftar galang dana…').count()).toBe(0);
   });
 
   it('says once that the phone is offline and loads what failed when the connection is back', async () => {
     const list = await journey.stack.api('campaign/list?status=1');
-    const s = await fresh('/', { beforeLoad: failing('unreachable') });
+    const s = await fresh('/', { beforeLoad: failingList('unreachable') });
     const feed = activeScreen(s.page, 'page-beranda');
     await expect.poll(() => feed.getByRole('alert').textContent()).toContain(LOAD_FAILED);
     await s.context.setOffline(true);
@@ -90,8 +77,8 @@ describe('failures on the home feed', () => {
   it('drops the slide show when the banner list comes back empty after having had banners', async () => {
     let calls = 0;
     const s = await fresh('/', {
-      beforeLoad: (context) =>
-        context.route('**/api/general/banner', async (route) => {
+      beforeLoad: async (context) => {
+        await context.route('**/api/general/banner', async (route) => {
           calls++;
           if (calls <= 1) return route.continue();
           return route.fulfill({
@@ -99,7 +86,8 @@ describe('failures on the home feed', () => {
             contentType: 'application/json',
             body: '{"status":true,"data":{"list_banner":[]}}',
           });
-        }),
+        });
+      },
     });
     const feed = activeScreen(s.page, 'page-beranda');
     await expect.poll(() => feed.locator('swiper-slide').count()).toBeGreaterThan(0);
