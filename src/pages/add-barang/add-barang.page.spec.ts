@@ -88,11 +88,11 @@ describe('goods entry validation', () => {
 describe('AddBarangPage', () => {
   it('refuses a bad good with the alert and keeps what was typed; saves nothing', async () => {
     const s = setup();
-    s.page.image = PHOTO;
-    s.page.newItem = { name: 'Baju', jumlah_barang: -1, berat_barang: 2 };
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: -1, berat_barang: 2 });
     await s.page.addItem();
     expect(s.alerts).toEqual([{ header: 'Error', message: BAD_AMOUNT, buttons: ['OK'] }]);
-    expect(s.page.newItem.name).toBe('Baju');
+    expect(s.page.newItem().name).toBe('Baju');
     expect(s.kv.data.has(MY_ITEMS)).toBe(false);
   });
 
@@ -100,10 +100,10 @@ describe('AddBarangPage', () => {
     const s = setup();
     await s.page.onTakePicture('photos');
     expect(s.camera.takePicture).toHaveBeenCalledWith('photos');
-    s.page.newItem = { name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 };
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 });
     await s.page.addItem();
-    expect(s.page.newItem).toEqual({});
-    s.page.newItem = { name: 'Buku', jumlah_barang: 10, berat_barang: 3 };
+    expect(s.page.newItem()).toEqual({});
+    s.page.newItem.set({ name: 'Buku', jumlah_barang: 10, berat_barang: 3 });
     await s.page.addItem();
     const stored = s.kv.data.get(MY_ITEMS) as DonationItem[];
     expect(stored.map((i) => [i.name, i.jumlah_barang, i.berat_barang, i.image])).toEqual([
@@ -117,7 +117,7 @@ describe('AddBarangPage', () => {
         ['Item added!', 2000],
       ]),
     );
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     const el = s.fixture.nativeElement as HTMLElement;
     expect([...el.querySelectorAll('.items h2')].map((h) => h.textContent)).toEqual(['Baju', 'Buku']);
     expect(el.querySelector('.items p')?.textContent).toBe('2 pcs');
@@ -126,12 +126,12 @@ describe('AddBarangPage', () => {
 
   it('deletes by id with "Item removed!"; the last delete leaves an empty list', async () => {
     const s = setup();
-    s.page.image = PHOTO;
-    s.page.newItem = { name: 'Baju', jumlah_barang: 1, berat_barang: 1 };
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: 1, berat_barang: 1 });
     await s.page.addItem();
     await s.page.deleteItem((s.kv.data.get(MY_ITEMS) as DonationItem[])[0]);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
-    expect(s.page.items).toEqual([]);
+    expect(s.page.items()).toEqual([]);
     await vi.waitFor(() => expect(s.toasts.at(-1)?.message).toBe('Item removed!'));
   });
 
@@ -144,10 +144,10 @@ describe('AddBarangPage', () => {
       ['Choose photo from Gallery', undefined, 'images'],
     ]);
     s.sheets[0].buttons[0].handler();
-    await vi.waitFor(() => expect(s.page.image).toBe(PHOTO));
+    await vi.waitFor(() => expect(s.page.image()).toBe(PHOTO));
     s.camera.takePicture.mockResolvedValueOnce(null);
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe(PHOTO);
+    expect(s.page.image()).toBe(PHOTO);
   });
 
   it('the close icon closes this screen itself, a modal or a screen standing alone, and no other modal', async () => {

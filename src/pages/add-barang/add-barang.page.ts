@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -60,6 +60,7 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
   selector: 'page-add-barang',
   templateUrl: 'add-barang.page.html',
   styleUrl: 'add-barang.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
     FormsModule,
@@ -87,9 +88,9 @@ export class AddBarangPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly screens = inject(Screens);
 
-  items: DonationItem[] | null = [];
-  newItem: NewItem = {};
-  image: string | undefined = undefined;
+  readonly items = signal<DonationItem[] | null>([]);
+  readonly newItem = signal<NewItem>({});
+  readonly image = signal<string | undefined>(undefined);
 
   constructor() {
     addIcons({ camera, close, images });
@@ -103,7 +104,7 @@ export class AddBarangPage implements OnInit {
 
   async loadItems(): Promise<void> {
     try {
-      this.items = await this.store.getItems();
+      this.items.set(await this.store.getItems());
     } catch (e: unknown) {
       log.error('goods list:', e);
     }
@@ -115,23 +116,29 @@ export class AddBarangPage implements OnInit {
 
   async onTakePicture(source: PictureSource): Promise<void> {
     const photo = await this.camera.takePicture(source);
-    if (photo) this.image = photo;
+    if (photo) this.image.set(photo);
+  }
+
+  protected setField<K extends keyof NewItem>(field: K, value: NewItem[K]): void {
+    this.newItem.update((item) => ({ ...item, [field]: value }));
   }
 
   async addItem(): Promise<void> {
-    const problem = itemProblem(this.newItem, this.image);
+    const typed = this.newItem();
+    const image = this.image();
+    const problem = itemProblem(typed, image);
     if (problem) {
       await this.presentsAlert(problem);
       return;
     }
     const modified = Date.now();
     const item: DonationItem = {
-      name: this.newItem.name ?? '',
-      jumlah_barang: this.newItem.jumlah_barang as number | string,
-      berat_barang: this.newItem.berat_barang as number | string,
+      name: typed.name ?? '',
+      jumlah_barang: typed.jumlah_barang as number | string,
+      berat_barang: typed.berat_barang as number | string,
       modified,
       id: Date.now(),
-      image: this.image as string,
+      image: image as string,
     };
     try {
       await this.store.addItem(item);
@@ -139,7 +146,7 @@ export class AddBarangPage implements OnInit {
       log.error('goods list:', e);
       return;
     }
-    this.newItem = {};
+    this.newItem.set({});
     void this.showToast('Item added!');
     await this.loadItems();
   }

@@ -87,12 +87,10 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
   const published = vi.fn();
   events.subscribe('user:login', published);
   const fixture = TestBed.createComponent(DetailPenjemputanPage);
-  fixture.detectChanges();
   const page = fixture.componentInstance;
-  await vi.waitFor(() => expect(page.items).toEqual(items));
-  fixture.detectChanges();
+  await vi.waitFor(() => expect(page.items()).toEqual(items));
   page.jemputForm.setValue({ donatur_name: 'Budi', donatur_phone: '0812345678' });
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal };
@@ -113,13 +111,13 @@ describe('DetailPenjemputanPage', () => {
       (s.el.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean }).disabled;
     expect(send()).toBe(false);
     s.page.jemputForm.controls.donatur_phone.setValue('');
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(send()).toBe(true);
   });
 
   it('sends the order record and on success empties the goods, publishes user:login and shows the first tab', async () => {
     const s = await setup();
-    s.page.myDate = '2026-05-04';
+    s.page.myDate.set('2026-05-04');
     s.page.placeJemputDonasi();
     const req = s.http.expectOne(URL);
     expect(req.request.body).toBe(
@@ -192,14 +190,14 @@ describe('DetailPenjemputanPage', () => {
     expect(s.screens.modal).toHaveBeenCalledWith('add-barang', undefined, {
       htmlAttributes: { 'aria-label': 'Detail Barang Donasi' },
     });
-    expect(s.page.items).toHaveLength(2);
+    expect(s.page.items()).toHaveLength(2);
   });
 
   it('"Hapus" deletes the good by its id and shows "Item removed!"', async () => {
     const s = await setup();
     await s.page.deleteItem(ITEM);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
-    expect(s.page.items).toEqual([]);
+    expect(s.page.items()).toEqual([]);
     await vi.waitFor(() => expect(s.toasts.map((t) => t.message)).toEqual(['Item removed!']));
   });
 });

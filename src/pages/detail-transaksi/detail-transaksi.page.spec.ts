@@ -52,7 +52,6 @@ interface AlertButton {
 }
 
 let backend: HttpTestingController | null = null;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   localStorage.clear();
@@ -113,16 +112,11 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   });
   const fixture = TestBed.createComponent(DetailTransaksiPage);
   fixture.componentInstance.jemput_donasi_id = id;
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await tick();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   const answer = async (reply: unknown) => {
     http.expectOne(DETAIL).flush(typeof reply === 'string' ? reply : JSON.stringify(reply));
     await render();

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -53,6 +53,7 @@ function record<T>(value: unknown): Partial<T> {
   selector: 'page-detail-transaksi',
   templateUrl: 'detail-transaksi.page.html',
   styleUrl: 'detail-transaksi.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonAvatar,
     IonBackButton,
@@ -85,10 +86,10 @@ export class DetailTransaksiPage implements OnInit {
   /** Navigation parameter, passed on unchanged. */
   jemput_donasi_id: string | number | null = null;
 
-  informasidonasi: Partial<InformationListDetailTransaksi> = {};
-  informasivendor: Partial<VendorDetailTransaksi> = {};
-  informasipickup: Partial<PickupDetailTransaksi> = {};
-  itemdonasi: Partial<TransaksiDetailItem>[] = [];
+  readonly informasidonasi = signal<Partial<InformationListDetailTransaksi>>({});
+  readonly informasivendor = signal<Partial<VendorDetailTransaksi>>({});
+  readonly informasipickup = signal<Partial<PickupDetailTransaksi>>({});
+  readonly itemdonasi = signal<Partial<TransaksiDetailItem>[]>([]);
 
   protected readonly text = shown;
 
@@ -100,15 +101,13 @@ export class DetailTransaksiPage implements OnInit {
     return this.overlay.shown;
   }
 
-  protected get cancellable(): boolean {
-    return canCancel(this.informasidonasi.status_info);
-  }
+  protected readonly cancellable = computed(() => canCancel(this.informasidonasi().status_info));
 
   /** The collector's chat id, when a collector is assigned and the backend gave one. */
-  protected get vendorChatUid(): string | null {
-    const uid = this.informasivendor.vendor_chat_uid;
+  protected readonly vendorChatUid = computed(() => {
+    const uid = this.informasivendor().vendor_chat_uid;
     return typeof uid === 'string' && uid !== '' ? uid : null;
-  }
+  });
 
   ngOnInit(): void {
     if (this.jemput_donasi_id === null || this.jemput_donasi_id === undefined) return;
@@ -174,10 +173,10 @@ export class DetailTransaksiPage implements OnInit {
 
   /** The conversation with the assigned collector. */
   chatVendorApp(): void {
-    const uid = this.vendorChatUid;
+    const uid = this.vendorChatUid();
     if (!uid) return;
     void this.screens.push(this.nav, 'chat-detail', {
-      item: { uid, displayName: shown(this.informasivendor.vendor_name) },
+      item: { uid, displayName: shown(this.informasivendor().vendor_name) },
     });
   }
 
@@ -195,10 +194,10 @@ export class DetailTransaksiPage implements OnInit {
 
   private fill(reply: TransaksiDetailResponse | null): void {
     const data = record<NonNullable<TransaksiDetailResponse['data']>>(reply?.data);
-    this.informasidonasi = record<InformationListDetailTransaksi>(data.detail);
-    this.informasivendor = record<VendorDetailTransaksi>(data.vendor);
-    this.itemdonasi = rowsOf<Partial<TransaksiDetailItem>>(data.items);
-    this.informasipickup = record<PickupDetailTransaksi>(data.pickup);
+    this.informasidonasi.set(record<InformationListDetailTransaksi>(data.detail));
+    this.informasivendor.set(record<VendorDetailTransaksi>(data.vendor));
+    this.itemdonasi.set(rowsOf<Partial<TransaksiDetailItem>>(data.items));
+    this.informasipickup.set(record<PickupDetailTransaksi>(data.pickup));
   }
 
   /** The cancel did not happen: say so and show the order as it stands now, so a stale link goes. */

@@ -1,12 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonNav,
   IonRefresher,
   IonRefresherContent,
@@ -30,15 +27,13 @@ import { ClientProvider } from '../../providers/client/client.provider';
   selector: 'page-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TransaksiRowComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonTitle,
@@ -54,20 +49,15 @@ export class HistoryPage implements OnInit {
   private readonly overlay = inject(Overlays).loading();
 
   /** The last list answer, kept whole; null until the first one. */
-  transaksiResponse: TransaksiResponse | null = null;
+  readonly transaksiResponse = signal<TransaksiResponse | null>(null);
   credentials = new TokenCredential('');
 
   get loadingShown(): boolean {
     return this.overlay.shown;
   }
 
-  protected get rows(): TransaksiRow[] {
-    return rowsFor(this.transaksiResponse?.data, 'history');
-  }
-
-  protected get empty(): boolean {
-    return isEmptyList(this.transaksiResponse?.data);
-  }
+  protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, 'history'));
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data));
 
   ngOnInit(): void {}
 
@@ -102,7 +92,7 @@ export class HistoryPage implements OnInit {
     void this.presentLoading('Loading.....');
     this.client.getTransaksi(request).subscribe({
       next: (reply) => {
-        this.transaksiResponse = reply;
+        this.transaksiResponse.set(reply);
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
         done();

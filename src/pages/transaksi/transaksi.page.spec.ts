@@ -90,7 +90,7 @@ describe('TransaksiPage', () => {
     expect(s.rows()[0].text).toBe('Jemput Donasi | 24-12-2026 | Dijemput pada : 09:30');
     expect(s.el.querySelector('app-transaksi-row img')?.getAttribute('src')).toBe('assets/imgs/open-box.svg');
 
-    s.page.status_transaksi = 'on_process';
+    s.page.status_transaksi.set('on_process');
     await s.render();
     expect(s.rows().map((r) => [r.state, r.colour])).toEqual([
       ['DI PROSES VENDOR', 'secondary'],
@@ -105,11 +105,11 @@ describe('TransaksiPage', () => {
     expect(s.emptyText()).toBeNull();
     await s.enter({ status: true, data: [] });
     expect(s.emptyText()).toBe('Belum ada transaksi..');
-    s.page.status_transaksi = 'on_process';
+    s.page.status_transaksi.set('on_process');
     await s.render();
     expect(s.emptyText()).toBe('Belum ada transaksi..');
 
-    s.page.status_transaksi = 'pending';
+    s.page.status_transaksi.set('pending');
     await s.enter({ status: true, data: [row(1, 'on_process', 5)] });
     expect(s.rows()).toEqual([]);
     expect(s.emptyText()).toBeNull();

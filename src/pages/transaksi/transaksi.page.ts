@@ -1,13 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonNav,
   IonRefresher,
   IonRefresherContent,
@@ -36,6 +33,7 @@ export type TransaksiSegment = 'pending' | 'on_process';
   selector: 'page-transaksi',
   templateUrl: 'transaksi.page.html',
   styleUrl: 'transaksi.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     TransaksiRowComponent,
     IonButton,
@@ -43,9 +41,6 @@ export type TransaksiSegment = 'pending' | 'on_process';
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
@@ -62,8 +57,8 @@ export class TransaksiPage implements OnInit {
   private readonly screens = inject(Screens);
 
   /** The last list answer, kept whole; null until the first one. */
-  transaksiResponse: TransaksiResponse | null = null;
-  status_transaksi: TransaksiSegment = 'pending';
+  readonly transaksiResponse = signal<TransaksiResponse | null>(null);
+  readonly status_transaksi = signal<TransaksiSegment>('pending');
   credentials = new TokenCredential('');
   /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
   private handedOver = false;
@@ -72,13 +67,8 @@ export class TransaksiPage implements OnInit {
     addIcons({ 'time-outline': timeOutline });
   }
 
-  protected get rows(): TransaksiRow[] {
-    return rowsFor(this.transaksiResponse?.data, this.status_transaksi);
-  }
-
-  protected get empty(): boolean {
-    return isEmptyList(this.transaksiResponse?.data);
-  }
+  protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, this.status_transaksi()));
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data));
 
   ngOnInit(): void {
     this.needsLogin();
@@ -103,7 +93,7 @@ export class TransaksiPage implements OnInit {
   loadTransaksi(done: () => void = () => undefined): void {
     this.client.getTransaksi({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.transaksiResponse = reply;
+        this.transaksiResponse.set(reply);
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         done();
       },
@@ -123,7 +113,7 @@ export class TransaksiPage implements OnInit {
   }
 
   protected onSegmentChange(value: unknown): void {
-    if (value === 'pending' || value === 'on_process') this.status_transaksi = value;
+    if (value === 'pending' || value === 'on_process') this.status_transaksi.set(value);
   }
 
   /** Without a stored token the login screen replaces this tab's stack. */
