@@ -40,7 +40,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
-import { buildJemputRequest, pickerDay, pickupTime, showDay } from './pickup-request';
+import { buildJemputRequest, pickerDay, pickerRange, pickupTime, showDay } from './pickup-request';
 
 export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lagi.';
 
@@ -84,7 +84,8 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly overlay = this.overlays.loading();
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
-  readonly items = signal<DonationItem[] | null>([]);
+  /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
+  readonly items = this.store.items;
   readonly catatan_lokasi_jemput = signal('');
   readonly jemputForm = new FormGroup({
     donatur_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -100,6 +101,8 @@ export class DetailPenjemputanPage implements OnInit {
   jemputResponse: PlainResponse | null | undefined;
   /** The picker shown under its field, if any. */
   protected readonly openPicker = signal<'date' | 'time' | null>(null);
+  /** The days the date picker offers, taken again each time it opens. */
+  protected readonly dayRange = signal(pickerRange(new Date()));
   protected readonly showDay = showDay;
   protected readonly pickerDay = pickerDay;
   /** An order is on its way: one press sends one order. */
@@ -122,7 +125,7 @@ export class DetailPenjemputanPage implements OnInit {
 
   async loadItems(): Promise<void> {
     try {
-      this.items.set(await this.store.getItems());
+      await this.store.getItems();
     } catch (e: unknown) {
       log.error('goods list:', e);
     }
@@ -144,10 +147,10 @@ export class DetailPenjemputanPage implements OnInit {
       return;
     }
     void this.showToast('Item removed!');
-    await this.loadItems();
   }
 
   protected togglePicker(which: 'date' | 'time'): void {
+    if (which === 'date') this.dayRange.set(pickerRange(new Date()));
     this.openPicker.update((open) => (open === which ? null : which));
   }
 
