@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { Shell } from '../../app/shell';
+import { LOAD_FAILED } from '../../components/load-state';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
@@ -68,7 +69,7 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   shell.selectTab.mockImplementation((i: number) => void steps.push(`selectTab ${i}`));
   const loadings: { message?: string; dismissed: boolean }[] = [];
   const toasts: { message?: string; duration?: number; position?: string }[] = [];
-  const alerts: { message?: string; header?: string; buttons: AlertButton[] }[] = [];
+  const alerts: { message?: string; header?: string; htmlAttributes?: unknown; buttons: AlertButton[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -299,6 +300,7 @@ describe('DetailTransaksiPage', () => {
     s.link('batal')!.click();
     await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
     expect(s.alerts[0].header).toBeUndefined();
+    expect(s.alerts[0].htmlAttributes).toEqual({ 'aria-label': 'Konfirmasi pembatalan donasi' });
     expect(s.alerts[0].message).toBe('Apakah anda akan membatalkan donasi?');
     expect(s.alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
       ['Tidak', 'cancel'],
@@ -371,5 +373,26 @@ describe('DetailTransaksiPage', () => {
     expect(s.page.loadingShown).toBe(false);
     expect(s.shell.selectTab).not.toHaveBeenCalled();
     s.http.expectNone(DETAIL);
+  });
+
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    ['no connection', (r) => r.error(new ProgressEvent('error')), LOAD_FAILED],
+    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Error' }), LOAD_FAILED],
+    ['an HTML page', (r) => r.flush('<html><body>down</body></html>'), LOAD_FAILED],
+    [
+      'a refusal with its message',
+      (r) => r.flush('{"message":"Transaksi tidak ditemukan"}', { status: 404, statusText: 'Not Found' }),
+      'Transaksi tidak ditemukan',
+    ],
+  ])('a detail that does not come (%s) says so; "Coba lagi" asks again and fills the cards', async (_w, fail, line) => {
+    const s = await setup();
+    fail(s.http.expectOne(DETAIL));
+    await s.render();
+    expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+    expect(s.page.loadingShown).toBe(false);
+    (s.el.querySelector('button.retry') as HTMLButtonElement).click();
+    await s.answer(ANSWER);
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect(s.fields('vendor')[0]).toEqual(['Nama Vendor', 'Bank Sampah Menteng']);
   });
 });

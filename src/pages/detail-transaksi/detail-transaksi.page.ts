@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { Shell } from '../../app/shell';
+import { LoadErrorComponent, loadState } from '../../components/load-state';
 import { shown } from '../../components/transaksi-row/transaksi-row.component';
 import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
@@ -55,6 +56,7 @@ function record<T>(value: unknown): Partial<T> {
   styleUrl: 'detail-transaksi.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -92,6 +94,8 @@ export class DetailTransaksiPage implements OnInit {
   readonly itemdonasi = signal<Partial<TransaksiDetailItem>[]>([]);
 
   protected readonly text = shown;
+  /** The detail's load: its failure line and its retry; the overlay shows the wait. */
+  protected readonly load = loadState(() => this.ngOnInit());
 
   constructor() {
     addIcons({ menu, 'logo-whatsapp': logoWhatsapp, chatbubbles });
@@ -118,15 +122,18 @@ export class DetailTransaksiPage implements OnInit {
 
   loadDetailTransaksi(id: string | number): void {
     const request: TransaksiDetailRequest = { token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id };
+    this.load.start();
     void this.presentLoading('Loading.....');
     this.client.getTransaksiDetail(request).subscribe({
       next: (reply) => {
         this.fill(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
       error: (e: unknown) => {
         void this.dismissLoading();
+        this.load.fail(e);
         log.error('error detail transaksi:', e);
       },
     });
@@ -135,6 +142,8 @@ export class DetailTransaksiPage implements OnInit {
   async rejectTransaksi(): Promise<void> {
     const alert = await this.alertCtrl.create({
       message: 'Apakah anda akan membatalkan donasi?',
+      // Without a title the dialog needs a name of its own.
+      htmlAttributes: { 'aria-label': 'Konfirmasi pembatalan donasi' },
       buttons: [
         { text: 'Tidak', role: 'cancel' },
         { text: 'Ya', handler: () => this.confirmTransaksi('reject') },

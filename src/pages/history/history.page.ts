@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { Screens } from '../../app/screens';
 import { TokenCheck } from '../../app/token-check';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { TransaksiRowComponent } from '../../components/transaksi-row/transaksi-row.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
@@ -29,6 +30,8 @@ import { ClientProvider } from '../../providers/client/client.provider';
   styleUrl: 'history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     TransaksiRowComponent,
     IonBackButton,
     IonButtons,
@@ -56,8 +59,11 @@ export class HistoryPage implements OnInit {
     return this.overlay.shown;
   }
 
+  /** The check and the list as one load: its progress (the overlay closes right after the check), its failure line and its retry. */
+  protected readonly load = loadState(() => this.retry());
   protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, 'history'));
-  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data));
+  /** "Belum ada transaksi.." only for a list that answered empty, never for one that failed to come. */
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
 
   ngOnInit(): void {}
 
@@ -74,6 +80,7 @@ export class HistoryPage implements OnInit {
   }
 
   tokenCheck(done: () => void = () => undefined): void {
+    this.load.start();
     this.check.screen(
       this.credentials,
       () => {
@@ -82,6 +89,7 @@ export class HistoryPage implements OnInit {
       },
       () => {
         void this.dismissLoading();
+        this.load.fail(null);
         done();
       },
     );
@@ -89,16 +97,19 @@ export class HistoryPage implements OnInit {
 
   loadTransaksi(done: () => void = () => undefined): void {
     const request = { token: this.settings.get(USER_API_TOKEN) };
+    if (!this.load.loading()) this.load.start();
     void this.presentLoading('Loading.....');
     this.client.getTransaksi(request).subscribe({
       next: (reply) => {
         this.transaksiResponse.set(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
         done();
       },
       error: (e: unknown) => {
         log.error('error history:', e);
+        this.load.fail(e);
         void this.dismissLoading();
         done();
       },
@@ -120,6 +131,11 @@ export class HistoryPage implements OnInit {
 
   dismissLoading(): Promise<void> {
     return this.overlay.dismiss();
+  }
+
+  /** "Coba lagi" and a connection that came back: the same check and load as entering. */
+  private retry(): void {
+    if (!this.needsLogin()) this.tokenCheck();
   }
 
   private needsLogin(): boolean {

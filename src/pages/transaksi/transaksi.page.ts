@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { TokenCheck } from '../../app/token-check';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { TransaksiRowComponent } from '../../components/transaksi-row/transaksi-row.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
@@ -35,6 +36,8 @@ export type TransaksiSegment = 'pending' | 'on_process';
   styleUrl: 'transaksi.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     TransaksiRowComponent,
     IonButton,
     IonButtons,
@@ -67,8 +70,11 @@ export class TransaksiPage implements OnInit {
     addIcons({ 'time-outline': timeOutline });
   }
 
+  /** The check and the list as one load: its progress, its failure line and its retry. */
+  protected readonly load = loadState(() => this.retry());
   protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, this.status_transaksi()));
-  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data));
+  /** "Belum ada transaksi.." only for a list that answered empty, never for one that failed to come. */
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
 
   ngOnInit(): void {
     this.needsLogin();
@@ -87,18 +93,29 @@ export class TransaksiPage implements OnInit {
   }
 
   tokenCheck(done: () => void = () => undefined): void {
-    this.check.screen(this.credentials, () => this.loadTransaksi(done), done);
+    this.load.start();
+    this.check.screen(
+      this.credentials,
+      () => this.loadTransaksi(done),
+      () => {
+        this.load.fail(null);
+        done();
+      },
+    );
   }
 
   loadTransaksi(done: () => void = () => undefined): void {
+    if (!this.load.loading()) this.load.start();
     this.client.getTransaksi({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
         this.transaksiResponse.set(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         done();
       },
       error: (e: unknown) => {
         log.error('error transaksi:', e);
+        this.load.fail(e);
         done();
       },
     });
@@ -114,6 +131,11 @@ export class TransaksiPage implements OnInit {
 
   protected onSegmentChange(value: unknown): void {
     if (value === 'pending' || value === 'on_process') this.status_transaksi.set(value);
+  }
+
+  /** "Coba lagi" and a connection that came back: the same check and load as entering. */
+  private retry(): void {
+    if (!this.needsLogin()) this.tokenCheck();
   }
 
   /** Without a stored token the login screen replaces this tab's stack. */
