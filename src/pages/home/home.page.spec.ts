@@ -269,4 +269,26 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(screen));
     expect(s.toasts).toEqual(token ? [] : [{ message: 'Login terlebih dahulu', duration: 3000, position: 'bottom' }]);
   });
+
+  it('a search text that finds no place says so under the search box; a new search or clearing takes it away', async () => {
+    const s = setup();
+    const note = () => s.el.querySelector('.search-note')?.textContent?.trim();
+    s.page.autocomplete.set({ input: 'Monas' });
+    void s.page.updateSearchResults();
+    s.searches[0].answer.resolve([]);
+    await vi.waitFor(() => expect(note()).toBe('Tempat tidak ditemukan'));
+    expect(s.el.querySelector('.search-note')?.getAttribute('role')).toBe('status');
+    s.page.autocomplete.set({ input: 'Bandung' });
+    void s.page.updateSearchResults();
+    s.searches[1].answer.resolve([{ description: 'Bandung', place_id: '2' }]);
+    await vi.waitFor(() => expect(note()).toBe(''));
+    s.page.autocomplete.set({ input: 'Zzz' });
+    void s.page.updateSearchResults();
+    s.searches[2].answer.resolve([]);
+    await vi.waitFor(() => expect(note()).toBe('Tempat tidak ditemukan'));
+    s.page.autocomplete.set({ input: '' });
+    await s.page.updateSearchResults();
+    await s.fixture.whenStable();
+    expect(note()).toBe('');
+  });
 });

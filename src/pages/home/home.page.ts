@@ -42,6 +42,7 @@ import { DevicePosition } from '../../platform/position';
 export const FIRST_ZOOM = 15;
 export const MOVE_ZOOM = 18;
 export const MARKER_TITLE = 'Jemput Disini !';
+export const PLACE_NOT_FOUND = 'Tempat tidak ditemukan';
 
 /** The pickup map: the donor moves the map under a centred marker to choose where the collector comes. */
 @Component({
@@ -80,6 +81,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly autocomplete = signal({ input: '' });
   readonly autocompleteItems = signal<PlacePrediction[]>([]);
   readonly addressfromGeocoder = signal('');
+  /** The line under the search box when the last search text found no place. */
+  protected readonly searchNote = signal('');
   map: MapView | null = null;
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
@@ -183,11 +186,13 @@ export class HomePage implements OnInit, OnDestroy {
     const input = this.autocomplete().input ?? '';
     if (!input) {
       this.autocompleteItems.set([]);
+      this.searchNote.set('');
       return;
     }
     const predictions = await this.maps.predictions(input);
     if (seq !== this.searchSeq) return;
     this.autocompleteItems.set([...predictions]);
+    this.searchNote.set(predictions.length === 0 ? PLACE_NOT_FOUND : '');
   }
 
   async chooseItem(item: PlacePrediction): Promise<void> {
@@ -195,6 +200,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.searchSeq++;
     this.autocomplete.set({ input: item.description });
     this.autocompleteItems.set([]);
+    this.searchNote.set('');
     const p = await this.geocodeAddress(item);
     if (!p) return;
     await this.moveCamera(p);
