@@ -65,6 +65,8 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   const shell = { selectTab: vi.fn() };
   const share = { openWhatsApp: vi.fn() };
   const steps: string[] = [];
+  /** What the toast's entry animation waits on; a test may hold it to see who waits for it. */
+  const animation = { done: Promise.resolve() as Promise<unknown> };
   nav.popToRoot.mockImplementation(async () => (steps.push('popToRoot'), true));
   shell.selectTab.mockImplementation((i: number) => void steps.push(`selectTab ${i}`));
   const loadings: { message?: string; dismissed: boolean }[] = [];
@@ -99,7 +101,7 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
           create: async (o: (typeof toasts)[number]) => {
             toasts.push(o);
             steps.push(`toast ${o.message}`);
-            return { present: async () => undefined };
+            return { present: async () => void (await animation.done) };
           },
         },
       },
@@ -130,7 +132,24 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
     ]);
   const link = (cls: string) => el.querySelector(`button.${cls}`) as HTMLElement | null;
   const page = fixture.componentInstance;
-  return { fixture, page, http, nav, shell, share, loadings, toasts, alerts, steps, el, render, answer, fields, link };
+  return {
+    fixture,
+    page,
+    http,
+    nav,
+    shell,
+    share,
+    loadings,
+    toasts,
+    alerts,
+    steps,
+    animation,
+    el,
+    render,
+    answer,
+    fields,
+    link,
+  };
 }
 
 type Bench = Awaited<ReturnType<typeof setup>>;
@@ -316,8 +335,13 @@ describe('DetailTransaksiPage', () => {
     const req = await cancelWithYes(s);
     expect(req.request.body).toBe('{"token":"tok-1","jemput_donasi_id":"41","action":"reject"}');
     expect(s.page.loadingShown).toBe(true);
+    // The toast's animation never ends here: landing on the feed must not wait for it.
+    s.animation.done = new Promise(() => undefined);
     req.flush('{"status":true,"message":"Donasi berhasil dibatalkan"}');
-    await vi.waitFor(() => expect(s.steps).toEqual(['toast Donasi dibatalkan', 'popToRoot', 'selectTab 0']));
+    await vi.waitFor(() => expect(s.steps).toContain('selectTab 0'));
+    expect(s.steps.filter((step) => step !== 'toast Donasi dibatalkan')).toEqual(['popToRoot', 'selectTab 0']);
+    await vi.waitFor(() => expect(s.steps).toContain('toast Donasi dibatalkan'));
+    expect(s.nav.popToRoot).toHaveBeenCalledWith({ animated: false });
     expect(s.page.loadingShown).toBe(false);
     expect(s.loadings.map((l) => l.message)).toEqual(['Loading.....', 'Loading.....']);
   });

@@ -216,13 +216,16 @@ export class DetailTransaksiPage implements OnInit {
     this.loadDetailTransaksi(id);
   }
 
-  /** Back to the transactions tab's root list, which reloads on entry, then the home feed. */
+  /**
+   * Back to the transactions tab's root list, which reloads on entry, then the home feed. The overlay is gone
+   * first (an overlay still closing while others open can leave the app hidden from assistive technology), but
+   * nothing waits for the toast to come in nor for the hidden tab's pop: those added most of a second.
+   */
   private async cancelled(): Promise<void> {
     await this.dismissLoading();
-    // The toast is up before the screens move, so the donor sees it over the home feed.
-    await this.showToast('Donasi dibatalkan').catch((e: unknown) => log.error('toast:', e));
+    void this.showToast('Donasi dibatalkan').catch((e: unknown) => log.error('toast:', e));
     try {
-      await this.nav.popToRoot();
+      await this.nav.popToRoot({ animated: false });
     } catch (e: unknown) {
       log.error('error back to list:', e);
     }
