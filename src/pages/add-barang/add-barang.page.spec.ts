@@ -12,14 +12,12 @@ import {
   COUNT_TOO_BIG,
   EMPTY_VALUE,
   INCOMPLETE,
-  MAX_GOODS,
   NAME_CONTROL,
   NAME_REQUIRED,
   NAME_TOO_LONG,
   NewItem,
   PHOTO_TOO_BIG,
   SAVE_FAILED,
-  TOO_MANY_GOODS,
   WEIGHT_TOO_BIG,
   WEIGHT_TOO_SMALL,
   fieldProblem,
@@ -111,11 +109,6 @@ describe('goods entry validation', () => {
     ['numbers as text', { ...full, jumlah_barang: '3', berat_barang: '1.5' }, PHOTO, null],
   ])('%s', (_, item, image, expected) => {
     expect(itemProblem(item, image)).toBe(expected);
-  });
-
-  it('a 21st good is refused as the order would refuse it', () => {
-    expect(itemProblem(full, PHOTO, MAX_GOODS - 1)).toBeNull();
-    expect(itemProblem(full, PHOTO, MAX_GOODS)).toBe(TOO_MANY_GOODS);
   });
 
   it.each<[keyof NewItem, NewItem[keyof NewItem], string | null]>([

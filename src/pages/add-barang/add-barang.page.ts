@@ -43,7 +43,6 @@ export const SAVE_FAILED = 'Barang gagal disimpan. Coba lagi.';
 export const MAX_NAME = 200;
 export const MAX_AMOUNT = 1_000_000;
 export const MIN_WEIGHT = 0.01;
-export const MAX_GOODS = 20;
 const MAX_PHOTO_CHARS = 'data:image/jpeg;base64,'.length + Math.ceil((5 * 1024 * 1024) / 3) * 4;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
@@ -55,7 +54,6 @@ export const COUNT_NOT_WHOLE = 'Jumlah barang: harus bilangan bulat lebih dari 0
 export const COUNT_TOO_BIG = 'Jumlah barang: terlalu besar';
 export const WEIGHT_TOO_SMALL = 'Berat barang: paling sedikit 0,01 kg';
 export const WEIGHT_TOO_BIG = 'Berat barang: terlalu besar';
-export const TOO_MANY_GOODS = `Daftar barang: paling banyak ${MAX_GOODS} barang`;
 export const PHOTO_TOO_BIG = 'Foto barang: ukuran foto melebihi 5 MB';
 
 const blank = (v: unknown) => v === null || v === '' || v === 0 || v === '0';
@@ -83,10 +81,10 @@ export function fieldProblem(field: ItemField, value: NewItem[ItemField]): strin
 
 /**
  * Why the good cannot be saved, or null when it can. A count must be a whole number above zero and a weight
- * above zero: the collector acts on them. Beyond that, the limits of the order: name, amounts, photo and the
- * number of goods already listed.
+ * above zero: the collector acts on them. Beyond that, the limits each good meets in the order: name, amounts
+ * and photo.
  */
-export function itemProblem(item: NewItem, image: string | undefined, listed = 0): string | null {
+export function itemProblem(item: NewItem, image: string | undefined): string | null {
   if (!image || item.name === undefined || item.jumlah_barang === undefined || item.berat_barang === undefined) {
     return INCOMPLETE;
   }
@@ -98,8 +96,7 @@ export function itemProblem(item: NewItem, image: string | undefined, listed = 0
     .map((f) => fieldProblem(f, item[f]))
     .find((p) => p !== null);
   if (field) return field;
-  if (image.length > MAX_PHOTO_CHARS) return PHOTO_TOO_BIG;
-  return listed >= MAX_GOODS ? TOO_MANY_GOODS : null;
+  return image.length > MAX_PHOTO_CHARS ? PHOTO_TOO_BIG : null;
 }
 
 /** The entry screen of one donated good, with the list of the goods stored so far; shown as a modal screen. */
@@ -183,7 +180,7 @@ export class AddBarangPage implements OnInit {
   async addItem(): Promise<void> {
     const typed = this.newItem();
     const image = this.image();
-    const problem = itemProblem(typed, image, this.items()?.length ?? 0);
+    const problem = itemProblem(typed, image);
     if (problem) {
       await this.presentsAlert(problem);
       return;
