@@ -93,7 +93,7 @@ const SCREENS: [string, string, boolean, (s: AppSession) => Promise<void>][] = [
     true,
     async (s) => {
       await tab(s.page, 1).click();
-      await visible(s.page, 'page-transaksi').locator('app-transaksi-row ion-item').first().click();
+      await visible(s.page, 'page-transaksi').locator('app-transaksi-row .transaksi-row').first().click();
       const detail = visible(s.page, 'page-detail-transaksi');
       await detail.locator('ion-card.vendor .field dd').first().filter({ hasText: /\S/ }).waitFor();
     },

@@ -149,7 +149,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
     await expect.poll(() => rows.first().locator('.state').textContent()).toBe('mencari vendor');
-    await expect.poll(() => rows.first().locator('h2').textContent()).toBe('Jemput Donasi');
+    await expect.poll(() => rows.first().locator('.title').textContent()).toBe('Jemput Donasi');
     expect(await rows.first().textContent()).toContain('28-12-2026');
     expect(await rows.first().textContent()).toContain('Dijemput pada : 10:00');
     await shot(s.page, 'transactions-pending');
@@ -173,7 +173,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await list.locator('.empty').count()).toBe(0);
     await list.locator('ion-segment-button[value="pending"]').click();
 
-    await rows.first().locator('ion-item').click();
+    await rows.first().locator('.transaksi-row').click();
     const detail = activeScreen(s.page, 'page-detail-transaksi');
     await detail.waitFor();
     const vendor = detail.locator('ion-card.vendor');
@@ -220,9 +220,12 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await alert.getByText('Apakah anda akan membatalkan donasi?').waitFor();
     await shot(s.page, 'transactions-cancel-confirm');
     await expectAccessible(s.page, 'Konfirmasi pembatalan');
+    const cancelAt = Date.now();
     await alert.getByRole('button', { name: 'Ya' }).click();
     await s.page.locator('ion-toast').filter({ hasText: 'Donasi dibatalkan' }).waitFor();
-    await expect.poll(() => activeScreen(s.page, 'page-beranda').isVisible()).toBe(true);
+    const toastMs = Date.now() - cancelAt;
+    await expect.poll(() => activeScreen(s.page, 'page-beranda').isVisible(), { interval: 20 }).toBe(true);
+    console.log(`cancel: toast after ${toastMs} ms, home feed after ${Date.now() - cancelAt} ms`);
     await shot(s.page, 'transactions-cancelled-home');
     await expectAccessible(s.page, 'Beranda setelah pembatalan');
     await reached(backend.stack, token, id, 4);
@@ -233,9 +236,11 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await s.page.locator('page-detail-transaksi').count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(0);
 
+    const historyAt = Date.now();
     await list.getByRole('button', { name: 'Buka history transaksi' }).click();
     const history = activeScreen(s.page, 'page-history');
-    await history.waitFor();
+    await rowsOf(history).first().waitFor();
+    console.log(`history: first row after ${Date.now() - historyAt} ms`);
     await expect.poll(() => rowsOf(history).locator('.state').allTextContents()).toEqual(['BATAL']);
     await shot(s.page, 'transactions-history-cancelled');
     await expectAccessible(s.page, 'History transaksi, dibatalkan');
@@ -274,7 +279,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await tab(s.page, 1).click();
     const list = activeScreen(s.page, 'page-transaksi');
     await expect.poll(() => rowsOf(list).locator('.state').allTextContents()).toEqual(['menunggu konfirmasi']);
-    await rowsOf(list).first().locator('ion-item').click();
+    await rowsOf(list).first().locator('.transaksi-row').click();
     const detail = activeScreen(s.page, 'page-detail-transaksi');
     const cancel = detail.getByRole('button', { name: 'Batalkan Donasi' });
     await cancel.waitFor();
@@ -332,8 +337,8 @@ describe('transactions: orders that run to their end', () => {
     await expectAccessible(s.page, 'History transaksi');
 
     // The tap on the not-found row pushes nothing: the tap after it opens the only detail screen.
-    await rows.nth(0).locator('ion-item').click();
-    await rows.nth(1).locator('ion-item').click();
+    await rows.nth(0).locator('.transaksi-row').click();
+    await rows.nth(1).locator('.transaksi-row').click();
     const detail = activeScreen(s.page, 'page-detail-transaksi');
     await detail.waitFor();
     expect(await s.page.locator('page-detail-transaksi').count()).toBe(1);

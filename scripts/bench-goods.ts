@@ -1,5 +1,5 @@
-// Median time of one goods-list add in Chromium, with 50 goods of ~100 KB photos already stored.
-// From the press of "SAVE" to the new row on screen: validation, the store's read and full write-back, the re-read.
+// Median times of one goods-list add in Chromium, with 50 goods of ~100 KB photos already stored: from the press
+// of "SAVE" to the new row on screen, and to the end of the store's write of the list (its IndexedDB transaction).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,18 +11,36 @@ const STORED = 50;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15);
 
 // Sent as text: the runner's helpers around named inner functions do not exist in the page.
+// Stamps the end of every committed write of the goods list, so the bench can tell when the add is stored.
+const WATCH_WRITES = `(() => {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (key === 'my-items') this.transaction.addEventListener('complete', () => (window.__goodsStored = performance.now()));
+    return request;
+  };
+})()`;
+
 const MEASURE_ADD = `new Promise((resolve) => {
   const rows = () => document.querySelectorAll('page-add-barang .items ion-item').length;
   const before = rows();
   const save = [...document.querySelectorAll('page-add-barang ion-button')].find((b) => b.textContent.trim() === 'SAVE');
   const started = performance.now();
+  let shown = null;
+  const finish = () => {
+    if (shown === null || !(window.__goodsStored > started)) return false;
+    resolve([shown, window.__goodsStored - started]);
+    return true;
+  };
   const watch = new MutationObserver(() => {
-    if (rows() > before) {
+    if (shown === null && rows() > before) {
+      shown = performance.now() - started;
       watch.disconnect();
-      resolve(performance.now() - started);
     }
   });
   watch.observe(document.body, { childList: true, subtree: true });
+  const poll = () => finish() || setTimeout(poll, 1);
+  poll();
   save.click();
 })`;
 
@@ -72,6 +90,7 @@ async function main() {
         }),
       { photo, count: STORED },
     );
+    await page.addInitScript(WATCH_WRITES);
     await page.reload();
     await form.waitFor();
     await page.waitForFunction(
@@ -89,20 +108,25 @@ async function main() {
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
 
     const field = (label: string) => form.locator('ion-input').filter({ hasText: label }).locator('input');
-    const times: number[] = [];
+    const shown: number[] = [];
+    const stored: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await field('Nama Barang').fill(`baru ${run}`);
       await field('Jumlah Barang').fill('2');
       await field('Berat Barang').fill('1.5');
-      const ms = await page.evaluate<number>(MEASURE_ADD);
-      times.push(ms);
+      const [row, write] = await page.evaluate<[number, number]>(MEASURE_ADD);
+      shown.push(row);
+      stored.push(write);
     }
-    const sorted = [...times].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
     const photoKb = Math.round((photo.length * 3) / 4 / 1024);
+    const figure = (what: string, times: number[]) => {
+      const sorted = [...times].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      return `${what} median ${median.toFixed(1)} ms (min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)})`;
+    };
     console.log(
-      `goods-list add with ${STORED} stored goods of ~${photoKb} KB photos: median ${median.toFixed(1)} ms ` +
-        `(min ${sorted[0].toFixed(1)}, max ${sorted.at(-1)!.toFixed(1)}, ${RUNS} adds)`,
+      `goods-list add with ${STORED} stored goods of ~${photoKb} KB photos, ${RUNS} adds: ` +
+        `${figure('row shown', shown)}; ${figure('stored', stored)}`,
     );
     await s.close();
   } finally {

@@ -1,5 +1,5 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonItem, IonLabel } from '@ionic/angular';
 import { TransaksiList, TransaksiRow, stateLabel } from '../../models/transaksi';
 
 /** Only texts and numbers are shown; anything else in a row shows as nothing. */
@@ -7,54 +7,100 @@ export function shown(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** One pickup order in a list: the open box, "Jemput Donasi", the day, the time and the state's label. */
+/**
+ * One pickup order in a list: the open box, "Jemput Donasi", the day, the time and the state's label. Plain
+ * markup: a button when the row opens its detail, a plain block when it does not.
+ */
 @Component({
   selector: 'app-transaksi-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel],
+  host: { role: 'listitem' },
   template: `
-    <ion-item
-      class="transaksi-row"
-      lines="full"
-      [button]="tappable()"
-      [detail]="false"
-      (click)="tappable() && opened.emit(row().jemput_donasi_id)"
-    >
-      <img class="box" slot="start" src="assets/imgs/open-box.svg" alt="" aria-hidden="true" />
-      <ion-label class="ion-text-wrap">
-        <h2>Jemput Donasi</h2>
-        <p class="date">
-          <b>{{ date() }}</b>
-        </p>
-        <p class="time">
-          <small
+    <ng-template #body>
+      <img class="box" src="assets/imgs/open-box.svg" alt="" aria-hidden="true" width="44" height="44" />
+      <span class="text">
+        <span class="title">Jemput Donasi</span>
+        <span class="date"
+          ><b>{{ date() }}</b></span
+        >
+        <span class="time"
+          ><small
             >Dijemput pada : <b>{{ time() }}</b></small
-          >
-        </p>
-      </ion-label>
+          ></span
+        >
+      </span>
       @if (label(); as l) {
-        <span slot="end" class="state" [class.small]="list() !== 'history'" [attr.data-colour]="l.colour">{{
-          l.label
-        }}</span>
+        <span class="state" [class.small]="list() !== 'history'" [attr.data-colour]="l.colour">{{ l.label }}</span>
       }
-    </ion-item>
+    </ng-template>
+    @if (tappable()) {
+      <button type="button" class="transaksi-row" (click)="opened.emit(row().jemput_donasi_id)">
+        <ng-container [ngTemplateOutlet]="body" />
+      </button>
+    } @else {
+      <div class="transaksi-row">
+        <ng-container [ngTemplateOutlet]="body" />
+      </div>
+    }
   `,
+  imports: [NgTemplateOutlet],
   styles: `
+    :host {
+      display: block;
+    }
+    .transaksi-row {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 72px;
+      margin: 0;
+      padding: 10px 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      text-align: start;
+    }
+    button.transaksi-row {
+      cursor: pointer;
+    }
+    button.transaksi-row:active {
+      background: var(--ion-color-step-100, #e6e6e6);
+    }
+    button.transaksi-row:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline-offset: -2px;
+    }
     .box {
+      flex: none;
       width: 44px;
       height: 44px;
       border-radius: 50%;
-      margin-inline-end: 12px;
     }
-    h2 {
+    .text {
+      flex: 1;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .text > span {
+      display: block;
+    }
+    .title {
+      margin: 2px 0;
       font-size: 0.9375rem;
       font-weight: 600;
     }
     .date,
     .time {
-      color: var(--ion-text-color, #000);
+      margin: 2px 0;
+      font-size: 0.875rem;
+      line-height: 1.3;
     }
     .state {
+      flex: none;
       max-width: 38%;
       text-align: end;
       font-size: 0.8125rem;

@@ -5,7 +5,24 @@ import { DonationItem } from '../../models/transaksi';
 import { CameraService } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/kv-store';
 import { MY_ITEMS } from '../../providers/services-storage/services-storage.provider';
-import { AddBarangPage, BAD_AMOUNT, EMPTY_VALUE, INCOMPLETE, NewItem, itemProblem } from './add-barang.page';
+import {
+  AddBarangPage,
+  BAD_AMOUNT,
+  COUNT_NOT_WHOLE,
+  COUNT_TOO_BIG,
+  EMPTY_VALUE,
+  INCOMPLETE,
+  NAME_CONTROL,
+  NAME_REQUIRED,
+  NAME_TOO_LONG,
+  NewItem,
+  PHOTO_TOO_BIG,
+  SAVE_FAILED,
+  WEIGHT_TOO_BIG,
+  WEIGHT_TOO_SMALL,
+  fieldProblem,
+  itemProblem,
+} from './add-barang.page';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -77,22 +94,47 @@ describe('goods entry validation', () => {
     ['fractional count', { ...full, jumlah_barang: 2.5 }, PHOTO, BAD_AMOUNT],
     ['negative weight', { ...full, berat_barang: -0.5 }, PHOTO, BAD_AMOUNT],
     ['count not a number', { ...full, jumlah_barang: 'abc' }, PHOTO, BAD_AMOUNT],
-    ['a name typed and emptied', { ...full, name: '' }, PHOTO, null],
+    ['a name typed and emptied', { ...full, name: '' }, PHOTO, NAME_REQUIRED],
+    ['a name of spaces', { ...full, name: '   ' }, PHOTO, NAME_REQUIRED],
+    ['a name of 200 characters', { ...full, name: 'x'.repeat(200) }, PHOTO, null],
+    ['a name of 201 characters', { ...full, name: 'x'.repeat(201) }, PHOTO, NAME_TOO_LONG],
+    ['a name with a direction override', { ...full, name: 'Baju\u202E' }, PHOTO, NAME_CONTROL],
+    ['a count of a million', { ...full, jumlah_barang: 1_000_000 }, PHOTO, null],
+    ['a count above a million', { ...full, jumlah_barang: 1_000_001 }, PHOTO, COUNT_TOO_BIG],
+    ['a weight of 10 grams', { ...full, berat_barang: 0.01 }, PHOTO, null],
+    ['a weight under 10 grams', { ...full, berat_barang: 0.001 }, PHOTO, WEIGHT_TOO_SMALL],
+    ['a weight above a million kg', { ...full, berat_barang: '1000000.5' }, PHOTO, WEIGHT_TOO_BIG],
+    ['a photo over 5 MB', full, PHOTO + 'A'.repeat(7_000_000), PHOTO_TOO_BIG],
     ['decimal weight', { ...full, berat_barang: 0.25 }, PHOTO, null],
     ['numbers as text', { ...full, jumlah_barang: '3', berat_barang: '1.5' }, PHOTO, null],
   ])('%s', (_, item, image, expected) => {
     expect(itemProblem(item, image)).toBe(expected);
+  });
+
+  it.each<[keyof NewItem, NewItem[keyof NewItem], string | null]>([
+    ['name', undefined, null],
+    ['name', 'Baju', null],
+    ['name', '', NAME_REQUIRED],
+    ['name', 'x'.repeat(201), NAME_TOO_LONG],
+    ['jumlah_barang', null, null],
+    ['jumlah_barang', 2.5, COUNT_NOT_WHOLE],
+    ['jumlah_barang', 2_000_000, COUNT_TOO_BIG],
+    ['berat_barang', '', null],
+    ['berat_barang', 0.005, WEIGHT_TOO_SMALL],
+    ['berat_barang', 3, null],
+  ])('as typed, %s %j: %j', (field, value, expected) => {
+    expect(fieldProblem(field, value)).toBe(expected);
   });
 });
 
 describe('AddBarangPage', () => {
   it('refuses a bad good with the alert and keeps what was typed; saves nothing', async () => {
     const s = setup();
-    s.page.image = PHOTO;
-    s.page.newItem = { name: 'Baju', jumlah_barang: -1, berat_barang: 2 };
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: -1, berat_barang: 2 });
     await s.page.addItem();
     expect(s.alerts).toEqual([{ header: 'Error', message: BAD_AMOUNT, buttons: ['OK'] }]);
-    expect(s.page.newItem.name).toBe('Baju');
+    expect(s.page.newItem().name).toBe('Baju');
     expect(s.kv.data.has(MY_ITEMS)).toBe(false);
   });
 
@@ -100,10 +142,10 @@ describe('AddBarangPage', () => {
     const s = setup();
     await s.page.onTakePicture('photos');
     expect(s.camera.takePicture).toHaveBeenCalledWith('photos');
-    s.page.newItem = { name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 };
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: 2, berat_barang: 1.5 });
     await s.page.addItem();
-    expect(s.page.newItem).toEqual({});
-    s.page.newItem = { name: 'Buku', jumlah_barang: 10, berat_barang: 3 };
+    expect(s.page.newItem()).toEqual({});
+    s.page.newItem.set({ name: 'Buku', jumlah_barang: 10, berat_barang: 3 });
     await s.page.addItem();
     const stored = s.kv.data.get(MY_ITEMS) as DonationItem[];
     expect(stored.map((i) => [i.name, i.jumlah_barang, i.berat_barang, i.image])).toEqual([
@@ -117,21 +159,48 @@ describe('AddBarangPage', () => {
         ['Item added!', 2000],
       ]),
     );
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     const el = s.fixture.nativeElement as HTMLElement;
     expect([...el.querySelectorAll('.items h2')].map((h) => h.textContent)).toEqual(['Baju', 'Buku']);
     expect(el.querySelector('.items p')?.textContent).toBe('2 pcs');
     expect(el.querySelector('img.preview')?.getAttribute('src')).toBe(PHOTO);
   });
 
+  it('says under the name field, as typed, that it is too long; SAVE refuses it with the same line', async () => {
+    const s = setup();
+    const el = s.fixture.nativeElement as HTMLElement;
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'x'.repeat(201), jumlah_barang: 1, berat_barang: 1 });
+    await s.fixture.whenStable();
+    expect(el.querySelector('.name-error')?.textContent?.trim()).toBe(NAME_TOO_LONG);
+    await s.page.addItem();
+    expect(s.alerts.at(-1)?.message).toBe(NAME_TOO_LONG);
+    expect(s.kv.data.has(MY_ITEMS)).toBe(false);
+    s.page.newItem.update((i) => ({ ...i, name: 'Baju' }));
+    await s.fixture.whenStable();
+    expect(el.querySelector('.name-error')?.textContent?.trim()).toBe('');
+  });
+
+  it('a good the store cannot write is taken off the list again, said, and kept in the form', async () => {
+    const s = setup();
+    await s.page.loadItems();
+    s.kv.set = () => Promise.reject(new Error('quota'));
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: 1, berat_barang: 1 });
+    await s.page.addItem();
+    expect(s.alerts.at(-1)?.message).toBe(SAVE_FAILED);
+    expect(s.page.items()).toBeNull();
+    expect(s.page.newItem().name).toBe('Baju');
+  });
+
   it('deletes by id with "Item removed!"; the last delete leaves an empty list', async () => {
     const s = setup();
-    s.page.image = PHOTO;
-    s.page.newItem = { name: 'Baju', jumlah_barang: 1, berat_barang: 1 };
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Baju', jumlah_barang: 1, berat_barang: 1 });
     await s.page.addItem();
     await s.page.deleteItem((s.kv.data.get(MY_ITEMS) as DonationItem[])[0]);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
-    expect(s.page.items).toEqual([]);
+    expect(s.page.items()).toEqual([]);
     await vi.waitFor(() => expect(s.toasts.at(-1)?.message).toBe('Item removed!'));
   });
 
@@ -144,10 +213,10 @@ describe('AddBarangPage', () => {
       ['Choose photo from Gallery', undefined, 'images'],
     ]);
     s.sheets[0].buttons[0].handler();
-    await vi.waitFor(() => expect(s.page.image).toBe(PHOTO));
+    await vi.waitFor(() => expect(s.page.image()).toBe(PHOTO));
     s.camera.takePicture.mockResolvedValueOnce(null);
     await s.page.onTakePicture('camera');
-    expect(s.page.image).toBe(PHOTO);
+    expect(s.page.image()).toBe(PHOTO);
   });
 
   it('the close icon closes this screen itself, a modal or a screen standing alone, and no other modal', async () => {

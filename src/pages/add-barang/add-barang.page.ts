@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -37,12 +37,52 @@ export interface NewItem {
 export const INCOMPLETE = 'Lengkapi form informasi barang';
 export const EMPTY_VALUE = 'Informasi tidak boleh kosong';
 export const BAD_AMOUNT = 'Jumlah barang harus bilangan bulat positif dan berat lebih dari nol';
+export const SAVE_FAILED = 'Barang gagal disimpan. Coba lagi.';
+
+// The limits the pickup order meets at the backend, so a good is refused where it is typed, not at the end.
+export const MAX_NAME = 200;
+export const MAX_AMOUNT = 1_000_000;
+export const MIN_WEIGHT = 0.01;
+const MAX_PHOTO_CHARS = 'data:image/jpeg;base64,'.length + Math.ceil((5 * 1024 * 1024) / 3) * 4;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
+
+export const NAME_REQUIRED = 'Nama barang: wajib diisi';
+export const NAME_TOO_LONG = `Nama barang: paling banyak ${MAX_NAME} karakter`;
+export const NAME_CONTROL = 'Nama barang: tidak boleh berisi karakter kontrol atau karakter pengatur arah teks';
+export const COUNT_NOT_WHOLE = 'Jumlah barang: harus bilangan bulat lebih dari 0';
+export const COUNT_TOO_BIG = 'Jumlah barang: terlalu besar';
+export const WEIGHT_TOO_SMALL = 'Berat barang: paling sedikit 0,01 kg';
+export const WEIGHT_TOO_BIG = 'Berat barang: terlalu besar';
+export const PHOTO_TOO_BIG = 'Foto barang: ukuran foto melebihi 5 MB';
 
 const blank = (v: unknown) => v === null || v === '' || v === 0 || v === '0';
 
+export type ItemField = keyof NewItem;
+
+/** What is wrong with one field as typed so far, or null; a field not typed into yet, or emptied, is not judged. */
+export function fieldProblem(field: ItemField, value: NewItem[ItemField]): string | null {
+  if (value === undefined) return null;
+  if (field === 'name') {
+    const name = String(value ?? '');
+    if (name.trim() === '') return NAME_REQUIRED;
+    if (name.length > MAX_NAME) return NAME_TOO_LONG;
+    return CONTROL.test(name) ? NAME_CONTROL : null;
+  }
+  if (blank(value)) return null;
+  const n = Number(value);
+  if (field === 'jumlah_barang') {
+    if (!Number.isInteger(n) || n < 0) return COUNT_NOT_WHOLE;
+    return n > MAX_AMOUNT ? COUNT_TOO_BIG : null;
+  }
+  if (!Number.isFinite(n) || n < MIN_WEIGHT) return WEIGHT_TOO_SMALL;
+  return n > MAX_AMOUNT ? WEIGHT_TOO_BIG : null;
+}
+
 /**
  * Why the good cannot be saved, or null when it can. A count must be a whole number above zero and a weight
- * above zero: the collector acts on them.
+ * above zero: the collector acts on them. Beyond that, the limits each good meets in the order: name, amounts
+ * and photo.
  */
 export function itemProblem(item: NewItem, image: string | undefined): string | null {
   if (!image || item.name === undefined || item.jumlah_barang === undefined || item.berat_barang === undefined) {
@@ -52,7 +92,11 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
   const count = Number(item.jumlah_barang);
   const weight = Number(item.berat_barang);
   if (!Number.isInteger(count) || count < 0 || !Number.isFinite(weight) || weight < 0) return BAD_AMOUNT;
-  return null;
+  const field = (['name', 'jumlah_barang', 'berat_barang'] as const)
+    .map((f) => fieldProblem(f, item[f]))
+    .find((p) => p !== null);
+  if (field) return field;
+  return image.length > MAX_PHOTO_CHARS ? PHOTO_TOO_BIG : null;
 }
 
 /** The entry screen of one donated good, with the list of the goods stored so far; shown as a modal screen. */
@@ -60,6 +104,7 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
   selector: 'page-add-barang',
   templateUrl: 'add-barang.page.html',
   styleUrl: 'add-barang.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
     FormsModule,
@@ -87,9 +132,19 @@ export class AddBarangPage implements OnInit {
   private readonly host = inject(ElementRef);
   private readonly screens = inject(Screens);
 
-  items: DonationItem[] | null = [];
-  newItem: NewItem = {};
-  image: string | undefined = undefined;
+  /** The goods list as the store keeps it in memory: an add or a delete shows at once. */
+  readonly items = this.store.items;
+  readonly newItem = signal<NewItem>({});
+  readonly image = signal<string | undefined>(undefined);
+  /** The line under each field, as it is typed. */
+  protected readonly problems = computed(() => {
+    const item = this.newItem();
+    return {
+      name: fieldProblem('name', item.name),
+      jumlah_barang: fieldProblem('jumlah_barang', item.jumlah_barang),
+      berat_barang: fieldProblem('berat_barang', item.berat_barang),
+    };
+  });
 
   constructor() {
     addIcons({ camera, close, images });
@@ -103,7 +158,7 @@ export class AddBarangPage implements OnInit {
 
   async loadItems(): Promise<void> {
     try {
-      this.items = await this.store.getItems();
+      await this.store.getItems();
     } catch (e: unknown) {
       log.error('goods list:', e);
     }
@@ -115,33 +170,40 @@ export class AddBarangPage implements OnInit {
 
   async onTakePicture(source: PictureSource): Promise<void> {
     const photo = await this.camera.takePicture(source);
-    if (photo) this.image = photo;
+    if (photo) this.image.set(photo);
+  }
+
+  protected setField<K extends keyof NewItem>(field: K, value: NewItem[K]): void {
+    this.newItem.update((item) => ({ ...item, [field]: value }));
   }
 
   async addItem(): Promise<void> {
-    const problem = itemProblem(this.newItem, this.image);
+    const typed = this.newItem();
+    const image = this.image();
+    const problem = itemProblem(typed, image);
     if (problem) {
       await this.presentsAlert(problem);
       return;
     }
     const modified = Date.now();
     const item: DonationItem = {
-      name: this.newItem.name ?? '',
-      jumlah_barang: this.newItem.jumlah_barang as number | string,
-      berat_barang: this.newItem.berat_barang as number | string,
+      name: typed.name ?? '',
+      jumlah_barang: typed.jumlah_barang as number | string,
+      berat_barang: typed.berat_barang as number | string,
       modified,
       id: Date.now(),
-      image: this.image as string,
+      image: image as string,
     };
     try {
       await this.store.addItem(item);
     } catch (e: unknown) {
+      // The row goes again and what was typed stays, so the donor can save it once more.
       log.error('goods list:', e);
+      await this.presentsAlert(SAVE_FAILED);
       return;
     }
-    this.newItem = {};
+    this.newItem.set({});
     void this.showToast('Item added!');
-    await this.loadItems();
   }
 
   async deleteItem(item: DonationItem): Promise<void> {
@@ -152,7 +214,6 @@ export class AddBarangPage implements OnInit {
       return;
     }
     void this.showToast('Item removed!');
-    await this.loadItems();
   }
 
   async presentsAlert(message: string): Promise<void> {

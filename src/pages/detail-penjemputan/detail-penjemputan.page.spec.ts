@@ -9,7 +9,7 @@ import { DonationItem } from '../../models/transaksi';
 import { AppEvents } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';
 import { ADDRESS_ON_MAP, CAMPAIGN_ID, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
-import { MY_ITEMS } from '../../providers/services-storage/services-storage.provider';
+import { MY_ITEMS, ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { DetailPenjemputanPage, ORDER_FAILED } from './detail-penjemputan.page';
 
 const API = 'http://api.test/api/';
@@ -87,12 +87,10 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
   const published = vi.fn();
   events.subscribe('user:login', published);
   const fixture = TestBed.createComponent(DetailPenjemputanPage);
-  fixture.detectChanges();
   const page = fixture.componentInstance;
-  await vi.waitFor(() => expect(page.items).toEqual(items));
-  fixture.detectChanges();
+  await vi.waitFor(() => expect(page.items()).toEqual(items));
   page.jemputForm.setValue({ donatur_name: 'Budi', donatur_phone: '0812345678' });
-  fixture.detectChanges();
+  await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal };
@@ -113,13 +111,13 @@ describe('DetailPenjemputanPage', () => {
       (s.el.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean }).disabled;
     expect(send()).toBe(false);
     s.page.jemputForm.controls.donatur_phone.setValue('');
-    s.fixture.detectChanges();
+    await s.fixture.whenStable();
     expect(send()).toBe(true);
   });
 
   it('sends the order record and on success empties the goods, publishes user:login and shows the first tab', async () => {
     const s = await setup();
-    s.page.myDate = '2026-05-04';
+    s.page.myDate.set('2026-05-04');
     s.page.placeJemputDonasi();
     const req = s.http.expectOne(URL);
     expect(req.request.body).toBe(
@@ -185,21 +183,47 @@ describe('DetailPenjemputanPage', () => {
     );
   });
 
-  it('"Tambah Barang" opens the entry screen as a modal and reloads the goods when it closes', async () => {
+  it('"Tambah Barang" opens the entry screen as a modal; a good it adds is listed here too', async () => {
     const s = await setup();
-    s.kv.data.set(MY_ITEMS, [ITEM, { ...ITEM, id: 3 }]);
+    s.modal.onDidDismiss.mockImplementationOnce(async () => {
+      await TestBed.inject(ServicesStorageProvider).addItem({ ...ITEM, id: 3 });
+      return {};
+    });
     await s.page.onButton_add_barang();
     expect(s.screens.modal).toHaveBeenCalledWith('add-barang', undefined, {
       htmlAttributes: { 'aria-label': 'Detail Barang Donasi' },
     });
-    expect(s.page.items).toHaveLength(2);
+    expect(s.page.items()).toHaveLength(2);
+  });
+
+  it('the date picker offers today up to 60 days ahead, never a past day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 25, 9) });
+    // The picker watches its own visibility; jsdom has no observer for it.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe(): void {}
+        unobserve(): void {}
+        disconnect(): void {}
+      },
+    );
+    try {
+      const s = await setup();
+      (s.el.querySelectorAll('ion-item[button]')[0] as HTMLElement).click();
+      await s.fixture.whenStable();
+      const picker = s.el.querySelector('ion-datetime.picker') as HTMLElement & { min?: string; max?: string };
+      expect([picker.min, picker.max]).toEqual(['2026-12-25', '2027-02-23']);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('"Hapus" deletes the good by its id and shows "Item removed!"', async () => {
     const s = await setup();
     await s.page.deleteItem(ITEM);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([]);
-    expect(s.page.items).toEqual([]);
+    expect(s.page.items()).toEqual([]);
     await vi.waitFor(() => expect(s.toasts.map((t) => t.message)).toEqual(['Item removed!']));
   });
 });

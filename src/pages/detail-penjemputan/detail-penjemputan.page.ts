@@ -1,5 +1,6 @@
 import { TitleCasePipe, UpperCasePipe } from '@angular/common';
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
@@ -20,6 +21,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { map } from 'rxjs';
 import { location } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { Shell } from '../../app/shell';
@@ -38,7 +40,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
-import { buildJemputRequest, pickerDay, pickupTime, showDay } from './pickup-request';
+import { buildJemputRequest, pickerDay, pickerRange, pickupTime, showDay } from './pickup-request';
 
 export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lagi.';
 
@@ -47,6 +49,7 @@ export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lag
   selector: 'page-detail-penjemputan',
   templateUrl: 'detail-penjemputan.page.html',
   styleUrl: 'detail-penjemputan.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     ReactiveFormsModule,
@@ -80,19 +83,26 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
 
-  ADDRESS_ON_MAP: string | null = '';
-  items: DonationItem[] | null = [];
-  catatan_lokasi_jemput = '';
+  readonly ADDRESS_ON_MAP = signal<string | null>('');
+  /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
+  readonly items = this.store.items;
+  readonly catatan_lokasi_jemput = signal('');
   readonly jemputForm = new FormGroup({
     donatur_name: new FormControl('', { nonNullable: true, validators: Validators.required }),
     donatur_phone: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-  myDate = new Date().toISOString();
-  timeStarts = '10:00';
+  /** Whether the form lacks a required field, as a signal for the send button. */
+  protected readonly formInvalid = toSignal(this.jemputForm.statusChanges.pipe(map((s) => s === 'INVALID')), {
+    initialValue: this.jemputForm.invalid,
+  });
+  readonly myDate = signal(new Date().toISOString());
+  readonly timeStarts = signal('10:00');
   jemputRequest: JemputRequest | undefined;
   jemputResponse: PlainResponse | null | undefined;
   /** The picker shown under its field, if any. */
-  protected openPicker: 'date' | 'time' | null = null;
+  protected readonly openPicker = signal<'date' | 'time' | null>(null);
+  /** The days the date picker offers, taken again each time it opens. */
+  protected readonly dayRange = signal(pickerRange(new Date()));
   protected readonly showDay = showDay;
   protected readonly pickerDay = pickerDay;
   /** An order is on its way: one press sends one order. */
@@ -107,7 +117,7 @@ export class DetailPenjemputanPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.ADDRESS_ON_MAP = this.settings.get(ADDRESS_ON_MAP);
+    this.ADDRESS_ON_MAP.set(this.settings.get(ADDRESS_ON_MAP));
     void this.loadItems();
   }
 
@@ -115,7 +125,7 @@ export class DetailPenjemputanPage implements OnInit {
 
   async loadItems(): Promise<void> {
     try {
-      this.items = await this.store.getItems();
+      await this.store.getItems();
     } catch (e: unknown) {
       log.error('goods list:', e);
     }
@@ -137,26 +147,27 @@ export class DetailPenjemputanPage implements OnInit {
       return;
     }
     void this.showToast('Item removed!');
-    await this.loadItems();
   }
 
   protected togglePicker(which: 'date' | 'time'): void {
-    this.openPicker = this.openPicker === which ? null : which;
+    if (which === 'date') this.dayRange.set(pickerRange(new Date()));
+    this.openPicker.update((open) => (open === which ? null : which));
   }
 
   protected async pick(picker: IonDatetime, which: 'date' | 'time'): Promise<void> {
     await picker.confirm();
     const value = picker.value;
     if (typeof value === 'string') {
-      if (which === 'date') this.myDate = value;
-      else this.timeStarts = pickupTime(value);
+      if (which === 'date') this.myDate.set(value);
+      else this.timeStarts.set(pickupTime(value));
     }
-    this.openPicker = null;
+    this.openPicker.set(null);
   }
 
   placeJemputDonasi(): void {
     if (this.sending || this.jemputForm.invalid) return;
-    if (!this.items || this.items.length === 0) {
+    const items = this.items();
+    if (!items || items.length === 0) {
       void this.presentAlert('Barang Donasi Kosong!', '', 'Silahkan isi form donasi secara lengkap. Terima kasih.');
       return;
     }
@@ -164,13 +175,13 @@ export class DetailPenjemputanPage implements OnInit {
     this.jemputRequest = buildJemputRequest({
       token: this.settings.get(USER_API_TOKEN),
       mapDragEnd: this.settings.get(MAP_DRAG_END),
-      myDate: this.myDate,
-      items: this.items,
+      myDate: this.myDate(),
+      items,
       campaignId: this.settings.get(CAMPAIGN_ID),
-      note: this.catatan_lokasi_jemput,
+      note: this.catatan_lokasi_jemput(),
       name: form.donatur_name,
       phone: form.donatur_phone,
-      time: this.timeStarts,
+      time: this.timeStarts(),
     });
     this.sending = true;
     void this.presentLoading('Sedang membuat pesanan.....');

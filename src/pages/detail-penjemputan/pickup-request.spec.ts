@@ -1,5 +1,5 @@
 import { DonationItem } from '../../models/transaksi';
-import { PickupInputs, buildJemputRequest, pickupDay, pickupTime, showDay } from './pickup-request';
+import { PickupInputs, buildJemputRequest, pickerRange, pickupDay, pickupTime, showDay } from './pickup-request';
 
 const ITEM: DonationItem = {
   name: 'Baju',
@@ -117,5 +117,15 @@ describe('the pickup day', () => {
     ['09:05:00', '09:05'],
   ])('time picker value %s is %s', (value, expected) => {
     expect(pickupTime(value)).toBe(expected);
+  });
+});
+
+describe('the days the picker offers', () => {
+  it.each<[string, Date, string, string]>([
+    ['late December, into the new year', new Date(2026, 11, 25, 23, 30), '2026-12-25', '2027-02-23'],
+    ['early in the day', new Date(2026, 4, 4, 0, 5), '2026-05-04', '2026-07-03'],
+    ['a leap year February', new Date(2028, 1, 1, 12), '2028-02-01', '2028-04-01'],
+  ])('%s', (_what, now, min, max) => {
+    expect(pickerRange(now)).toEqual({ min, max });
   });
 });

@@ -21,6 +21,16 @@ export function pickerDay(value: string): string {
   return day ? `${y}-${m}-${d}` : '';
 }
 
+/** How far ahead a pickup can be booked. */
+export const PICKUP_DAYS_AHEAD = 60;
+
+/** The days the picker offers, "YYYY-MM-DD" in the device's calendar: today up to the horizon, across a new year. */
+export function pickerRange(now: Date, daysAhead = PICKUP_DAYS_AHEAD): { min: string; max: string } {
+  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+  return { min: day(now), max: day(last) };
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
 
 /** The day as shown: "DD MMM YYYY" with Indonesian short month names. */

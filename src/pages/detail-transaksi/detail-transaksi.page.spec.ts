@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../app/config';
 import { Shell } from '../../app/shell';
+import { LOAD_FAILED } from '../../components/load-state';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
@@ -52,7 +53,6 @@ interface AlertButton {
 }
 
 let backend: HttpTestingController | null = null;
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   localStorage.clear();
@@ -65,11 +65,13 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   const shell = { selectTab: vi.fn() };
   const share = { openWhatsApp: vi.fn() };
   const steps: string[] = [];
+  /** What the toast's entry animation waits on; a test may hold it to see who waits for it. */
+  const animation = { done: Promise.resolve() as Promise<unknown> };
   nav.popToRoot.mockImplementation(async () => (steps.push('popToRoot'), true));
   shell.selectTab.mockImplementation((i: number) => void steps.push(`selectTab ${i}`));
   const loadings: { message?: string; dismissed: boolean }[] = [];
   const toasts: { message?: string; duration?: number; position?: string }[] = [];
-  const alerts: { message?: string; header?: string; buttons: AlertButton[] }[] = [];
+  const alerts: { message?: string; header?: string; htmlAttributes?: unknown; buttons: AlertButton[] }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -99,7 +101,7 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
           create: async (o: (typeof toasts)[number]) => {
             toasts.push(o);
             steps.push(`toast ${o.message}`);
-            return { present: async () => undefined };
+            return { present: async () => void (await animation.done) };
           },
         },
       },
@@ -113,16 +115,11 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   });
   const fixture = TestBed.createComponent(DetailTransaksiPage);
   fixture.componentInstance.jemput_donasi_id = id;
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   backend = http;
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await tick();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   const answer = async (reply: unknown) => {
     http.expectOne(DETAIL).flush(typeof reply === 'string' ? reply : JSON.stringify(reply));
     await render();
@@ -135,7 +132,24 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
     ]);
   const link = (cls: string) => el.querySelector(`button.${cls}`) as HTMLElement | null;
   const page = fixture.componentInstance;
-  return { fixture, page, http, nav, shell, share, loadings, toasts, alerts, steps, el, render, answer, fields, link };
+  return {
+    fixture,
+    page,
+    http,
+    nav,
+    shell,
+    share,
+    loadings,
+    toasts,
+    alerts,
+    steps,
+    animation,
+    el,
+    render,
+    answer,
+    fields,
+    link,
+  };
 }
 
 type Bench = Awaited<ReturnType<typeof setup>>;
@@ -305,6 +319,7 @@ describe('DetailTransaksiPage', () => {
     s.link('batal')!.click();
     await vi.waitFor(() => expect(s.alerts).toHaveLength(1));
     expect(s.alerts[0].header).toBeUndefined();
+    expect(s.alerts[0].htmlAttributes).toEqual({ 'aria-label': 'Konfirmasi pembatalan donasi' });
     expect(s.alerts[0].message).toBe('Apakah anda akan membatalkan donasi?');
     expect(s.alerts[0].buttons.map((b) => [b.text, b.role])).toEqual([
       ['Tidak', 'cancel'],
@@ -320,8 +335,13 @@ describe('DetailTransaksiPage', () => {
     const req = await cancelWithYes(s);
     expect(req.request.body).toBe('{"token":"tok-1","jemput_donasi_id":"41","action":"reject"}');
     expect(s.page.loadingShown).toBe(true);
+    // The toast's animation never ends here: landing on the feed must not wait for it.
+    s.animation.done = new Promise(() => undefined);
     req.flush('{"status":true,"message":"Donasi berhasil dibatalkan"}');
-    await vi.waitFor(() => expect(s.steps).toEqual(['toast Donasi dibatalkan', 'popToRoot', 'selectTab 0']));
+    await vi.waitFor(() => expect(s.steps).toContain('selectTab 0'));
+    expect(s.steps.filter((step) => step !== 'toast Donasi dibatalkan')).toEqual(['popToRoot', 'selectTab 0']);
+    await vi.waitFor(() => expect(s.steps).toContain('toast Donasi dibatalkan'));
+    expect(s.nav.popToRoot).toHaveBeenCalledWith({ animated: false });
     expect(s.page.loadingShown).toBe(false);
     expect(s.loadings.map((l) => l.message)).toEqual(['Loading.....', 'Loading.....']);
   });
@@ -377,5 +397,26 @@ describe('DetailTransaksiPage', () => {
     expect(s.page.loadingShown).toBe(false);
     expect(s.shell.selectTab).not.toHaveBeenCalled();
     s.http.expectNone(DETAIL);
+  });
+
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
+    ['no connection', (r) => r.error(new ProgressEvent('error')), LOAD_FAILED],
+    ['HTTP 500', (r) => r.flush('oops', { status: 500, statusText: 'Error' }), LOAD_FAILED],
+    ['an HTML page', (r) => r.flush('<html><body>down</body></html>'), LOAD_FAILED],
+    [
+      'a refusal with its message',
+      (r) => r.flush('{"message":"Transaksi tidak ditemukan"}', { status: 404, statusText: 'Not Found' }),
+      'Transaksi tidak ditemukan',
+    ],
+  ])('a detail that does not come (%s) says so; "Coba lagi" asks again and fills the cards', async (_w, fail, line) => {
+    const s = await setup();
+    fail(s.http.expectOne(DETAIL));
+    await s.render();
+    expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
+    expect(s.page.loadingShown).toBe(false);
+    (s.el.querySelector('button.retry') as HTMLButtonElement).click();
+    await s.answer(ANSWER);
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect(s.fields('vendor')[0]).toEqual(['Nama Vendor', 'Bank Sampah Menteng']);
   });
 });

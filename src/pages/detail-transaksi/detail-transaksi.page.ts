@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -22,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { Shell } from '../../app/shell';
+import { LoadErrorComponent, loadState } from '../../components/load-state';
 import { shown } from '../../components/transaksi-row/transaksi-row.component';
 import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
@@ -53,7 +54,9 @@ function record<T>(value: unknown): Partial<T> {
   selector: 'page-detail-transaksi',
   templateUrl: 'detail-transaksi.page.html',
   styleUrl: 'detail-transaksi.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -85,12 +88,14 @@ export class DetailTransaksiPage implements OnInit {
   /** Navigation parameter, passed on unchanged. */
   jemput_donasi_id: string | number | null = null;
 
-  informasidonasi: Partial<InformationListDetailTransaksi> = {};
-  informasivendor: Partial<VendorDetailTransaksi> = {};
-  informasipickup: Partial<PickupDetailTransaksi> = {};
-  itemdonasi: Partial<TransaksiDetailItem>[] = [];
+  readonly informasidonasi = signal<Partial<InformationListDetailTransaksi>>({});
+  readonly informasivendor = signal<Partial<VendorDetailTransaksi>>({});
+  readonly informasipickup = signal<Partial<PickupDetailTransaksi>>({});
+  readonly itemdonasi = signal<Partial<TransaksiDetailItem>[]>([]);
 
   protected readonly text = shown;
+  /** The detail's load: its failure line and its retry; the overlay shows the wait. */
+  protected readonly load = loadState(() => this.ngOnInit());
 
   constructor() {
     addIcons({ menu, 'logo-whatsapp': logoWhatsapp, chatbubbles });
@@ -100,15 +105,13 @@ export class DetailTransaksiPage implements OnInit {
     return this.overlay.shown;
   }
 
-  protected get cancellable(): boolean {
-    return canCancel(this.informasidonasi.status_info);
-  }
+  protected readonly cancellable = computed(() => canCancel(this.informasidonasi().status_info));
 
   /** The collector's chat id, when a collector is assigned and the backend gave one. */
-  protected get vendorChatUid(): string | null {
-    const uid = this.informasivendor.vendor_chat_uid;
+  protected readonly vendorChatUid = computed(() => {
+    const uid = this.informasivendor().vendor_chat_uid;
     return typeof uid === 'string' && uid !== '' ? uid : null;
-  }
+  });
 
   ngOnInit(): void {
     if (this.jemput_donasi_id === null || this.jemput_donasi_id === undefined) return;
@@ -119,15 +122,18 @@ export class DetailTransaksiPage implements OnInit {
 
   loadDetailTransaksi(id: string | number): void {
     const request: TransaksiDetailRequest = { token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id };
+    this.load.start();
     void this.presentLoading('Loading.....');
     this.client.getTransaksiDetail(request).subscribe({
       next: (reply) => {
         this.fill(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
       },
       error: (e: unknown) => {
         void this.dismissLoading();
+        this.load.fail(e);
         log.error('error detail transaksi:', e);
       },
     });
@@ -136,6 +142,8 @@ export class DetailTransaksiPage implements OnInit {
   async rejectTransaksi(): Promise<void> {
     const alert = await this.alertCtrl.create({
       message: 'Apakah anda akan membatalkan donasi?',
+      // Without a title the dialog needs a name of its own.
+      htmlAttributes: { 'aria-label': 'Konfirmasi pembatalan donasi' },
       buttons: [
         { text: 'Tidak', role: 'cancel' },
         { text: 'Ya', handler: () => this.confirmTransaksi('reject') },
@@ -174,10 +182,10 @@ export class DetailTransaksiPage implements OnInit {
 
   /** The conversation with the assigned collector. */
   chatVendorApp(): void {
-    const uid = this.vendorChatUid;
+    const uid = this.vendorChatUid();
     if (!uid) return;
     void this.screens.push(this.nav, 'chat-detail', {
-      item: { uid, displayName: shown(this.informasivendor.vendor_name) },
+      item: { uid, displayName: shown(this.informasivendor().vendor_name) },
     });
   }
 
@@ -195,10 +203,10 @@ export class DetailTransaksiPage implements OnInit {
 
   private fill(reply: TransaksiDetailResponse | null): void {
     const data = record<NonNullable<TransaksiDetailResponse['data']>>(reply?.data);
-    this.informasidonasi = record<InformationListDetailTransaksi>(data.detail);
-    this.informasivendor = record<VendorDetailTransaksi>(data.vendor);
-    this.itemdonasi = rowsOf<Partial<TransaksiDetailItem>>(data.items);
-    this.informasipickup = record<PickupDetailTransaksi>(data.pickup);
+    this.informasidonasi.set(record<InformationListDetailTransaksi>(data.detail));
+    this.informasivendor.set(record<VendorDetailTransaksi>(data.vendor));
+    this.itemdonasi.set(rowsOf<Partial<TransaksiDetailItem>>(data.items));
+    this.informasipickup.set(record<PickupDetailTransaksi>(data.pickup));
   }
 
   /** The cancel did not happen: say so and show the order as it stands now, so a stale link goes. */
@@ -208,13 +216,16 @@ export class DetailTransaksiPage implements OnInit {
     this.loadDetailTransaksi(id);
   }
 
-  /** Back to the transactions tab's root list, which reloads on entry, then the home feed. */
+  /**
+   * Back to the transactions tab's root list, which reloads on entry, then the home feed. The overlay is gone
+   * first (an overlay still closing while others open can leave the app hidden from assistive technology), but
+   * nothing waits for the toast to come in nor for the hidden tab's pop: those added most of a second.
+   */
   private async cancelled(): Promise<void> {
     await this.dismissLoading();
-    // The toast is up before the screens move, so the donor sees it over the home feed.
-    await this.showToast('Donasi dibatalkan').catch((e: unknown) => log.error('toast:', e));
+    void this.showToast('Donasi dibatalkan').catch((e: unknown) => log.error('toast:', e));
     try {
-      await this.nav.popToRoot();
+      await this.nav.popToRoot({ animated: false });
     } catch (e: unknown) {
       log.error('error back to list:', e);
     }

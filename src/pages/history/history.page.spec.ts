@@ -50,9 +50,18 @@ describe('HistoryPage', () => {
     expect(s.emptyText()).toBeNull();
   });
 
-  it('a row with code 3 does not open; the others open their detail', async () => {
+  it('a reply arriving in its request callback is drawn by the scheduler alone, no manual change detection', async () => {
+    const s = await setup();
+    s.page.ionViewWillEnter();
+    s.http.expectOne(CHECK).flush('{"status":true}');
+    s.http.expectOne(LIST).flush(JSON.stringify({ status: true, data: [row(2, 'complete', 7)] }));
+    await vi.waitFor(() => expect(s.rows().map((r) => r.state)).toEqual(['COMPLETE']));
+  });
+
+  it('a row with code 3 does not open and is no button; the others open their detail', async () => {
     const s = await setup();
     await s.enter({ status: true, data: [row(3, 'cancel', 3), row(8, 'cancel', '8'), row(9, 'cancel', '3')] });
+    expect(s.rows().map((r) => r.button)).toEqual([false, true, false]);
     const [notFound, cancelled, notFoundText] = s.rows();
     notFound.item.click();
     notFoundText.item.click();

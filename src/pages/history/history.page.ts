@@ -1,12 +1,9 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonNav,
   IonRefresher,
   IonRefresherContent,
@@ -16,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { Screens } from '../../app/screens';
 import { TokenCheck } from '../../app/token-check';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { TransaksiRowComponent } from '../../components/transaksi-row/transaksi-row.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
@@ -30,15 +28,15 @@ import { ClientProvider } from '../../providers/client/client.provider';
   selector: 'page-history',
   templateUrl: 'history.page.html',
   styleUrl: 'history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     TransaksiRowComponent,
     IonBackButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonTitle,
@@ -54,20 +52,18 @@ export class HistoryPage implements OnInit {
   private readonly overlay = inject(Overlays).loading();
 
   /** The last list answer, kept whole; null until the first one. */
-  transaksiResponse: TransaksiResponse | null = null;
+  readonly transaksiResponse = signal<TransaksiResponse | null>(null);
   credentials = new TokenCredential('');
 
   get loadingShown(): boolean {
     return this.overlay.shown;
   }
 
-  protected get rows(): TransaksiRow[] {
-    return rowsFor(this.transaksiResponse?.data, 'history');
-  }
-
-  protected get empty(): boolean {
-    return isEmptyList(this.transaksiResponse?.data);
-  }
+  /** The check and the list as one load: its progress (the overlay closes right after the check), its failure line and its retry. */
+  protected readonly load = loadState(() => this.retry());
+  protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, 'history'));
+  /** "Belum ada transaksi.." only for a list that answered empty, never for one that failed to come. */
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
 
   ngOnInit(): void {}
 
@@ -84,6 +80,7 @@ export class HistoryPage implements OnInit {
   }
 
   tokenCheck(done: () => void = () => undefined): void {
+    this.load.start();
     this.check.screen(
       this.credentials,
       () => {
@@ -92,6 +89,7 @@ export class HistoryPage implements OnInit {
       },
       () => {
         void this.dismissLoading();
+        this.load.fail(null);
         done();
       },
     );
@@ -99,16 +97,19 @@ export class HistoryPage implements OnInit {
 
   loadTransaksi(done: () => void = () => undefined): void {
     const request = { token: this.settings.get(USER_API_TOKEN) };
+    if (!this.load.loading()) this.load.start();
     void this.presentLoading('Loading.....');
     this.client.getTransaksi(request).subscribe({
       next: (reply) => {
-        this.transaksiResponse = reply;
+        this.transaksiResponse.set(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         void this.dismissLoading();
         done();
       },
       error: (e: unknown) => {
         log.error('error history:', e);
+        this.load.fail(e);
         void this.dismissLoading();
         done();
       },
@@ -130,6 +131,11 @@ export class HistoryPage implements OnInit {
 
   dismissLoading(): Promise<void> {
     return this.overlay.dismiss();
+  }
+
+  /** "Coba lagi" and a connection that came back: the same check and load as entering. */
+  private retry(): void {
+    if (!this.needsLogin()) this.tokenCheck();
   }
 
   private needsLogin(): boolean {

@@ -202,13 +202,13 @@ describe('HomePage', () => {
     const s = setup();
     await ready(s);
     s.places.set('p1', { status: 'OK', results: [{ formatted_address: 'Bandung', location: BANDUNG }] });
-    s.page.autocomplete.input = 'Band';
+    s.page.autocomplete.set({ input: 'Band' });
     void s.page.updateSearchResults();
     s.searches[0].answer.resolve([{ description: 'Bandung, Jawa Barat', place_id: 'p1' }]);
     await vi.waitFor(() => expect(s.el.querySelectorAll('.predictions ion-item')).toHaveLength(1));
-    await s.page.chooseItem(s.page.autocompleteItems[0]);
-    expect(s.page.autocomplete.input).toBe('Bandung, Jawa Barat');
-    expect(s.page.autocompleteItems).toEqual([]);
+    await s.page.chooseItem(s.page.autocompleteItems()[0]);
+    expect(s.page.autocomplete().input).toBe('Bandung, Jawa Barat');
+    expect(s.page.autocompleteItems()).toEqual([]);
     expect(s.view.moves.at(-1)).toEqual([BANDUNG, 18]);
     expect(s.page.marker?.position).toEqual(BANDUNG);
     expect(stored()[0]).toBe(JSON.stringify(BANDUNG));
@@ -237,22 +237,22 @@ describe('HomePage', () => {
 
   it('an answer to an older search text never replaces the predictions of a newer one; clearing sends nothing', async () => {
     const s = setup();
-    s.page.autocomplete.input = 'Ba';
+    s.page.autocomplete.set({ input: 'Ba' });
     void s.page.updateSearchResults();
-    s.page.autocomplete.input = 'Bandung';
+    s.page.autocomplete.set({ input: 'Bandung' });
     void s.page.updateSearchResults();
     s.searches[1].answer.resolve([{ description: 'Bandung', place_id: '2' }]);
-    await vi.waitFor(() => expect(s.page.autocompleteItems).toHaveLength(1));
+    await vi.waitFor(() => expect(s.page.autocompleteItems()).toHaveLength(1));
     s.searches[0].answer.resolve([
       { description: 'Bali', place_id: '1' },
       { description: 'Banten', place_id: '3' },
     ]);
     await Promise.resolve();
     await Promise.resolve();
-    expect(s.page.autocompleteItems.map((p) => p.description)).toEqual(['Bandung']);
-    s.page.autocomplete.input = '';
+    expect(s.page.autocompleteItems().map((p) => p.description)).toEqual(['Bandung']);
+    s.page.autocomplete.set({ input: '' });
     await s.page.updateSearchResults();
-    expect(s.page.autocompleteItems).toEqual([]);
+    expect(s.page.autocompleteItems()).toEqual([]);
     expect(s.searches).toHaveLength(2);
   });
 
@@ -262,11 +262,33 @@ describe('HomePage', () => {
   ])('continue with token %j', async (token, screen) => {
     const s = setup();
     if (token) localStorage.setItem(USER_API_TOKEN, token);
-    s.page.autocomplete.input = 'Bandung';
+    s.page.autocomplete.set({ input: 'Bandung' });
     s.page.onButton_lanjutkan();
     expect(localStorage.getItem(CATATAN_LOKASI_JEMPUT)).toBe('-');
     expect(localStorage.getItem(ADDRESS_AUTOCOMPLETE)).toBe('Bandung');
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(screen));
     expect(s.toasts).toEqual(token ? [] : [{ message: 'Login terlebih dahulu', duration: 3000, position: 'bottom' }]);
+  });
+
+  it('a search text that finds no place says so under the search box; a new search or clearing takes it away', async () => {
+    const s = setup();
+    const note = () => s.el.querySelector('.search-note')?.textContent?.trim();
+    s.page.autocomplete.set({ input: 'Monas' });
+    void s.page.updateSearchResults();
+    s.searches[0].answer.resolve([]);
+    await vi.waitFor(() => expect(note()).toBe('Tempat tidak ditemukan'));
+    expect(s.el.querySelector('.search-note')?.getAttribute('role')).toBe('status');
+    s.page.autocomplete.set({ input: 'Bandung' });
+    void s.page.updateSearchResults();
+    s.searches[1].answer.resolve([{ description: 'Bandung', place_id: '2' }]);
+    await vi.waitFor(() => expect(note()).toBe(''));
+    s.page.autocomplete.set({ input: 'Zzz' });
+    void s.page.updateSearchResults();
+    s.searches[2].answer.resolve([]);
+    await vi.waitFor(() => expect(note()).toBe('Tempat tidak ditemukan'));
+    s.page.autocomplete.set({ input: '' });
+    await s.page.updateSearchResults();
+    await s.fixture.whenStable();
+    expect(note()).toBe('');
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -33,12 +42,14 @@ import { DevicePosition } from '../../platform/position';
 export const FIRST_ZOOM = 15;
 export const MOVE_ZOOM = 18;
 export const MARKER_TITLE = 'Jemput Disini !';
+export const PLACE_NOT_FOUND = 'Tempat tidak ditemukan';
 
 /** The pickup map: the donor moves the map under a centred marker to choose where the collector comes. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.page.html',
   styleUrl: 'home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonBackButton,
@@ -61,16 +72,17 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly screens = inject(Screens);
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
-  private readonly cd = inject(ChangeDetectorRef);
   private readonly apiKey = inject(APP_CONFIG).mapsApiKey;
 
-  @ViewChild('map', { static: true }) private readonly mapElement!: ElementRef<HTMLElement>;
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   /** On a device the native map is drawn under the web view, which must let it show through. */
   protected readonly nativeMap = Capacitor.isNativePlatform();
-  autocomplete = { input: '' };
-  autocompleteItems: PlacePrediction[] = [];
-  addressfromGeocoder = '';
+  readonly autocomplete = signal({ input: '' });
+  readonly autocompleteItems = signal<PlacePrediction[]>([]);
+  readonly addressfromGeocoder = signal('');
+  /** The line under the search box when the last search text found no place. */
+  protected readonly searchNote = signal('');
   map: MapView | null = null;
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
@@ -92,7 +104,7 @@ export class HomePage implements OnInit, OnDestroy {
   async loadMap(): Promise<void> {
     let map: MapView;
     try {
-      map = await this.maps.createMap(this.mapElement.nativeElement, {
+      map = await this.maps.createMap(this.mapElement().nativeElement, {
         apiKey: this.apiKey,
         locate: () => this.position.current(),
       });
@@ -158,8 +170,7 @@ export class HomePage implements OnInit, OnDestroy {
     const first = reply.results[0];
     if (!first) return;
     this.settings.set(ADDRESS_ON_MAP, first.formatted_address);
-    this.addressfromGeocoder = first.formatted_address;
-    this.cd.detectChanges();
+    this.addressfromGeocoder.set(first.formatted_address);
   }
 
   /** The chosen place is where the donor now sees the marker, so it becomes the pickup point too. */
@@ -172,22 +183,24 @@ export class HomePage implements OnInit, OnDestroy {
 
   async updateSearchResults(): Promise<void> {
     const seq = ++this.searchSeq;
-    const input = this.autocomplete.input ?? '';
+    const input = this.autocomplete().input ?? '';
     if (!input) {
-      this.autocompleteItems = [];
+      this.autocompleteItems.set([]);
+      this.searchNote.set('');
       return;
     }
     const predictions = await this.maps.predictions(input);
     if (seq !== this.searchSeq) return;
-    this.autocompleteItems = [...predictions];
-    this.cd.detectChanges();
+    this.autocompleteItems.set([...predictions]);
+    this.searchNote.set(predictions.length === 0 ? PLACE_NOT_FOUND : '');
   }
 
   async chooseItem(item: PlacePrediction): Promise<void> {
     // A search answer still on its way must not reopen the list.
     this.searchSeq++;
-    this.autocomplete.input = item.description;
-    this.autocompleteItems = [];
+    this.autocomplete.set({ input: item.description });
+    this.autocompleteItems.set([]);
+    this.searchNote.set('');
     const p = await this.geocodeAddress(item);
     if (!p) return;
     await this.moveCamera(p);
@@ -207,7 +220,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   onButton_lanjutkan(): void {
     this.settings.set(CATATAN_LOKASI_JEMPUT, '-');
-    this.settings.set(ADDRESS_AUTOCOMPLETE, this.autocomplete.input ?? '');
+    this.settings.set(ADDRESS_AUTOCOMPLETE, this.autocomplete().input ?? '');
     if (this.settings.get(USER_API_TOKEN) !== null) {
       void this.screens.push(this.nav, 'detail-penjemputan');
     } else {

@@ -62,15 +62,10 @@ export async function bench<T extends ListScreen>(screen: Type<T>, token: string
     ],
   });
   const fixture = TestBed.createComponent(screen);
-  fixture.detectChanges();
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const render = () => fixture.whenStable();
   /** Answers the token check, then the list, and draws the answer. */
   const answer = async (check: string, list: string) => {
     http.expectOne(CHECK).flush(check);
@@ -83,12 +78,13 @@ export async function bench<T extends ListScreen>(screen: Type<T>, token: string
   };
   const rows = () =>
     [...el.querySelectorAll('app-transaksi-row')].map((r) => ({
-      text: [...(r.querySelector('ion-label')?.children ?? [])]
+      text: [...(r.querySelector('.text')?.children ?? [])]
         .map((c) => c.textContent?.replace(/\s+/g, ' ').trim())
         .join(' | '),
       state: r.querySelector('.state')?.textContent?.trim() ?? null,
       colour: r.querySelector('.state')?.getAttribute('data-colour') ?? null,
-      item: r.querySelector('ion-item') as HTMLElement,
+      item: r.querySelector('.transaksi-row') as HTMLElement,
+      button: r.querySelector('button.transaksi-row') !== null,
     }));
   const emptyText = () => el.querySelector('.empty')?.textContent?.trim() ?? null;
   /** Pulls to refresh; resolves the refresher's `complete` spy. */

@@ -1,9 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Type } from '@angular/core';
+import { LOAD_FAILED } from '../../components/load-state';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { DetailTransaksiPage } from '../detail-transaksi/detail-transaksi.page';
 import { HistoryPage } from '../history/history.page';
 import { LoginPage } from '../login/login.page';
-import { CHECK, LIST, bench, row } from './list-screen.testing';
+import { CHECK, LIST, ListScreen, bench, row } from './list-screen.testing';
 import { TransaksiPage } from './transaksi.page';
 
 let backend: HttpTestingController | null = null;
@@ -90,7 +92,7 @@ describe('TransaksiPage', () => {
     expect(s.rows()[0].text).toBe('Jemput Donasi | 24-12-2026 | Dijemput pada : 09:30');
     expect(s.el.querySelector('app-transaksi-row img')?.getAttribute('src')).toBe('assets/imgs/open-box.svg');
 
-    s.page.status_transaksi = 'on_process';
+    s.page.status_transaksi.set('on_process');
     await s.render();
     expect(s.rows().map((r) => [r.state, r.colour])).toEqual([
       ['DI PROSES VENDOR', 'secondary'],
@@ -105,11 +107,11 @@ describe('TransaksiPage', () => {
     expect(s.emptyText()).toBeNull();
     await s.enter({ status: true, data: [] });
     expect(s.emptyText()).toBe('Belum ada transaksi..');
-    s.page.status_transaksi = 'on_process';
+    s.page.status_transaksi.set('on_process');
     await s.render();
     expect(s.emptyText()).toBe('Belum ada transaksi..');
 
-    s.page.status_transaksi = 'pending';
+    s.page.status_transaksi.set('pending');
     await s.enter({ status: true, data: [row(1, 'on_process', 5)] });
     expect(s.rows()).toEqual([]);
     expect(s.emptyText()).toBeNull();
@@ -180,5 +182,92 @@ describe('TransaksiPage', () => {
     expect(complete).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
     s.http.expectNone(() => true);
+  });
+});
+
+describe.each<[string, Type<ListScreen>]>([
+  ['TransaksiPage', TransaksiPage],
+  ['HistoryPage', HistoryPage],
+])('%s when the list does not come', (_name, screen) => {
+  afterEach(() => {
+    vi.useRealTimers();
+    backend?.verify();
+    backend = null;
+  });
+
+  const alertText = (el: HTMLElement) => el.querySelector('[role="alert"] p')?.textContent ?? null;
+
+  it.each<[string, (s: Awaited<ReturnType<typeof bench>>) => void, string]>([
+    ['no connection', (s) => s.http.expectOne(LIST).error(new ProgressEvent('error')), LOAD_FAILED],
+    ['HTTP 500', (s) => s.http.expectOne(LIST).flush('oops', { status: 500, statusText: 'Error' }), LOAD_FAILED],
+    ['an HTML page', (s) => s.http.expectOne(LIST).flush('<!doctype html><p>proxy</p>'), LOAD_FAILED],
+    ['truncated JSON', (s) => s.http.expectOne(LIST).flush('{"status":true,"data":[{"jem'), LOAD_FAILED],
+    [
+      'a refusal with its message',
+      (s) => s.http.expectOne(LIST).flush('{"message":"Server sibuk"}', { status: 503, statusText: 'Busy' }),
+      'Server sibuk',
+    ],
+  ])('%s: the line with "Coba lagi", the rows kept, no empty line; the retry recovers', async (_what, fail, line) => {
+    const s = await bench(screen, 'tok-1');
+    backend = s.http;
+    await s.enter({ status: true, data: [row(1, 'pending', 1), row(2, 'complete', 7)] });
+    const shown = s.rows().map((r) => r.state);
+    expect(shown).toHaveLength(1);
+
+    s.page.ionViewWillEnter();
+    s.http.expectOne(CHECK).flush('{"status":true}');
+    fail(s);
+    await s.render();
+    expect(alertText(s.el)).toBe(line);
+    expect(s.rows().map((r) => r.state)).toEqual(shown);
+    expect(s.emptyText()).toBeNull();
+
+    (s.el.querySelector('button.retry') as HTMLButtonElement).click();
+    await s.answer('{"status":true}', '{"status":true,"data":[]}');
+    expect(alertText(s.el)).toBeNull();
+    expect(s.emptyText()).toBe('Belum ada transaksi..');
+  });
+
+  it('a failed first load and a failed check never say "Belum ada transaksi.."', async () => {
+    const s = await bench(screen, 'tok-1');
+    backend = s.http;
+    s.page.ionViewWillEnter();
+    s.http.expectOne(CHECK).error(new ProgressEvent('error'));
+    await s.render();
+    expect([alertText(s.el), s.emptyText()]).toEqual([LOAD_FAILED, null]);
+    (s.el.querySelector('button.retry') as HTMLButtonElement).click();
+    s.http.expectOne(CHECK).flush('{"status":true}');
+    s.http.expectOne(LIST).error(new ProgressEvent('error'));
+    await s.render();
+    expect([alertText(s.el), s.emptyText(), s.rows().length]).toEqual([LOAD_FAILED, null, 0]);
+  });
+
+  it('pull to refresh retries a failed load', async () => {
+    const s = await bench(screen, 'tok-1');
+    backend = s.http;
+    s.page.ionViewWillEnter();
+    s.http.expectOne(CHECK).flush('{"status":true}');
+    s.http.expectOne(LIST).flush('oops', { status: 500, statusText: 'Error' });
+    await s.render();
+    const complete = s.refresh();
+    await s.answer('{"status":true}', JSON.stringify({ status: true, data: [row(5, 'complete', 7)] }));
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(alertText(s.el)).toBeNull();
+  });
+
+  it('shows progress only once the wait passes a second', async () => {
+    const s = await bench(screen, 'tok-1');
+    backend = s.http;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.page.ionViewWillEnter();
+    s.http.expectOne(CHECK).flush('{"status":true}');
+    const bar = () => s.el.querySelector('app-load-progress [role="progressbar"]');
+    await vi.advanceTimersByTimeAsync(900);
+    expect(bar()).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bar()?.getAttribute('aria-label')).toBe('Memuat data');
+    s.http.expectOne(LIST).flush('{"status":true,"data":[]}');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(bar()).toBeNull();
   });
 });

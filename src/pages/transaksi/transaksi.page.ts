@@ -1,13 +1,10 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonNav,
   IonRefresher,
   IonRefresherContent,
@@ -21,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
 import { TokenCheck } from '../../app/token-check';
+import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { TransaksiRowComponent } from '../../components/transaksi-row/transaksi-row.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
@@ -36,16 +34,16 @@ export type TransaksiSegment = 'pending' | 'on_process';
   selector: 'page-transaksi',
   templateUrl: 'transaksi.page.html',
   styleUrl: 'transaksi.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LoadErrorComponent,
+    LoadProgressComponent,
     TransaksiRowComponent,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
@@ -62,8 +60,8 @@ export class TransaksiPage implements OnInit {
   private readonly screens = inject(Screens);
 
   /** The last list answer, kept whole; null until the first one. */
-  transaksiResponse: TransaksiResponse | null = null;
-  status_transaksi: TransaksiSegment = 'pending';
+  readonly transaksiResponse = signal<TransaksiResponse | null>(null);
+  readonly status_transaksi = signal<TransaksiSegment>('pending');
   credentials = new TokenCredential('');
   /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
   private handedOver = false;
@@ -72,13 +70,11 @@ export class TransaksiPage implements OnInit {
     addIcons({ 'time-outline': timeOutline });
   }
 
-  protected get rows(): TransaksiRow[] {
-    return rowsFor(this.transaksiResponse?.data, this.status_transaksi);
-  }
-
-  protected get empty(): boolean {
-    return isEmptyList(this.transaksiResponse?.data);
-  }
+  /** The check and the list as one load: its progress, its failure line and its retry. */
+  protected readonly load = loadState(() => this.retry());
+  protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, this.status_transaksi()));
+  /** "Belum ada transaksi.." only for a list that answered empty, never for one that failed to come. */
+  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
 
   ngOnInit(): void {
     this.needsLogin();
@@ -97,18 +93,29 @@ export class TransaksiPage implements OnInit {
   }
 
   tokenCheck(done: () => void = () => undefined): void {
-    this.check.screen(this.credentials, () => this.loadTransaksi(done), done);
+    this.load.start();
+    this.check.screen(
+      this.credentials,
+      () => this.loadTransaksi(done),
+      () => {
+        this.load.fail(null);
+        done();
+      },
+    );
   }
 
   loadTransaksi(done: () => void = () => undefined): void {
+    if (!this.load.loading()) this.load.start();
     this.client.getTransaksi({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
-        this.transaksiResponse = reply;
+        this.transaksiResponse.set(reply);
+        this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         done();
       },
       error: (e: unknown) => {
         log.error('error transaksi:', e);
+        this.load.fail(e);
         done();
       },
     });
@@ -123,7 +130,12 @@ export class TransaksiPage implements OnInit {
   }
 
   protected onSegmentChange(value: unknown): void {
-    if (value === 'pending' || value === 'on_process') this.status_transaksi = value;
+    if (value === 'pending' || value === 'on_process') this.status_transaksi.set(value);
+  }
+
+  /** "Coba lagi" and a connection that came back: the same check and load as entering. */
+  private retry(): void {
+    if (!this.needsLogin()) this.tokenCheck();
   }
 
   /** Without a stored token the login screen replaces this tab's stack. */

@@ -6,12 +6,22 @@ import { MY_ITEMS, ServicesStorageProvider } from './services-storage.provider';
 /** An in-memory store whose writes complete later, in a random order if nothing serialises them. */
 class SlowStore {
   data = new Map<string, unknown>();
+  reads = 0;
+  writes = 0;
+  /** Set to make the next writes fail. */
+  failWrites = false;
+  /** Set to hold every write until the test lets it go. */
+  hold: Promise<void> | null = null;
   async get<T>(key: string): Promise<T | null> {
+    this.reads++;
     await new Promise((r) => setTimeout(r, Math.random() * 5));
     return (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null;
   }
   async set<T>(key: string, value: T): Promise<void> {
+    this.writes++;
     await new Promise((r) => setTimeout(r, Math.random() * 5));
+    await this.hold;
+    if (this.failWrites) throw new Error('disk full');
     this.data.set(key, structuredClone(value));
   }
 }
@@ -25,8 +35,7 @@ const item = (id: number): DonationItem => ({
   image: 'data:image/jpeg;base64,AA',
 });
 
-function setup() {
-  const kv = new SlowStore();
+function setup(kv = new SlowStore()) {
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }] });
   return { store: TestBed.inject(ServicesStorageProvider), kv };
 }
@@ -80,5 +89,55 @@ describe('goods list store', () => {
       await Promise.all(pending);
       expect((kv.data.get(MY_ITEMS) as DonationItem[]).map((i) => i.id)).toEqual(model);
     }
+  });
+
+  it('reads the stored list once and writes once per change, in the form it always had', async () => {
+    const kv = new SlowStore();
+    kv.data.set(MY_ITEMS, [item(1), item(2)]);
+    const { store } = setup(kv);
+    expect(await store.getItems()).toEqual([item(1), item(2)]);
+    await store.addItem(item(3));
+    await store.deleteItem(1);
+    await store.updateItem({ ...item(2), name: 'baru' });
+    expect(await store.getItems()).toEqual([{ ...item(2), name: 'baru' }, item(3)]);
+    expect([kv.reads, kv.writes]).toEqual([1, 3]);
+    expect(kv.data.get(MY_ITEMS)).toEqual([{ ...item(2), name: 'baru' }, item(3)]);
+  });
+
+  it('shows a change in memory at once, and resolves only once it is written', async () => {
+    const { store, kv } = setup();
+    await store.getItems();
+    let release!: () => void;
+    kv.hold = new Promise<void>((r) => (release = r));
+    let settled = false;
+    const adding = store.addItem(item(1)).then(() => (settled = true));
+    expect(store.items()).toEqual([item(1)]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([settled, kv.data.has(MY_ITEMS)]).toEqual([false, false]);
+    release();
+    await adding;
+    expect(kv.data.get(MY_ITEMS)).toEqual([item(1)]);
+  });
+
+  it('a failed write is reported and leaves the list as last written; what was confirmed survives a restart', async () => {
+    const { store, kv } = setup();
+    await store.addItem(item(1));
+    kv.failWrites = true;
+    await expect(store.addItem(item(2))).rejects.toThrow('disk full');
+    expect(store.items()).toEqual([item(1)]);
+    kv.failWrites = false;
+    TestBed.resetTestingModule();
+    const again = setup(kv).store;
+    expect(await again.getItems()).toEqual([item(1)]);
+  });
+
+  it('a failed first read is tried again by the next operation', async () => {
+    const kv = new SlowStore();
+    kv.data.set(MY_ITEMS, [item(1)]);
+    const get = kv.get.bind(kv);
+    kv.get = vi.fn().mockRejectedValueOnce(new Error('locked')).mockImplementation(get);
+    const { store } = setup(kv);
+    await expect(store.getItems()).rejects.toThrow('locked');
+    expect(await store.addItem(item(2))).toEqual([item(1), item(2)]);
   });
 });
