@@ -1,4 +1,5 @@
 import { Page, Route } from 'playwright-core';
+import { FAULTS, truncatedJson } from './support/faults';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { AppSession, activeScreen, shot } from './support/browser';
@@ -10,12 +11,9 @@ const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
 const LIST = '**/api/jemputdonasi/list_transaction';
 const DETAIL = '**/api/jemputdonasi/detail_transaction';
 
-/** The ways a backend fails a donor: away, broken, answering with something that is not the API. */
-const FAULTS: [string, (route: Route) => Promise<void>][] = [
-  ['unreachable', (r) => r.abort('connectionrefused')],
-  ['HTTP 500', (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' })],
-  ['an HTML page', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><p>Portal</p>' })],
-  ['truncated JSON', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"status":true,"da' })],
+const FAULT_TABLE: [string, (route: Route) => Promise<void>][] = [
+  ...Object.entries(FAULTS),
+  ['truncated JSON', truncatedJson],
 ];
 
 /** A real JPEG drawn by the browser, as a data address. */
@@ -77,7 +75,7 @@ async function donorWithOrder(path = '/'): Promise<AppSession> {
 const failure = (page: Page, screen: string) => activeScreen(page, screen).locator('app-load-error [role="alert"]');
 
 describe('transactions when the backend fails', () => {
-  it.each(FAULTS)('list, %s: the line, the row kept, no empty line; "Coba lagi" recovers', async (name, fault) => {
+  it.each(FAULT_TABLE)('list, %s: the line, the row kept, no empty line; "Coba lagi" recovers', async (name, fault) => {
     const s = await donorWithOrder();
     const { page } = s;
     await tab(page, 1).click();
@@ -194,7 +192,7 @@ describe('pickup defects', () => {
     const years = await picker.locator('ion-picker-column-option').evaluateAll((options) =>
       (options as (HTMLElement & { value?: unknown; disabled?: boolean })[])
         .filter((o) => !o.disabled)
-        .map((o) => String(o.value ?? ''))
+        .map((o) => (typeof o.value === 'string' || typeof o.value === 'number' ? String(o.value) : ''))
         .filter((v) => /^\d{4}$/.test(v)),
     );
     expect(years).toEqual([...new Set([expected[0].slice(0, 4), expected[1].slice(0, 4)])]);
