@@ -55,7 +55,7 @@ describe('markup from the backend', () => {
       json.data.campaign_short_story = `<p>Cerita ${PICTURE}</p>`;
       await route.fulfill({ response: reply, json });
     });
-    await activeScreen(s.page, 'page-beranda').locator('.campaign-list ion-item').first().click();
+    await activeScreen(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().click();
     const screen = activeScreen(s.page, 'page-detail-campaign');
     const story = screen.locator('.story-body');
     await expect.poll(() => story.textContent()).toBe('Cerita [gambar]');
