@@ -1,7 +1,7 @@
 import { Request, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, shot } from './support/browser';
-import { useJourney } from './support/journey';
+import { tab, useJourney } from './support/journey';
 
 const journey = useJourney();
 
@@ -73,5 +73,50 @@ describe('first load of the home feed', () => {
     // The screen's creation and its first entry share one set of loads.
     expect([...listRequests].sort()).toEqual([...LISTS].sort());
     expect({ outside: [...new Set(outside)], firebaseChunks }).toEqual({ outside: [], firebaseChunks: [] });
+  });
+
+  it('the page asks for the lists before the app, with the bytes the app sends itself, and each goes out once', async () => {
+    type Sent = { method: string; url: string; headers: Record<string, string>; body: string | null };
+    const sent: Promise<Sent>[] = [];
+    const s = await journey.fresh('/', {
+      beforeLoad: (context) => {
+        context.on('request', (r: Request) => {
+          if (!LISTS.includes(new URL(r.url()).pathname)) return;
+          sent.push(
+            r.allHeaders().then((headers) => ({ method: r.method(), url: r.url(), headers, body: r.postData() })),
+          );
+        });
+      },
+    });
+    const feed = activeScreen(s.page, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    await feed.locator('swiper-slide img').first().waitFor({ state: 'attached' });
+    // Every early answer has been taken by the app: none is left over, none was asked for twice.
+    const left = await s.page.evaluate(() => {
+      const early = (window as unknown as { __lumettaEarly?: Record<string, unknown> }).__lumettaEarly;
+      return early && Object.keys(early);
+    });
+    expect(left).toEqual([]);
+    expect(sent).toHaveLength(LISTS.length);
+    // The first banner was asked for as soon as its list answered, the picture the feed then shows.
+    const first = await feed
+      .locator('swiper-slide img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.src);
+    const preloaded = await s.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')].map((l) => l.href),
+    );
+    expect(preloaded).toEqual([first]);
+
+    // Entering the feed again, the app sends the lists itself.
+    await tab(s.page, 2).click();
+    await activeScreen(s.page, 'page-profile').waitFor();
+    await tab(s.page, 0).click();
+    await expect.poll(() => sent.length, { timeout: 10_000 }).toBe(2 * LISTS.length);
+    const all = await Promise.all(sent);
+    const early = all.slice(0, LISTS.length).sort((a, b) => a.url.localeCompare(b.url));
+    const own = all.slice(LISTS.length).sort((a, b) => a.url.localeCompare(b.url));
+    expect(early.map((r) => r.url)).toEqual(own.map((r) => r.url));
+    expect(early).toEqual(own);
   });
 });

@@ -1,6 +1,10 @@
 import {
   ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
   importProvidersFrom,
+  inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -9,7 +13,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 // Ionic's parts come by their own paths throughout the first load: its index would pull every component the
 // app uses anywhere into the first load.
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
 import { KV_DRIVER_ORDER } from '../platform/kv-store';
@@ -25,6 +31,23 @@ import { routes } from './app.routes';
 
 const local = environment.mode === 'local';
 
+/**
+ * What the kit's `provideIonicAngular` sets up, without its modal and popover controllers: those would bring both
+ * overlays' code into the first load. The first modal brings its controller along (`Screens.modal`).
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The kit's custom-elements build is never hydrated: nothing is hidden until it is.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -32,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(),
     // The kit's back-button handlers also in a browser, where the browser's back step is handed to them.
-    provideIonicAngular({ mode: 'md', hardwareBackButton: true }),
+    provideIonic({ mode: 'md', hardwareBackButton: true }),
     importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: KV_DRIVER_ORDER })),
     { provide: ENVIRONMENT, useValue: environment },
     { provide: APP_CONFIG, useValue: environment.app },

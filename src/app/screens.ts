@@ -1,8 +1,8 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ModalOptions } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 /**
  * Every registered screen by its segment, each loaded on first use. Screens open each other only through these
@@ -88,6 +88,8 @@ export function prefetchScreen(screen: Screen): void {
 @Injectable({ providedIn: 'root' })
 export class Screens {
   private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalCtrl: Promise<ModalController> | null = null;
 
   async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
     const component = await loadScreen(screen);
@@ -115,13 +117,21 @@ export class Screens {
     props?: ScreenParams,
     options?: Omit<ModalOptions, 'component' | 'componentProps'>,
   ): Promise<HTMLIonModalElement> {
-    const component = await loadScreen(screen);
+    const [component, ctrl] = await Promise.all([loadScreen(screen), this.modalController()]);
     // A dialog carries a name for assistive technology: the screen's own title.
     const named = { ...options, htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes } };
-    const m = await this.injector
-      .get(ModalController)
-      .create(props ? { ...named, component, componentProps: props } : { ...named, component });
+    const m = await ctrl.create(props ? { ...named, component, componentProps: props } : { ...named, component });
     await m.present();
     return m;
+  }
+
+  /** The kit's modal code comes with the first modal, not with the first screen (see app.config). */
+  private modalController(): Promise<ModalController> {
+    this.modalCtrl ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController: Controller }) =>
+        this.injector.get(Controller, null) ??
+        createEnvironmentInjector([Controller], this.environment).get(Controller),
+    );
+    return this.modalCtrl;
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastPosition = 'bottom' | 'middle' | 'top';
@@ -18,13 +18,13 @@ export class LoadingOverlay {
   shown = false;
   private opened: Opened[] = [];
 
-  constructor(private readonly ctrl: LoadingController) {}
+  constructor(private readonly ctrl: () => Promise<LoadingController>) {}
 
   async present(message: string): Promise<void> {
     this.shown = true;
     const entry: Opened = { overlay: null, closed: false };
     this.opened.push(entry);
-    const overlay = await this.ctrl.create({ message });
+    const overlay = await (await this.ctrl()).create({ message });
     if (entry.closed) {
       overlay.remove();
       return;
@@ -51,17 +51,26 @@ export class LoadingOverlay {
 /** Loading overlays and toasts for every screen. A screen keeps one `loading()` of its own as a field. */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly injector = inject(Injector);
+  private loadingCtrl: Promise<LoadingController> | null = null;
 
   loading(): LoadingOverlay {
-    return new LoadingOverlay(this.loadingCtrl);
+    return new LoadingOverlay(() => (this.loadingCtrl ??= loadingController(this.injector)));
   }
 
   async toast(message: string, duration = 3000, position: ToastPosition = 'bottom'): Promise<void> {
     const toast = await (await toastController(this.injector)).create({ message, duration, position });
     await toast.present();
   }
+}
+
+/**
+ * Ionic's loading overlay comes with the first one: its code is not needed to draw the first screen, so it stays out
+ * of the first load and arrives beside the screen's start instead of before it.
+ */
+async function loadingController(injector: Injector): Promise<LoadingController> {
+  const { LoadingController: Controller } = await import('@ionic/angular/loading-controller');
+  return injector.get(Controller);
 }
 
 /** Ionic's toast comes with the first toast: the first screen shows none, so its code stays out of the first load. */

@@ -55,6 +55,7 @@ async function setup(token: string | null = null) {
     nav,
     modalCtrl,
     loadings,
+    loadingLog: loadingCtrl.log,
     browser,
     share,
   };
@@ -366,9 +367,9 @@ describe('BerandaPage', () => {
     s.page.ionViewWillEnter();
     await Promise.resolve();
     await flushLoads(s, {});
-    await new Promise((r) => setTimeout(r, 0));
+    // Closed once shown, or removed unseen when the lists answered before the overlay's code had come.
+    await vi.waitFor(() => expect(s.loadingLog.at(-1)).toMatch(/^(dismiss|remove) Memuat\.\.\.$/));
     expect(s.loadings.map((l) => l.message)).toEqual(['Memuat...']);
-    expect(s.loadings.every((l) => l.dismissed)).toBe(true);
     expect(s.page.loadingShown).toBe(false);
   });
 });

@@ -200,3 +200,47 @@ describe('ClientProvider', () => {
     expect(replies).toEqual([null]);
   });
 });
+
+describe('ClientProvider with answers the page asked for before the app', () => {
+  afterEach(() => delete window.__lumettaEarly);
+
+  function early(key: string, status: number, text: string | null) {
+    window.__lumettaEarly = { [key]: Promise.resolve({ status, text }) };
+  }
+
+  it('takes an early answer once instead of sending, and sends the next call itself', async () => {
+    const { client, http } = setup();
+    early(`GET ${API}general/banner`, 200, '{"data":{"list_banner":["a.jpg"]}}');
+    const replies: unknown[] = [];
+    client.getBanner().subscribe({ next: (v) => replies.push(v) });
+    http.expectNone(API + 'general/banner');
+    await Promise.resolve();
+    expect(replies).toEqual([{ data: { list_banner: ['a.jpg'] } }]);
+    client.getBanner().subscribe({ next: (v) => replies.push(v) });
+    http.expectOne(API + 'general/banner').flush('{"data":{"list_banner":[]}}');
+    expect(replies).toHaveLength(2);
+    http.verify();
+  });
+
+  it.each<[string, number, string | null, ApiError]>([
+    ['a server failure with a JSON body', 500, '{"message":"x"}', { status: 500, body: { message: 'x' } }],
+    ['a text failure', 502, 'Bad Gateway', { status: 502, body: 'Bad Gateway' }],
+    ['no reply at all', 0, null, {}],
+    ['a success that is not JSON', 200, '<html>', { status: 200, body: '<html>' }],
+  ])('delivers %s as a sent call would', async (_what, status, text, expected) => {
+    const { client } = setup();
+    early(`GET ${API}campaign/list?status=1`, status, text);
+    const failure = await new Promise<unknown>((resolve) =>
+      client.getCampaign().subscribe({ next: () => resolve('next'), error: resolve }),
+    );
+    expect(failure).toEqual(expected);
+  });
+
+  it('leaves an answer to another address alone', () => {
+    const { client, http } = setup();
+    early('GET http://elsewhere.test/api/general/banner', 200, '{}');
+    client.getBanner().subscribe();
+    http.expectOne(API + 'general/banner');
+    expect(Object.keys(window.__lumettaEarly ?? {})).toHaveLength(1);
+  });
+});

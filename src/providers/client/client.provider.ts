@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, catchError, from, map, throwError } from 'rxjs';
 import { APP_CONFIG } from '../../app/config';
 import {
   AuthCredential,
@@ -61,6 +61,36 @@ function parse(text: string | null): { ok: true; value: unknown } | { ok: false 
   } catch {
     return { ok: false };
   }
+}
+
+/** The answer to a request that index.html sent before the app started (scripts/early-requests.mjs). */
+interface EarlyAnswer {
+  status: number;
+  text: string | null;
+}
+
+declare global {
+  interface Window {
+    /** Early answers by method and address; each is taken once, by the first call that would send its request. */
+    __lumettaEarly?: Record<string, Promise<EarlyAnswer> | undefined>;
+  }
+}
+
+function takeEarly(key: string): Promise<EarlyAnswer> | undefined {
+  const early = typeof window === 'undefined' ? undefined : window.__lumettaEarly;
+  const answer = early?.[key];
+  if (answer) delete early[key];
+  return answer;
+}
+
+/** An early answer as HttpClient would have delivered it: its text on success, else its failure. */
+function fromEarly(answer: Promise<EarlyAnswer>): Observable<string> {
+  return from(answer).pipe(
+    map(({ status, text }) => {
+      if (status >= 200 && status < 300) return text ?? '';
+      throw new HttpErrorResponse({ status, error: text });
+    }),
+  );
 }
 
 /** The app's one client of the donation backend. No state, no retry, no time limit of its own. */
@@ -144,7 +174,9 @@ export class ClientProvider {
   }
 
   private get<T>(path: string): Observable<T> {
-    return this.deliver<T>(this.http.get(this.apiBase + path, { headers: HEADERS, responseType: 'text' }));
+    const url = this.apiBase + path;
+    const early = takeEarly(`GET ${url}`);
+    return this.deliver<T>(early ? fromEarly(early) : this.http.get(url, { headers: HEADERS, responseType: 'text' }));
   }
 
   private post<T>(path: string, record: object): Observable<T> {
