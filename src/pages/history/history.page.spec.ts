@@ -84,8 +84,8 @@ describe('HistoryPage', () => {
     const list = s.http.expectOne(LIST);
     expect(list.request.body).toBe('{"token":"tok-1"}');
     expect(s.page.loadingShown).toBe(false);
-    await s.render();
-    expect(s.overlays.map((o) => o.message)).toEqual(['Loading.....']);
+    // The overlay's code comes with its first use, so it is made a moment later.
+    await vi.waitFor(() => expect(s.overlays.map((o) => o.message)).toEqual(['Loading.....']));
     list.flush('{"status":false}');
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(LoginPage));
     expect(s.page.loadingShown).toBe(false);

@@ -132,7 +132,7 @@ describe('LoginPage', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe(FORM);
     expect(req.request.body).toBe('{"email":"  ","password":"p\\"w"}');
-    expect(loading.overlays.map((o) => o.message)).toEqual(['Logging in']);
+    await vi.waitFor(() => expect(loading.overlays.map((o) => o.message)).toEqual(['Logging in']));
 
     const token = '"quoted" token/+=';
     req.flush(JSON.stringify({ status: false, token }));

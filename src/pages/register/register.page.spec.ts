@@ -135,7 +135,7 @@ describe('RegisterPage', () => {
     const { page, http, nav, shell, loading, toast, chat, fill, submit } = await setup();
     fill('Dewi Lestari', 'dewi@mail.co.id', 'rahasia1', 'rahasia1', '0812');
     await submit();
-    expect(loading.made.map((o) => o.message)).toEqual(['Registering user']);
+    await vi.waitFor(() => expect(loading.made.map((o) => o.message)).toEqual(['Registering user']));
     const create = http.expectOne(CONFIG.apiBase + 'users/registration');
     expect(create.request.body).toBe(
       '{"email":"dewi@mail.co.id","username":"Dewi Lestari","surname":"","password":"rahasia1",' +
