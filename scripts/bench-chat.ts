@@ -51,11 +51,8 @@ function fill(dir: string, rows: number): void {
   db.close();
 }
 
-async function restart(rows: number, quiet = false) {
-  const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-chat-'));
-  fill(join(dir, 'chat'), rows);
-  const start = performance.now();
-  const chat = createFirebaseSubstitute({ dataDir: join(dir, 'chat'), projectId: 'demo-lumetta', log: () => {} });
+/** The backend with the chat substitute mounted, on a free port, quiet, without the simulator. */
+async function serve(dir: string, chat: ReturnType<typeof createFirebaseSubstitute>) {
   const app = await buildApp({
     dbFile: join(dir, 'lumetta.db'),
     mediaDir: join(dir, 'media'),
@@ -64,7 +61,15 @@ async function restart(rows: number, quiet = false) {
     logger: { write: () => {} },
   });
   await chat.register(app);
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: await app.listen({ port: 0, host: '127.0.0.1' }) };
+}
+
+async function restart(rows: number, quiet = false) {
+  const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-chat-'));
+  fill(join(dir, 'chat'), rows);
+  const start = performance.now();
+  const chat = createFirebaseSubstitute({ dataDir: join(dir, 'chat'), projectId: 'demo-lumetta', log: () => {} });
+  const { app, url } = await serve(dir, chat);
   const since = async (req: Promise<Response>) => {
     const r = await req;
     await r.arrayBuffer();
@@ -94,15 +99,7 @@ async function flood() {
     log: () => {},
     customTokens: [tokens.verifier],
   });
-  const app = await buildApp({
-    dbFile: join(dir, 'lumetta.db'),
-    mediaDir: join(dir, 'media'),
-    config: { ...loadConfig({}), simulator: false },
-    chat: chat.accounts,
-    logger: { write: () => {} },
-  });
-  await chat.register(app);
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const { app, url } = await serve(dir, chat);
   await chat.ready;
   const port = Number(new URL(url).port);
   const user = (email: string, n: number) =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NetworkStatus } from '../../platform/network';
 
 /**
@@ -61,7 +61,7 @@ import { NetworkStatus } from '../../platform/network';
 export class OfflineBannerComponent {
   private readonly network = inject(NetworkStatus);
   protected readonly closed = signal(false);
-  protected readonly shown = () => !this.network.online() && !this.closed();
+  protected readonly shown = computed(() => !this.network.online() && !this.closed());
 
   constructor() {
     // Each new loss of connection is said again, even after the donor closed the last notice.

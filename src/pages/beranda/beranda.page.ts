@@ -297,29 +297,25 @@ export class BerandaPage implements OnInit {
     this.loadAll();
   }
 
+  /** The feed's lists in the order they are asked for. */
+  private readonly lists: readonly [FeedList, () => void][] = [
+    ['campaign', () => this.loadCampaign()],
+    ['banner', () => this.loadBanner()],
+    ['product100', () => this.loadProduct100()],
+    ['lelang', () => this.loadProductlelang()],
+  ];
+
   private loadAll(): void {
     this.feedLoad.start();
-    this.loadCampaign();
-    this.loadBanner();
-    this.loadProduct100();
-    this.loadProductlelang();
+    for (const [, load] of this.lists) load();
   }
-
-  private readonly loaders: Record<FeedList, () => void> = {
-    campaign: () => this.loadCampaign(),
-    banner: () => this.loadBanner(),
-    product100: () => this.loadProduct100(),
-    lelang: () => this.loadProductlelang(),
-  };
 
   /** The retry and a connection that came back: the failed lists again, in the feed's own order. */
   private reloadFailed(): void {
     const failed = this.failedLists();
     if (failed.size === 0) return;
     this.feedLoad.start();
-    for (const list of ['campaign', 'banner', 'product100', 'lelang'] as const) {
-      if (failed.has(list)) this.loaders[list]();
-    }
+    for (const [list, load] of this.lists) if (failed.has(list)) load();
   }
 
   private listLoaded(list: FeedList): void {
