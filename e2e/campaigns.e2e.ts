@@ -98,7 +98,7 @@ describe('campaigns', () => {
     expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(
       `Donatur (${detail.campaign_count_donatur})`,
     );
-    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(false);
     await shot(s.page, 'campaigns-detail');
     await expectAccessible(s.page, 'Detail campaign');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
@@ -301,7 +301,7 @@ describe('campaigns', () => {
           route: '**/api/jemputdonasi/listcampaignuser',
           mix: (j) => ({ ...j, data: withOdd(j.data) }),
           open: async (page) => {
-            await page.locator('ion-tab-button').nth(2).click();
+            await page.locator('app-tab-bar [role=tab]').nth(2).click();
             const profile = visible(page, 'page-profile');
             await profile.locator('ion-segment-button', { hasText: 'Galang Dana' }).click();
             return profile.locator('.campaign');

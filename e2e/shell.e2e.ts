@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { AppSession, activeScreen, shot } from './support/browser';
+import { AppSession, activeScreen, shot, backControl } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
 
 const { fresh } = useJourney();
 
-const tabBar = (s: AppSession) => s.page.locator('ion-tab-bar');
+const tabBar = (s: AppSession) => s.page.locator('app-tab-bar');
 const visible = (s: AppSession, selector: string) => activeScreen(s.page, selector);
 
 describe('tab shell', () => {
@@ -24,11 +24,11 @@ describe('tab shell', () => {
 
   it('hides the tab bar over a screen pushed from the home tab, and shows it again at the root', async () => {
     const s = await fresh();
-    await visible(s, 'page-beranda').locator('ion-searchbar').click();
+    await visible(s, 'page-beranda').locator('app-search-entry').click();
     await visible(s, 'page-search').waitFor();
     await expect.poll(() => tabBar(s).isVisible()).toBe(false);
     await expectAccessible(s.page, 'Cari');
-    await visible(s, 'page-search').locator('ion-back-button').click();
+    await backControl(visible(s, 'page-search')).click();
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
   });
@@ -77,9 +77,9 @@ describe('tab shell', () => {
     async (path, selector) => {
       const s = await fresh(path);
       await visible(s, selector).waitFor();
-      expect(await s.page.locator('ion-tab-bar').count()).toBe(0);
+      expect(await s.page.locator('app-tab-bar').count()).toBe(0);
       expect(await s.page.locator(selector).count()).toBe(1);
-      await expect.poll(() => visible(s, selector).locator('ion-back-button').isVisible()).toBe(true);
+      await expect.poll(() => backControl(visible(s, selector)).isVisible()).toBe(true);
       await expectAccessible(s.page, `${selector} (alamat sendiri)`);
     },
   );

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner.component';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
+import { FirstPaint } from '../platform/first-paint';
 import { TokenCheck } from './token-check';
 
 /** Root component: shows the tab shell and runs the start-up token check once the platform is ready. */
@@ -18,11 +19,13 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly tokenCheck = inject(TokenCheck);
   private readonly deviceUi = inject(DeviceUi);
+  private readonly firstPaint = inject(FirstPaint);
 
   readonly credentials = new TokenCredential('');
 
   constructor() {
-    void this.platform.ready().then(() => {
+    // Once the device is ready and the first screen painted: the check is a request the first screen does not show.
+    void Promise.all([this.platform.ready(), this.firstPaint.reached]).then(() => {
       // In this order and without waiting: the splash screen goes at once, not after the check's reply.
       this.tokenCheck.startup(this.credentials);
       this.deviceUi.showStatusBar();

@@ -1,20 +1,36 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, Type, ViewChild, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { map } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { BackNavigation, BackTarget } from './back-navigation';
+import { Shell } from './shell';
 
-/** The app's top-level navigation; its root is the tab shell, which replaces itself there on `user:login`. */
+/**
+ * The app's top level: the tab shell, drawn directly (no navigation stack of the kit's to wait for), and replaced
+ * by a fresh one on `user:login`.
+ */
 @Component({
   selector: 'app-root-nav',
-  template: '<ion-nav [root]="rootPage"></ion-nav>',
-  imports: [IonNav],
+  template: `@for (shell of generation(); track shell) {
+    <app-tabs />
+  }`,
+  imports: [TabsPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RootNavHost {
-  protected readonly rootPage = TabsPage;
+export class RootNavHost implements OnDestroy {
+  private readonly shell = inject(Shell);
+  /** One entry, the shell's generation: a new one draws a new shell in place of the old. */
+  protected readonly generation = signal([0]);
+
+  constructor() {
+    this.shell.setRebuilder(() => this.generation.update(([g]) => [g + 1]));
+  }
+
+  ngOnDestroy(): void {
+    this.shell.setRebuilder(null);
+  }
 }
 
 /** Where a screen that stands alone leads back to: the home feed in the tab shell. */
@@ -68,6 +84,10 @@ export class ScreenHost implements BackTarget, OnDestroy {
     const root = (await this.nav?.getByIndex(0))?.element;
     root?.querySelectorAll('ion-back-button').forEach((button) => {
       if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
+    });
+    // The light header bars say it by an attribute, as the kit's back button by its property.
+    root?.querySelectorAll('app-header-bar:not([default-href])').forEach((bar) => {
+      bar.setAttribute('default-href', STANDALONE_BACK);
     });
   }
 }

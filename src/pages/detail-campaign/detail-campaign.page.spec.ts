@@ -99,7 +99,7 @@ describe('DetailCampaignPage', () => {
     const s = await setup();
     s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data: DETAIL }));
     await s.fixture.whenStable();
-    expect(s.el.querySelector('ion-title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelector('app-header-bar .header-bar-title')?.textContent).toBe('Air Bersih untuk Desa');
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
     expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
   });
@@ -158,7 +158,7 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.story')).not.toBeNull();
     expect(s.el.querySelector('.donors')).toBeNull();
     await answer(s, DETAIL);
-    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe('Donatur (2)');
+    expect(s.el.querySelector('.donors .card-title')?.textContent).toBe('Donatur (2)');
   });
 
   it('an empty donor list shows the card header and no rows', async () => {

@@ -1,20 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonNav } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { Shell } from '../../app/shell';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, tokenText } from '../../models/auth';
 import { ExternalBrowser } from '../../platform/browser';
@@ -45,21 +33,7 @@ export function chatErrorText(error: unknown, password: string): string {
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [
-    SafeMarkupPipe,
-    FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [SafeMarkupPipe, FormsModule, HeaderBarComponent, IonButton, IonContent, IonInput, IonItem, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {

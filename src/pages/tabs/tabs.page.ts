@@ -1,28 +1,25 @@
 import {
   AfterViewInit,
+  ApplicationRef,
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  EnvironmentInjector,
+  Injector,
   OnDestroy,
   OnInit,
   QueryList,
-  Type,
-  ViewChild,
   ViewChildren,
   inject,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
-import { home, person, swapHorizontal } from 'ionicons/icons';
+import { AngularDelegate } from '@ionic/angular/common';
 import { BackNavigation, BackTarget } from '../../app/back-navigation';
 import { Shell, TabShell } from '../../app/shell';
+import { TabStack } from '../../app/tab-stack';
+import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
+import type { LightIconName } from '../../components/light-icon/light-icon.component';
 import { AppEvents } from '../../platform/events';
 import { Screen, loadScreen } from '../../app/screens';
 import { BerandaPage } from '../beranda/beranda.page';
@@ -30,15 +27,10 @@ import { BerandaPage } from '../beranda/beranda.page';
 interface TabDef {
   readonly id: string;
   readonly root: Screen;
-  readonly icon: string;
+  readonly icon: LightIconName;
   readonly label: string;
   /** Whether the tab bar stays visible over screens pushed on this tab. */
   readonly barOnPushed: boolean;
-}
-
-/** What the shell uses of Ionic's `ion-tabs` element. */
-interface TabsElement extends HTMLElement {
-  select(tab: string): Promise<boolean>;
 }
 
 const TABS: readonly TabDef[] = [
@@ -48,39 +40,35 @@ const TABS: readonly TabDef[] = [
 ];
 
 /**
- * The app's root screen: three icon-only tabs, each with its own stack of screens. A tab's root screen is created
- * when the tab is first shown. On `user:login` the shell replaces itself with a fresh one.
+ * The app's root screen: three icon-only tabs, each with its own stack of screens. A tab's root screen is drawn
+ * when the tab is first shown, and its stack of the kit's made on its first push (`TabStack`), so that the first
+ * paint waits for no navigation stack. On `user:login` the shell replaces itself with a fresh one.
  */
 @Component({
   selector: 'app-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonNav],
-  // Ionic's own tabs element: its Angular wrapper would bring the wrapper of every Ionic component the app uses
-  // anywhere into the first load.
+  imports: [TabBarComponent],
+  // The stacks' `ion-nav` elements stay plain elements here: the kit's stack is set up in them on first need.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
-  private readonly rootNav = inject(IonNav);
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly angularDelegate = inject(AngularDelegate);
 
-  @ViewChild('tabsEl') private readonly tabsRef?: ElementRef<TabsElement>;
-  @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
+  @ViewChildren('stack') private readonly stackEls!: QueryList<ElementRef<HTMLElement>>;
 
   protected readonly tabs = TABS;
-  /** The root screen class of each tab that has been shown (and so has its stack); the home feed is in the first load. */
-  protected readonly roots = signal<readonly (Type<unknown> | null)[]>([BerandaPage, null, null]);
+  protected readonly selected = signal(0);
   protected readonly barHidden = signal(false);
-  private selected = 0;
+  private stacks: TabStack[] = [];
   private unsubscribeLogin: (() => void) | null = null;
-
-  constructor() {
-    defineTabs();
-    addIcons({ home, 'swap-horizontal': swapHorizontal, person });
-  }
 
   ngOnInit(): void {
     this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
@@ -88,6 +76,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   }
 
   ngAfterViewInit(): void {
+    this.stacks = this.stackEls.map(
+      (el) => new TabStack(el.nativeElement, this.environment, this.injector, this.appRef, this.angularDelegate),
+    );
+    // The home feed is in the first load: drawn with the shell, in the same task.
+    this.stacks[0].open(BerandaPage);
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
   }
@@ -96,47 +89,39 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     this.unsubscribeLogin?.();
     this.backNavigation.detach(this);
     this.shell.detach(this);
+    for (const stack of this.stacks) stack.destroy();
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this.navOf(this.selected)?.canGoBack()) ?? false;
+    return (await this.stacks[this.selected()]?.canGoBack()) ?? false;
   }
 
   /** Pops the shown tab's top screen; at the tab's root there is nowhere to go inside the app. */
   async back(): Promise<boolean> {
-    const nav = this.navOf(this.selected);
-    if (!nav || !(await nav.canGoBack())) return false;
-    await nav.pop();
+    const stack = this.stacks[this.selected()];
+    if (!stack || !(await stack.canGoBack())) return false;
+    await stack.nav.pop();
     return true;
   }
 
   async resetTab(index: number): Promise<void> {
-    const nav = this.navOf(index);
-    if (!nav || index < 0 || index >= TABS.length) return;
-    const root = await loadScreen(TABS[index].root);
-    await nav.setRoot(root, {}, { animated: false });
+    const stack = this.stacks[index];
+    if (!stack?.opened) return;
+    await stack.reset(await loadScreen(TABS[index].root));
   }
 
+  /** Shows the tab with its stack as it was; a tab shown for the first time draws its root screen then. */
   select(index: number): void {
-    const tabs = this.tabsRef?.nativeElement;
-    if (!tabs || index < 0 || index >= TABS.length) return;
-    void tabs.select(TABS[index].id);
-  }
-
-  protected onTabWillChange(event: Event): void {
-    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
-    const index = TABS.findIndex((t) => t.id === tab);
-    if (index < 0 || index === this.selected) return;
-    const previous = this.selected;
-    this.selected = index;
+    if (index < 0 || index >= TABS.length || index === this.selected() || !this.stacks[index]) return;
+    const previous = this.selected();
+    this.selected.set(index);
     void this.dispatchToTop(previous, 'ionViewWillLeave');
-    if (this.roots()[index]) {
+    const stack = this.stacks[index];
+    if (stack.opened) {
       // A stack that already exists does not see its own top screen re-enter on a tab switch; tell it.
       void this.dispatchToTop(index, 'ionViewWillEnter');
     } else {
-      void loadScreen(TABS[index].root).then((root) => {
-        this.roots.update((r) => r.map((v, i) => (i === index ? (v ?? root) : v)));
-      });
+      void loadScreen(TABS[index].root).then((root) => stack.open(root));
     }
     void this.updateBar();
     this.backNavigation.changed();
@@ -152,25 +137,17 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     this.unsubscribeLogin = null;
     this.shell.detach(this);
     this.backNavigation.detach(this);
-    void this.rootNav.setRoot(TabsPage, {}, { animated: false });
-  }
-
-  private navOf(index: number): IonNav | undefined {
-    return this.navQuery?.find((_, i) => this.openedIndexes()[i] === index);
-  }
-
-  private openedIndexes(): number[] {
-    return this.roots().flatMap((root, i) => (root ? [i] : []));
+    this.shell.rebuild();
   }
 
   private async dispatchToTop(index: number, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
-    const view = await this.navOf(index)?.getActive();
-    view?.element?.dispatchEvent(new CustomEvent(event));
+    const top = await this.stacks[index]?.top();
+    top?.dispatchEvent(new CustomEvent(event));
   }
 
   private async updateBar(): Promise<void> {
-    const nav = this.navOf(this.selected);
-    const pushed = nav ? await nav.canGoBack() : false;
-    this.barHidden.set(pushed && !TABS[this.selected].barOnPushed);
+    const index = this.selected();
+    const pushed = (await this.stacks[index]?.canGoBack()) ?? false;
+    if (index === this.selected()) this.barHidden.set(pushed && !TABS[index].barOnPushed);
   }
 }
