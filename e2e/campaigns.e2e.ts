@@ -95,7 +95,7 @@ describe('campaigns', () => {
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
     expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
     expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
-    expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(
+    expect(await screen.locator('.card.donors .card-title').textContent()).toBe(
       `Donatur (${detail.campaign_count_donatur})`,
     );
     await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(false);

@@ -36,7 +36,7 @@ describe('failures and waits on the account and campaign screens', () => {
       const screen = visible(s.page, 'page-detail-campaign');
       await expect.poll(() => alertLine(screen).textContent()).toContain(LOAD_FAILED);
       // A failure is no campaign without donors.
-      expect(await screen.locator('ion-card.donors').count()).toBe(0);
+      expect(await screen.locator('.card.donors').count()).toBe(0);
       if (fault === 'unreachable') {
         await shot(s.page, 'faults-detail-failed');
         await expectAccessible(s.page, 'Detail campaign, gagal memuat');

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, backControl, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
