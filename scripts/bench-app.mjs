@@ -433,6 +433,31 @@ async function main() {
   }
 }
 
+/** One line per request, a run of scripts of the first load in one line. */
+function waterfallLines(requests) {
+  const out = [];
+  const line = (r) =>
+    `  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)} ms  ${r.type.padEnd(10)} ${r.path}`;
+  let run = [];
+  const flush = () => {
+    if (run.length > 2) {
+      const start = Math.min(...run.map((r) => r.start));
+      const end = Math.max(...run.map((r) => r.end));
+      out.push(line({ start, end, type: 'scripts', path: `${run.length} files` }));
+    } else out.push(...run.map(line));
+    run = [];
+  };
+  for (const r of requests) {
+    if (/\.m?js$/.test(r.path)) run.push(r);
+    else {
+      flush();
+      out.push(line(r));
+    }
+  }
+  flush();
+  return out;
+}
+
 function report(js, pages, taps, phone) {
   const bare = pages['bare Ionic tabs'];
   const lines = [];
@@ -527,13 +552,11 @@ function report(js, pages, taps, phone) {
       v.performance < BUDGET.homePerformance || (name === 'home feed' && v.lcp > BUDGET.homeLcpRatio * bare.lcp);
     if (!missed) continue;
     lines.push('', `${name}: requests that ended before its largest paint (${Math.round(v.lcp)} ms), median run`);
-    for (const r of v.waterfall)
-      lines.push(`  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)} ms  ${r.type.padEnd(10)} ${r.path}`);
+    lines.push(...waterfallLines(v.waterfall));
   }
   if (phone.appFirstPaint > BUDGET.phoneFirstPaintRatio * phone.bareFirstPaint) {
     lines.push('', 'phone-like start-up: what the feed fetched before its first paint');
-    for (const r of phone.requestedBeforePaint)
-      lines.push(`  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)} ms  ${r.type.padEnd(10)} ${r.path}`);
+    lines.push(...waterfallLines(phone.requestedBeforePaint));
   }
   lines.push('', 'Budgets');
   for (const [text, ok] of checks) lines.push(`  ${ok ? 'PASS' : 'FAIL'}  ${text}`);
