@@ -192,10 +192,11 @@ async function audit(chrome, url) {
     .map((r) => r.url)
     .filter((u) => /^https?:/.test(u) && new URL(u).origin !== new URL(url).origin)
     .map((u) => u.split('?')[0]);
-  const lcpMs = a['largest-contentful-paint'].numericValue;
-  // What Lighthouse's model counts before the largest paint: every request that ended before it.
+  // What Lighthouse's model counts before the largest paint: every request that ended before it in the page's own
+  // (unthrottled) load, from which the throttled figures are simulated.
+  const observedLcp = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
   const waterfall = (a['network-requests']?.details?.items ?? [])
-    .filter((r) => r.networkEndTime <= lcpMs)
+    .filter((r) => r.networkEndTime <= observedLcp)
     .map((r) => ({
       path: shortPath(r.url),
       type: r.resourceType ?? '',
@@ -551,7 +552,7 @@ function report(js, pages, taps, phone) {
     const missed =
       v.performance < BUDGET.homePerformance || (name === 'home feed' && v.lcp > BUDGET.homeLcpRatio * bare.lcp);
     if (!missed) continue;
-    lines.push('', `${name}: requests that ended before its largest paint (${Math.round(v.lcp)} ms), median run`);
+    lines.push('', `${name}: requests that ended before its largest paint in the unthrottled load, median run`);
     lines.push(...waterfallLines(v.waterfall));
   }
   if (phone.appFirstPaint > BUDGET.phoneFirstPaintRatio * phone.bareFirstPaint) {

@@ -210,7 +210,7 @@ describe('DetailCampaignPage', () => {
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {
     const s = await setup();
     await answer(s, DETAIL);
-    const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
+    const button = [...s.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }), SCREEN_LOAD);

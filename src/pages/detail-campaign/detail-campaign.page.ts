@@ -1,6 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG, webDomainOf } from '../../app/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
@@ -56,8 +54,6 @@ export function webAddress(url: unknown): string | null {
     LoadProgressComponent,
     SafeMarkupPipe,
     ProgressBarComponent,
-    IonButton,
-    IonContent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonNav } from '@ionic/angular';
+// Ionic by component path: the index would bring the components of every screen along when login is opened.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from '../../app/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { Shell } from '../../app/shell';
