@@ -5,7 +5,7 @@ const KEY_LEN = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 // On libuv's thread pool, so a burst of logins never holds up the event loop and the requests behind it.
-function derive(password: string, salt: Buffer): Promise<Buffer> {
+function derive(password: string, salt: Uint8Array): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, KEY_LEN, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
   );
@@ -16,7 +16,7 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
   return { salt, hash: await derive(password, salt) };
 }
 
-export async function verifyPassword(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
+export async function verifyPassword(password: string, salt: Uint8Array, hash: Uint8Array): Promise<boolean> {
   const candidate = await derive(password, salt);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }

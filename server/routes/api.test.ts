@@ -114,11 +114,11 @@ describe('accounts', () => {
   it('stores passwords as salted scrypt digests and tokens only as digests', async () => {
     const token = await t.login();
     const rows = t.app.db.prepare('SELECT password_salt, password_hash FROM users').all() as {
-      password_salt: Buffer;
-      password_hash: Buffer;
+      password_salt: Uint8Array;
+      password_hash: Uint8Array;
     }[];
-    expect(rows[0].password_salt.equals(rows[1].password_salt)).toBe(false);
-    expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
+    expect(Buffer.from(rows[0].password_salt).equals(rows[1].password_salt)).toBe(false);
+    expect(Buffer.from(rows[0].password_hash).equals(rows[1].password_hash)).toBe(false);
     const stored = t.app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
