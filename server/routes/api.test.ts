@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../test-helpers';
 import { verifyPassword } from '../auth/passwords';
 
 // The real functions, watched: a login counts its scrypt comparisons.
@@ -470,8 +470,10 @@ describe('campaigns', () => {
     const token = await t.login(SARI);
     const before = [t.count('campaigns'), mediaFiles('campaigns')];
     t.app.db.exec("CREATE TRIGGER no_campaigns BEFORE INSERT ON campaigns BEGIN SELECT RAISE(ABORT, 'penuh'); END");
-    const r = await t.post('jemputdonasi/createcampaign', proposal(token, 'Gagal', image));
+    const stderr = captureStderr();
+    const r = await t.post('jemputdonasi/createcampaign', proposal(token, 'Gagal', image)).finally(stderr.restore);
     expect(r.status).toBe(500);
+    expect(stderr.lines.join('')).toMatch(/^error POST \/api\/jemputdonasi\/createcampaign: Error: penuh/);
     expect([t.count('campaigns'), mediaFiles('campaigns')]).toEqual(before);
   });
 });
