@@ -1,8 +1,26 @@
-import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
+import type { DatabaseSync as SqliteDatabase, SQLInputValue, StatementSync } from 'node:sqlite';
 
 // SQLite through Node's built-in binding: nothing to compile, so it always matches the Node.js that runs it (a
 // native addon built for another Node aborts or refuses to load). The surface is the small synchronous one the
 // backend was written against: prepared statements with `pluck()`, `transaction(fn)` and `pragma()`.
+
+const { DatabaseSync } = loadBinding();
+
+/** Node.js 22 still calls the binding experimental and says so once per process; 24 no longer does. */
+function loadBinding(): typeof import('node:sqlite') {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- put back as it was, unbound
+  const original = process.emitWarning;
+  const emit = original.bind(process);
+  process.emitWarning = (warning: string | Error, ...rest: never[]) => {
+    const text = typeof warning === 'string' ? warning : warning.message;
+    if (!/SQLite is an experimental feature/.test(text)) emit(warning, ...rest);
+  };
+  try {
+    return process.getBuiltinModule('node:sqlite');
+  } finally {
+    process.emitWarning = original;
+  }
+}
 
 type BindParameters = unknown[] | object;
 type Args<P extends BindParameters> = P extends unknown[] ? P : [P];
@@ -58,7 +76,7 @@ export class Statement<P extends BindParameters = unknown[], R = unknown> {
 }
 
 export class Database {
-  private readonly db: DatabaseSync;
+  private readonly db: SqliteDatabase;
   private readonly begin: StatementSync;
   private readonly beginImmediate: StatementSync;
   private readonly commit: StatementSync;
