@@ -62,7 +62,7 @@ async function filesDuringLoginFlood(url: string) {
   const banner = (await (await fetch(`${url}/api/general/banner`, { headers: { 'content-type': FORM } })).json()) as {
     data: { list_banner: string[] };
   };
-  const picture = new URL(banner.data.list_banner[0]!).pathname;
+  const picture = new URL(banner.data.list_banner[0]).pathname;
   const files = ['/index.html', '/chunk-BENCH0001.js', picture];
   for (const f of files) if (!(await fetch(`${url}${f}`)).ok) throw new Error(`${f} is not served`);
   const counts: Record<number, number> = {};

@@ -293,7 +293,7 @@ async function heldByOneAddress() {
 async function flooder([port, writersJson, partner]: string[]) {
   setLogLevel('error');
   forceWebSockets();
-  const writers = JSON.parse(writersJson!) as Writer[];
+  const writers = JSON.parse(writersJson) as Writer[];
   const clients = await Promise.all(
     writers.map(async (w, i) => {
       const fb = initializeApp({ ...local.firebase }, `flood-${i}`);

@@ -5,10 +5,11 @@ const KEY_LEN = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 // libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise) also reads the files the app is
-// served from and compresses replies. Digests are computed there so the event loop stays free, but only this
-// many at once: a flood of logins waits its turn here instead of taking every thread from the file reads.
+// served from and compresses replies. Digests are computed there so the event loop stays free, but on half of
+// its threads at most: a flood of logins waits its turn here instead of taking every thread from the file reads
+// (measured: 1,000 wrong logins at once, files p99 about 20 ms with one or two digests at once, 8 s with four).
 const POOL_THREADS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
-export const DIGESTS_AT_ONCE = Math.max(1, Math.floor(POOL_THREADS / 4));
+export const DIGESTS_AT_ONCE = Math.max(1, Math.floor(POOL_THREADS / 2));
 
 let running = 0;
 const waiting: (() => void)[] = [];
