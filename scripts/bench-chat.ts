@@ -218,13 +218,14 @@ async function freshAccounts() {
     `${statuses.length} registrations from one address in ${took.toFixed(0)} ms: ${made.length} accepted, ` +
       `${refused} refused (${[...new Set(statuses.filter((s) => s !== 200))].join(', ') || '-'})`,
   );
-  const writers = made.slice(0, FRESH_ACCOUNTS).map((email) => {
-    const uid = srv.chat.accounts.findByEmail(email)!.uid;
-    return { token: srv.mint(uid), uid };
-  });
+  // Accounts the limit did not let this address open are made directly (as if registered elsewhere), so the write
+  // budget of the address is measured with the same number of accounts either way.
+  const uids = made.slice(0, FRESH_ACCOUNTS).map((email) => srv.chat.accounts.findByEmail(email)!.uid);
+  for (let i = uids.length; i < FRESH_ACCOUNTS; i++) uids.push(srv.user(`lain-${i}@contoh.id`, 1000 + i));
+  const writers = uids.map((uid) => ({ token: srv.mint(uid), uid }));
   const r = await writeFlat(srv.port, writers, vendor, FRESH_SECONDS, `${srv.url}/api/general/banner`);
   console.log(
-    `${writers.length} fresh accounts of one address, one connection each, for ${r.seconds.toFixed(0)} s: ` +
+    `${writers.length} fresh accounts (${made.length} of them registered here) on one address, one connection each, for ${r.seconds.toFixed(0)} s: ` +
       `${((r.accepted * 2000) / 1e6).toFixed(1)} MB accepted (${r.accepted} writes), ${r.refused} refused or never answered`,
   );
   await srv.close();
