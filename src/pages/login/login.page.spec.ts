@@ -19,7 +19,7 @@ import {
   testConfig,
 } from '../../testing';
 import { AuthCredential } from '../../models/auth';
-import { AUTH_UNREACHED } from './auth-failure';
+import { AUTH_UNREACHED, SERVER_FAULT, refusedLine } from '../../components/auth-form/auth-failure';
 import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
 
 const CHAT_PASSWORD = TEST_CHAT_PASSWORD;
@@ -247,7 +247,12 @@ describe('LoginPage', () => {
     ],
     ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), AUTH_UNREACHED],
     ['truncated JSON', (req) => req.flush('{"token":"ab'), AUTH_UNREACHED],
-    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), AUTH_UNREACHED],
+    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), refusedLine('login')],
+    [
+      'a server fault that says nothing',
+      (req) => req.flush('{"status":false}', { status: 500, statusText: 'x' }),
+      SERVER_FAULT,
+    ],
     [
       'too many attempts, in the API own words',
       (req) => req.flush('{"message":"Terlalu banyak percobaan."}', { status: 429, statusText: 'x' }),

@@ -10,7 +10,7 @@ import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
 import { navFake, overlayControllerFake, resetSettings, shellFake, testConfig } from '../../testing';
 import { SLOW_MS } from '../../components/load-state';
-import { AUTH_UNREACHED } from '../login/auth-failure';
+import { AUTH_UNREACHED } from '../../components/auth-form/auth-failure';
 import { REGISTERED_NOT_LOGGED_IN, RegisterPage, registrationProblem } from './register.page';
 
 const CONFIG: BaseAppConfig = testConfig();
