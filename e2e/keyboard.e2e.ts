@@ -68,6 +68,26 @@ describe('Enter on the keyboard', () => {
     expect(await screen.locator('campaign-row').count()).toBeGreaterThan(0);
   });
 
+  it("in the pickup map's search field takes the first place found, as a tap on it does", async () => {
+    const s = await fresh('/', { geolocation: { latitude: -6.1955, longitude: 106.8318 } });
+    const { page } = s;
+    await visible(page, 'page-beranda').locator('.campaign-list campaign-row a').first().click();
+    await visible(page, 'page-detail-campaign').getByRole('button', { name: 'DONASI BARANG' }).click();
+    const map = visible(page, 'page-home');
+    await expect.poll(() => map.locator('ion-footer .address').textContent(), { timeout: 15_000 }).toMatch(/\S/);
+    const predicted = (await journey.stack.api('../geo/autocomplete?input=Bandung')).json.predictions[0];
+    const place = (await journey.stack.api(`../geo/place?place_id=${predicted.place_id}`)).json.results[0];
+    const search = map.locator('ion-searchbar input');
+    await search.fill('Bandung');
+    await expect.poll(() => map.locator('.predictions ion-item').first().textContent()).toMatch(/Bandung/);
+    await search.press('Enter');
+    await expect.poll(() => map.locator('.predictions').count()).toBe(0);
+    expect(await search.inputValue()).toBe(predicted.description);
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('MAP_DRAG_END'))) ?? 'null'))
+      .toEqual(place.geometry.location);
+  });
+
   it('in the goods form saves the good, as "SAVE" does', async () => {
     const token = await tokenFor(journey.stack, BUDI);
     const s = await fresh('/add-barang', { settings: { USER_API_TOKEN: token } });

@@ -25,6 +25,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
+import { EnterSubmit } from '../../components/enter-submit';
 import { Screens } from '../../app/screens';
 import {
   ADDRESS_AUTOCOMPLETE,
@@ -59,6 +60,7 @@ export const COUNTRY_ZOOM = 4;
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EnterSubmit,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -212,6 +214,12 @@ export class HomePage implements OnInit, OnDestroy {
     if (seq !== this.searchSeq) return;
     this.autocompleteItems.set([...predictions]);
     this.searchNote.set(predictions.length === 0 ? PLACE_NOT_FOUND : '');
+  }
+
+  /** Enter ("Search") takes the first place found, as a tap on it would; with none there is nothing to take. */
+  protected chooseFirst(): void {
+    const first = this.autocompleteItems()[0];
+    if (first) void this.chooseItem(first);
   }
 
   async chooseItem(item: PlacePrediction): Promise<void> {
