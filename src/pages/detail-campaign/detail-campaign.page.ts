@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG, webDomainOf } from '../../app/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
@@ -78,6 +78,11 @@ export class DetailCampaignPage implements OnInit {
    */
   protected readonly detailSettled = signal(false);
   protected readonly load = loadState(() => this.loadDetailCampaign());
+  /**
+   * A load failed before any detail came: the screen knows nothing of the campaign, so it shows the failure line and
+   * its retry alone, not a "0%", blank amounts or an organiser-less "verified" line that read as facts.
+   */
+  protected readonly nothingKnown = computed(() => this.load.failed() && !this.detailSettled());
 
   ngOnInit(): void {
     this.campaign_id = this.campaign_id_params;
