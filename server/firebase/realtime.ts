@@ -419,7 +419,12 @@ function refuse(socket: Duplex, status: string): void {
  * Serves `/.ws` on an existing HTTP server. Other upgrade paths are refused with 400 unless some other
  * upgrade handler is attached: once one is, Node no longer answers them itself and they would hang.
  */
-export function attachRealtime(server: Server, db: Database, verify: (token: unknown) => TokenCheck): RealtimeEndpoint {
+export function attachRealtime(
+  server: Server,
+  db: Database,
+  verify: (token: unknown) => TokenCheck,
+  crossOrigins: readonly string[] = [],
+): RealtimeEndpoint {
   // A frame is at most 16384 characters, up to 3 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
   const budgets = new WriteBudgets();
@@ -430,7 +435,7 @@ export function attachRealtime(server: Server, db: Database, verify: (token: unk
       if (server.listenerCount('upgrade') === 1) refuse(socket, '400 Bad Request');
       return;
     }
-    if (!originAllowed(req.headers, req.socket.localPort)) return refuse(socket, '403 Forbidden');
+    if (!originAllowed(req.headers, req.socket.localPort, crossOrigins)) return refuse(socket, '403 Forbidden');
     if (wss.clients.size >= LIMITS.connections) return refuse(socket, '503 Service Unavailable');
     // Until the saved data is loaded the client waits here, its connection open, rather than see a partial tree.
     db.ready.then(
