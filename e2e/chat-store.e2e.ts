@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatSdk, openChatSdk } from '../src/platform/chat-sdk';
 import { ChatStore, ChatStoreEvent, NoChatUserError } from '../src/providers/chat/chat-store';
 import local from '../src/environments/local.json';
-import { ensure, startSubstitute, type Running } from '../server/firebase/test-support';
+import { ensure, startSubstitute, type Running } from '../server/testing/firebase';
 
 const DONOR = 'donor@lumetta.test';
 const VENDOR = 'vendor@lumetta.test';

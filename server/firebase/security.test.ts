@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
 import { LIMITS, rawText } from './realtime';
-import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from '../testing/firebase';
 
 let srv: Running;
 let uid: string;

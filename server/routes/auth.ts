@@ -1,46 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
 import { escapeHtml } from '../format';
 import { userOf } from '../plugins/login';
-import { loggedIn, ok, okMessage, replies, required, singleLine, text, token } from '../schemas/common';
-
-const loginBody = z.object({ email: text(254), password: text(200) });
-const loginReply = z.object({ status: z.literal(true), message: z.string(), token: z.string() });
-
-const registerBody = z.object({
-  email: z.email('alamat email tidak valid').max(254),
-  username: singleLine(required(100)),
-  surname: singleLine(text(100)).optional().default(''),
-  password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
-  confirmation_password: text(200),
-  phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
-});
-const registerReply = z.object({
-  status: z.literal(true),
-  message: z.string(),
-  token: z.string(),
-  data: z.object({ user_id: z.number() }),
-});
-
-const tokenBody = z.object({ token });
-const profileReply = ok({
-  data: z.object({
-    user_id: z.number(),
-    photoURL: z.string(),
-    username: z.string(),
-    surname: z.string(),
-    email: z.string(),
-    city: z.string(),
-    country: z.string(),
-    address1: z.string(),
-    phone: z.string(),
-  }),
-});
+import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
+import { loginBody, loginReply, profileReply, registerBody, registerReply } from '../schemas/accounts';
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
