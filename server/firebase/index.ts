@@ -9,7 +9,7 @@ import { registerAdminRoutes, registerAuthRoutes } from './http';
 import { loadOrCreateTokenKey } from './persistence';
 import { Store } from './store';
 import { createPushIdGenerator } from './push-id';
-import { attachRealtime, type RealtimeEndpoint } from './realtime';
+import { CONNECTION_LIMITS, attachRealtime, type ConnectionLimits, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
 import { splitPath, type Json } from './tree';
 
@@ -27,6 +27,8 @@ export interface FirebaseSubstituteOptions {
   customTokens?: readonly CustomTokenVerifier[];
   /** Pages of other origins that may sign in and connect: the backend's `crossOrigins`. */
   crossOrigins?: readonly string[];
+  /** Bounds on the chat connections, where they differ from the defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface FirebaseSubstitute {
@@ -98,7 +100,13 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
         crossOrigins: opts.crossOrigins,
       });
       await registerAdminRoutes(app, database, accounts);
-      endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token), opts.crossOrigins);
+      endpoint = attachRealtime(
+        app.server,
+        database,
+        (token) => accounts.verifyIdToken(token),
+        { ...CONNECTION_LIMITS, ...opts.connectionLimits },
+        opts.crossOrigins,
+      );
       // Open sockets would hold the HTTP server's close open forever.
       app.addHook('preClose', async () => endpoint?.close());
       log(
