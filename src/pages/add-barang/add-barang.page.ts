@@ -128,6 +128,7 @@ export class AddBarangPage implements OnInit {
   private readonly photoSheet = inject(PhotoSheet);
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
   private readonly host = inject(ElementRef);
   private readonly screens = inject(Screens);
 
@@ -218,10 +219,6 @@ export class AddBarangPage implements OnInit {
   async presentsAlert(message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header: 'Error', message, buttons: ['OK'] });
     await alert.present();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 2000, 'bottom');
   }
 
   /** Closes this screen's own modal, never another one that may have opened on top since; alone, to the feed. */

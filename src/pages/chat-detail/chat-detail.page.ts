@@ -81,6 +81,7 @@ function partnerOf(item: unknown): ChatUser | null {
 export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   private readonly injector = inject(Injector);
 
   private readonly content = viewChild(IonContent);
@@ -132,10 +133,6 @@ export class ChatDetailPage implements OnInit {
 
   scrollToBottom(): void {
     void this.content()?.scrollToBottom(300);
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
   }
 
   protected isReceived(message: ChatEntry): boolean {

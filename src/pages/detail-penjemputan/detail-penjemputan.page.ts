@@ -82,6 +82,10 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
   /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
@@ -218,20 +222,8 @@ export class DetailPenjemputanPage implements OnInit {
     await this.presentAlert('Error', '', message || ORDER_FAILED);
   }
 
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
   async presentAlert(title: string, _subtitle: string, message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 2000, 'bottom');
   }
 }

@@ -84,6 +84,10 @@ export class DetailTransaksiPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 
   /** Navigation parameter, passed on unchanged. */
   jemput_donasi_id: string | number | null = null;
@@ -187,18 +191,6 @@ export class DetailTransaksiPage implements OnInit {
     void this.screens.push(this.nav, 'chat-detail', {
       item: { uid, displayName: shown(this.informasivendor().vendor_name) },
     });
-  }
-
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
   }
 
   private fill(reply: TransaksiDetailResponse | null): void {

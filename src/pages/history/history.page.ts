@@ -35,6 +35,9 @@ import { TransaksiListScreen } from '../transaksi/transaksi-screen';
 })
 export class HistoryPage extends TransaksiListScreen implements OnInit {
   private readonly overlay = inject(Overlays).loading();
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
   protected readonly list = signal<TransaksiList>('history').asReadonly();
   protected readonly logName = 'history';
 
@@ -46,14 +49,6 @@ export class HistoryPage extends TransaksiListScreen implements OnInit {
 
   /** A row whose collector search found no one has nothing to open. */
   protected readonly tappable = (row: TransaksiRow): boolean => !isVendorNotFound(row.code);
-
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
 
   // The overlay shows while the list loads; after the token check it closes right away, as it always has.
   protected override waitShown(): void {

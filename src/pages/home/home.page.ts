@@ -72,6 +72,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly settings = inject(LocalSettings);
   private readonly screens = inject(Screens);
   private readonly overlays = inject(Overlays);
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   private readonly nav = inject(IonNav);
   private readonly apiKey = inject(APP_CONFIG).mapsApiKey;
 
@@ -228,9 +229,5 @@ export class HomePage implements OnInit, OnDestroy {
       void this.showToast('Login terlebih dahulu');
       void this.screens.push(this.nav, 'login');
     }
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
   }
 }

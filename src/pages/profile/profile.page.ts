@@ -76,6 +76,10 @@ export class ProfilePage implements OnInit {
   readonly all_about = signal<ProfileSegment>('about');
   credentials = new TokenCredential('');
   private readonly overlay = this.overlays.loading();
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   /** The token check and the two loads after it, as one load: its failure line retries all three, in order. */
   protected readonly load = loadState(() => this.tokenCheck());
   private outstanding = 0;
@@ -230,18 +234,5 @@ export class ProfilePage implements OnInit {
     this.settings.clear();
     void this.screens.setRoot(this.nav, 'login');
     this.chat.signOut();
-  }
-
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  /** Resolves once the overlay is gone; a second call does nothing. */
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
   }
 }
