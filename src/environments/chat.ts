@@ -1,4 +1,4 @@
-import type { ChatEnvironment } from '../app/config';
+import type { ChatEnvironment } from './config';
 import { firebase } from './local.json';
 
 // Loaded together with the chat SDK, so that the chat-service settings stay out of the first load too. The local

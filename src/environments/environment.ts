@@ -1,4 +1,4 @@
-import { Environment, supportGreetingFor, webDomainOf } from '../app/config';
+import { Environment, supportGreetingFor, webDomainOf } from './config';
 import { appName, supportPhone } from './local-app.json';
 
 // The local build talks to the development backend that serves it, whatever host and port that is,

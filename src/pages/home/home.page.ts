@@ -24,7 +24,7 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { Screens } from '../../app/screens';
 import {
   ADDRESS_AUTOCOMPLETE,

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { Shell } from '../../app/shell';
 import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';

@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { Shell } from '../../app/shell';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, tokenText } from '../../models/auth';
 import { ExternalBrowser } from '../../platform/browser';

@@ -15,7 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { Shell } from '../../app/shell';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from '../../models/auth';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
