@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { LoadErrorComponent } from '../load-state';
+import { ChangeDetectionStrategy, Component, Signal, input } from '@angular/core';
+import { LoadErrorComponent, LoadState } from '../load-state';
 import { TransaksiList, TransaksiRow } from '../../models/transaksi';
 import { TransaksiRowComponent } from '../transaksi-row/transaksi-row.component';
 
 const everyRow = (): boolean => true;
+
+/** The screen whose list this is: its rows, whether it answered empty, its load, and what a tapped row opens. */
+export interface TransaksiListSource {
+  readonly rows: Signal<readonly TransaksiRow[]>;
+  readonly list: Signal<TransaksiList>;
+  readonly empty: Signal<boolean>;
+  readonly load: LoadState;
+  detailTransaksi(jemput_donasi_id: TransaksiRow['jemput_donasi_id']): void;
+}
 
 /**
  * A list of pickup orders, as the transactions tab and the history show it: the failure line with its retry, the
@@ -14,20 +23,21 @@ const everyRow = (): boolean => true;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LoadErrorComponent, TransaksiRowComponent],
   template: `
-    @if (error(); as message) {
-      <app-load-error [message]="message" (retry)="retry.emit()"></app-load-error>
+    @let from = source();
+    @if (from.load.error(); as message) {
+      <app-load-error [message]="message" (retry)="from.load.again()"></app-load-error>
     }
     <div class="rows" role="list" [attr.aria-label]="label()">
-      @for (row of rows(); track $index) {
+      @for (row of from.rows(); track $index) {
         <app-transaksi-row
           [row]="row"
-          [list]="list()"
+          [list]="from.list()"
           [tappable]="tappable()(row)"
-          (opened)="opened.emit($event)"
+          (opened)="from.detailTransaksi($event)"
         ></app-transaksi-row>
       }
     </div>
-    @if (empty()) {
+    @if (from.empty()) {
       <p class="empty">Belum ada transaksi..</p>
     }
   `,
@@ -43,15 +53,9 @@ const everyRow = (): boolean => true;
   `,
 })
 export class TransaksiListComponent {
-  readonly rows = input.required<readonly TransaksiRow[]>();
-  readonly list = input.required<TransaksiList>();
+  readonly source = input.required<TransaksiListSource>();
   /** The list's accessible name. */
   readonly label = input.required<string>();
-  readonly empty = input(false);
-  /** The failure line of the last load, null when it did not fail. */
-  readonly error = input<string | null>(null);
   /** Whether a row opens its detail. */
   readonly tappable = input<(row: TransaksiRow) => boolean>(everyRow);
-  readonly opened = output<TransaksiRow['jemput_donasi_id']>();
-  readonly retry = output<void>();
 }

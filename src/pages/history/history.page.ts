@@ -38,7 +38,7 @@ export class HistoryPage extends TransaksiListScreen implements OnInit {
   readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
   /** Closes every overlay put up since the last dismissal; a second call does nothing. */
   readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
-  protected readonly list = signal<TransaksiList>('history').asReadonly();
+  readonly list = signal<TransaksiList>('history').asReadonly();
   protected readonly logName = 'history';
 
   get loadingShown(): boolean {

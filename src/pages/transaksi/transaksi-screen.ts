@@ -3,6 +3,7 @@ import { IonNav, RefresherCustomEvent } from '@ionic/angular';
 import { Screens } from '../../app/screens';
 import { TokenCheck } from '../../app/token-check';
 import { loadState } from '../../components/load-state';
+import { TransaksiListSource } from '../../components/transaksi-list/transaksi-list.component';
 import { TokenCredential } from '../../models/auth';
 import { statusIsFalse } from '../../models/status';
 import { TransaksiList, TransaksiResponse, TransaksiRow, isEmptyList, rowsFor } from '../../models/transaksi';
@@ -15,7 +16,7 @@ import { ClientProvider } from '../../providers/client/client.provider';
  * pull to refresh, the failure line's retry, and a row opening its detail. Each screen says which rows it lists
  * and may wait visibly (`waitShown`, `waitOver`).
  */
-export abstract class TransaksiListScreen {
+export abstract class TransaksiListScreen implements TransaksiListSource {
   private readonly client = inject(ClientProvider);
   protected readonly settings = inject(LocalSettings);
   private readonly check = inject(TokenCheck);
@@ -27,11 +28,11 @@ export abstract class TransaksiListScreen {
   credentials = new TokenCredential('');
 
   /** The check and the list as one load: its progress, its failure line and its retry. */
-  protected readonly load = loadState(() => this.retry());
-  protected abstract readonly list: Signal<TransaksiList>;
-  protected readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, this.list()));
+  readonly load = loadState(() => this.retry());
+  abstract readonly list: Signal<TransaksiList>;
+  readonly rows = computed(() => rowsFor(this.transaksiResponse()?.data, this.list()));
   /** "Belum ada transaksi.." only for a list that answered empty, never for one that failed to come. */
-  protected readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
+  readonly empty = computed(() => isEmptyList(this.transaksiResponse()?.data) && !this.load.failed());
 
   /** The name in this screen's diagnostic lines. */
   protected abstract readonly logName: string;

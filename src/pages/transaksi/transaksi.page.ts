@@ -45,7 +45,7 @@ export type TransaksiSegment = 'pending' | 'on_process';
 })
 export class TransaksiPage extends TransaksiListScreen implements OnInit {
   readonly status_transaksi = signal<TransaksiSegment>('pending');
-  protected readonly list = this.status_transaksi.asReadonly();
+  readonly list = this.status_transaksi.asReadonly();
   protected readonly logName = 'transaksi';
   /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
   private handedOver = false;
