@@ -52,7 +52,7 @@ async function main() {
     : () => {};
 
   const shown = address.replace('0.0.0.0', '127.0.0.1');
-  console.log(`lumetta backend listening: open ${shown}/`);
+  console.log(`lumetta backend listening: open ${shown}/ (Node.js ${process.version})`);
   if (!existsSync(join(config.webDir, 'index.html'))) {
     console.log(`(no built app in ${config.webDir}: run \`npm run build:local\` to serve it)`);
   }

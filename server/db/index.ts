@@ -1,8 +1,8 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite';
 import { MIGRATIONS } from './migrations';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 /** The data folder holds password digests and chat accounts: only its owner may enter it. */
 export function ensurePrivateDir(dir: string): void {

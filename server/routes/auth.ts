@@ -4,6 +4,7 @@ import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
+import { loginPlacesRepo } from '../repositories/auth-tries';
 import { escapeHtml } from '../format';
 import { userOf } from '../plugins/login';
 import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
@@ -28,7 +29,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   const now = () => ctx.now();
   const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, now);
-  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now);
+  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now, {
+    max: config.registrationsPerAddress,
+    windowMs: config.registrationWindowMs,
+  });
+  const places = loginPlacesRepo(ctx.db);
+  // A login token's lifetime: a place the account used within it still counts as the donor's own.
+  const rememberPlace = (userId: number, address: string) =>
+    places.remember(userId, address, now(), now() + config.tokenTtlDays * 86_400_000);
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     reply
       .code(429)
@@ -52,11 +60,13 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/api/jemputdonasi/auth_login', login, async (req, reply) => {
     const who = trier(req);
+    const account = who.email === null ? undefined : users.forLogin(who.email.trim());
+    if (account) who.knownPlace = places.known(account.id, who.address, now());
     const held = logins.take(who);
     if (held > 0) return tooMany(reply, held);
     if (req.validationError) throw req.validationError;
     const body = req.body;
-    const row = users.forLogin(body.email.trim());
+    const row = account;
     let ok = false;
     if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
     else {
@@ -65,6 +75,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
     logins.succeeded(who);
+    rememberPlace(row.id, who.address);
     return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
   });
 
@@ -92,10 +103,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         (rel) => mediaUrl(config, rel),
       );
       registrations.succeeded(who);
+      rememberPlace(id, who.address);
       return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
     } catch (err) {
-      // Only a refusal counts; a fault of ours gives the place back.
-      if (!(err instanceof HttpError && err.statusCode < 500)) registrations.succeeded(who);
+      // A refusal counts as a failed try; a fault of ours counts nowhere.
+      if (err instanceof HttpError && err.statusCode < 500) registrations.refused(who);
+      else registrations.cancelled(who);
       throw err;
     }
   });
