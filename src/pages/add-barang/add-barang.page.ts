@@ -128,7 +128,6 @@ export class AddBarangPage implements OnInit {
   private readonly photoSheet = inject(PhotoSheet);
   private readonly platform = inject(Platform);
   private readonly overlays = inject(Overlays);
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
   private readonly host = inject(ElementRef);
   private readonly screens = inject(Screens);
 
@@ -225,4 +224,7 @@ export class AddBarangPage implements OnInit {
   closeModal(): Promise<unknown> {
     return this.screens.close(this.host.nativeElement as HTMLElement);
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 }

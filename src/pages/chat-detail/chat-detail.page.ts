@@ -81,7 +81,6 @@ function partnerOf(item: unknown): ChatUser | null {
 export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   private readonly injector = inject(Injector);
 
   private readonly content = viewChild(IonContent);
@@ -152,4 +151,7 @@ export class ChatDetailPage implements OnInit {
 
   protected readonly timeOfDay = timeOfDay;
   protected readonly PENDING = PENDING;
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

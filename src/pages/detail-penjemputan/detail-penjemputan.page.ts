@@ -82,10 +82,6 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
-  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
-  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
-  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
   /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
@@ -226,4 +222,10 @@ export class DetailPenjemputanPage implements OnInit {
     const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 }

@@ -84,10 +84,6 @@ export class DetailTransaksiPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
-  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
-  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
-  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 
   /** Navigation parameter, passed on unchanged. */
   jemput_donasi_id: string | number | null = null;
@@ -223,4 +219,10 @@ export class DetailTransaksiPage implements OnInit {
     }
     this.shell.selectTab(0);
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

@@ -35,9 +35,6 @@ import { TransaksiListScreen } from '../transaksi/transaksi-screen';
 })
 export class HistoryPage extends TransaksiListScreen implements OnInit {
   private readonly overlay = inject(Overlays).loading();
-  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
-  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
-  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
   readonly list = signal<TransaksiList>('history').asReadonly();
   protected readonly logName = 'history';
 
@@ -58,4 +55,9 @@ export class HistoryPage extends TransaksiListScreen implements OnInit {
   protected override waitOver(): void {
     void this.dismissLoading();
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
 }

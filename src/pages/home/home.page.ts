@@ -72,7 +72,6 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly settings = inject(LocalSettings);
   private readonly screens = inject(Screens);
   private readonly overlays = inject(Overlays);
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   private readonly nav = inject(IonNav);
   private readonly apiKey = inject(APP_CONFIG).mapsApiKey;
 
@@ -230,4 +229,7 @@ export class HomePage implements OnInit, OnDestroy {
       void this.screens.push(this.nav, 'login');
     }
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

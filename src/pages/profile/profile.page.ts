@@ -76,10 +76,6 @@ export class ProfilePage implements OnInit {
   readonly all_about = signal<ProfileSegment>('about');
   credentials = new TokenCredential('');
   private readonly overlay = this.overlays.loading();
-  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
-  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
-  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
-  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
   /** The token check and the two loads after it, as one load: its failure line retries all three, in order. */
   protected readonly load = loadState(() => this.tokenCheck());
   private outstanding = 0;
@@ -235,4 +231,10 @@ export class ProfilePage implements OnInit {
     void this.screens.setRoot(this.nav, 'login');
     this.chat.signOut();
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }
