@@ -20,6 +20,7 @@ import {
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { Screens } from '../../app/screens';
+import { EnterSubmit } from '../../components/enter-submit';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
 import { PhotoSheet } from '../../platform/photo-sheet';
@@ -106,6 +107,7 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
+    EnterSubmit,
     FormsModule,
     IonAvatar,
     IonBackButton,
