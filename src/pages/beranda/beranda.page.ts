@@ -4,10 +4,11 @@ import {
   Component,
   ElementRef,
   OnInit,
-  ViewChild,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -17,7 +18,7 @@ import { map } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { LightIconComponent } from '../../components/light-icon/light-icon.component';
@@ -137,9 +138,12 @@ export class BerandaPage implements OnInit {
    */
   protected readonly painted = this.firstPaint.done;
 
-  @ViewChild('slider') protected set slider(ref: ElementRef<HTMLElement> | undefined) {
+  private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  // Each banner element drawn gets its slider once it is in the page, and not before the first paint.
+  private readonly sliderStart = afterRenderEffect(() => {
+    const ref = this.slider();
     if (ref) void this.firstPaint.reached.then(() => startBannerSlider(ref.nativeElement));
-  }
+  });
 
   ngOnInit(): void {
     this.clearFilter();

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { APP_CONFIG, webDomainOf } from '../../app/config';
+import { APP_CONFIG, webDomainOf } from '../../environments/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { LightIconComponent } from '../../components/light-icon/light-icon.component';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { Shell } from '../../app/shell';
 import {

@@ -9,10 +9,9 @@ import {
   Injector,
   OnDestroy,
   OnInit,
-  QueryList,
-  ViewChildren,
   inject,
   signal,
+  viewChildren,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import { BackNavigation, BackTarget } from '../../app/back-navigation';
@@ -62,7 +61,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   private readonly appRef = inject(ApplicationRef);
   private readonly angularDelegate = inject(AngularDelegate);
 
-  @ViewChildren('stack') private readonly stackEls!: QueryList<ElementRef<HTMLElement>>;
+  private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
 
   protected readonly tabs = TABS;
   protected readonly selected = signal(0);
@@ -76,7 +75,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   }
 
   ngAfterViewInit(): void {
-    this.stacks = this.stackEls.map(
+    this.stacks = this.stackEls().map(
       (el) => new TabStack(el.nativeElement, this.environment, this.injector, this.appRef, this.angularDelegate),
     );
     // The home feed is in the first load: drawn with the shell, in the same task.
