@@ -10,10 +10,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
 // Ionic's parts come by their own paths throughout the first load: its index would pull every component the
 // app uses anywhere into the first load.
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -27,7 +26,6 @@ import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
 import { APP_CONFIG, ENVIRONMENT } from './config';
-import { routes } from './app.routes';
 
 const local = environment.mode === 'local';
 
@@ -43,7 +41,6 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
@@ -52,7 +49,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
     provideHttpClient(),
     // The kit's back-button handlers also in a browser, where the browser's back step is handed to them.
     provideIonic({ mode: 'md', hardwareBackButton: true }),

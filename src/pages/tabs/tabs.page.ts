@@ -21,10 +21,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { home, person, swapHorizontal } from 'ionicons/icons';
-import { BackNavigation, BackTarget } from '../../app/back-navigation';
+import { BackNavigation, NavHost } from '../../app/back-navigation';
 import { Shell, TabShell } from '../../app/shell';
 import { AppEvents } from '../../platform/events';
-import { Screen, loadScreen } from '../../app/screens';
+import { Screen, addressOf, loadScreen } from '../../app/screens';
+import { Place, childAppears, showStack, stackAddresses } from '../../app/stack-place';
 import { BerandaPage } from '../beranda/beranda.page';
 
 interface TabDef {
@@ -61,11 +62,12 @@ const TABS: readonly TabDef[] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, NavHost {
   private readonly rootNav = inject(IonNav);
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @ViewChild('tabsEl') private readonly tabsRef?: ElementRef<TabsElement>;
   @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
@@ -84,12 +86,12 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
 
   ngOnInit(): void {
     this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
-    this.backNavigation.attach(this);
   }
 
   ngAfterViewInit(): void {
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
+    this.backNavigation.attach(this);
   }
 
   ngOnDestroy(): void {
@@ -108,6 +110,25 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     if (!nav || !(await nav.canGoBack())) return false;
     await nav.pop();
     return true;
+  }
+
+  async place(): Promise<Place> {
+    const index = this.selected;
+    const root = addressOf(TABS[index].root);
+    const nav = this.navElement(index);
+    const stack = nav ? await stackAddresses(nav, root) : [];
+    return { tab: index, stack: stack.length ? stack : [root] };
+  }
+
+  /** Shows the tab with that stack (its screens are pushed or popped to match). */
+  async show(place: Place): Promise<void> {
+    const index = place.tab;
+    if (index === null || index < 0 || index >= TABS.length) return;
+    if (index !== this.selected) this.select(index);
+    const tab = this.host.nativeElement.querySelectorAll('ion-tab')[index];
+    if (!tab) return;
+    const nav = await childAppears<HTMLIonNavElement>(tab, 'ion-nav');
+    await showStack(nav, place.stack, addressOf(TABS[index].root));
   }
 
   async resetTab(index: number): Promise<void> {
@@ -157,6 +178,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
 
   private navOf(index: number): IonNav | undefined {
     return this.navQuery?.find((_, i) => this.openedIndexes()[i] === index);
+  }
+
+  private navElement(index: number): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelectorAll('ion-tab')[index]?.querySelector('ion-nav') ?? null;
   }
 
   private openedIndexes(): number[] {
