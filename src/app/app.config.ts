@@ -25,6 +25,7 @@ import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
 import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
+import { cacheAppAfterFirstScreen } from '../platform/app-cache';
 import { APP_CONFIG, ENVIRONMENT } from './config';
 
 const local = environment.mode === 'local';
@@ -67,5 +68,6 @@ export const appConfig: ApplicationConfig = {
     // The chat-service client is made on first use (ChatClient). The map library must not hold the first
     // screen: it loads in the background once that is drawn, and the pickup map waits for it.
     provideAppInitializer(() => loadMapsAfterFirstScreen()),
+    provideAppInitializer(() => cacheAppAfterFirstScreen()),
   ],
 };

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { Platform } from '@ionic/angular/platform';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner.component';
+import { AppUpdateNoticeComponent } from '../components/shell-notice/app-update-notice.component';
 import { ScreenLoadErrorComponent } from '../components/shell-notice/screen-load-error.component';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
@@ -26,6 +27,7 @@ import { TopLevel } from './top-level';
       }
     </div>
     <app-screen-load-error />
+    <app-update-notice />
   </ion-app>`,
   styles: `
     .screens {
@@ -34,7 +36,14 @@ import { TopLevel } from './top-level';
       contain: strict;
     }
   `,
-  imports: [IonApp, OfflineBannerComponent, RootNavHost, ScreenHost, ScreenLoadErrorComponent],
+  imports: [
+    IonApp,
+    OfflineBannerComponent,
+    RootNavHost,
+    ScreenHost,
+    ScreenLoadErrorComponent,
+    AppUpdateNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {

@@ -5,7 +5,9 @@ import type { Place } from './top-level';
 export type { Place };
 
 export function samePlace(a: Place | null | undefined, b: Place | null | undefined): boolean {
-  return !!a && !!b && a.tab === b.tab && a.stack.length === b.stack.length && a.stack.every((s, i) => s === b.stack[i]);
+  return (
+    !!a && !!b && a.tab === b.tab && a.stack.length === b.stack.length && a.stack.every((s, i) => s === b.stack[i])
+  );
 }
 
 /** Whether `next` is `before` with screens pushed over it. */

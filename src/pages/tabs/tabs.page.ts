@@ -77,6 +77,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   protected readonly roots = signal<readonly (Type<unknown> | null)[]>([BerandaPage, null, null]);
   protected readonly barHidden = signal(false);
   private selected = 0;
+  private markStarted: () => void = () => undefined;
+  /** Done once the kit has shown the first tab. */
+  private readonly started = new Promise<void>((done) => (this.markStarted = done));
   private unsubscribeLogin: (() => void) | null = null;
 
   constructor() {
@@ -124,7 +127,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   async show(place: Place): Promise<void> {
     const index = place.tab;
     if (index === null || index < 0 || index >= TABS.length) return;
-    if (index !== this.selected) this.select(index);
+    // The kit shows the first tab itself when it starts, and takes no other selection while it does.
+    await this.started;
+    if (index !== this.selected) await this.tabsRef?.nativeElement.select(TABS[index].id);
     const tab = this.host.nativeElement.querySelectorAll('ion-tab')[index];
     if (!tab) return;
     const nav = await childAppears<HTMLIonNavElement>(tab, 'ion-nav');
@@ -161,6 +166,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     }
     void this.updateBar();
     this.backNavigation.changed();
+  }
+
+  protected onTabDidChange(): void {
+    this.markStarted();
   }
 
   protected onNavChanged(): void {
