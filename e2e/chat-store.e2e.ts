@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChatSdk, openChatSdk } from '../src/platform/chat-sdk';
 import { ChatStore, ChatStoreEvent, NoChatUserError } from '../src/providers/chat/chat-store';
 import local from '../src/environments/local.json';
-import { ensure, startSubstitute, type Running } from '../server/firebase/test-support';
+import { ensure, startSubstitute, type Running } from '../server/testing/firebase';
 
 const DONOR = 'donor@lumetta.test';
 const VENDOR = 'vendor@lumetta.test';
@@ -186,18 +186,20 @@ describe('chat store', () => {
     const firstB = when('newmessage');
     await store.getmessages(uids.other);
     await firstB;
-    expect(store.buddymessages).toEqual([]);
+    expect(store.buddymessages()).toEqual([]);
     const seen: string[][] = [];
     const fromB = when('newmessage', () => {
-      seen.push(store.buddymessages.map((m) => m.message));
-      return store.buddymessages.length > 0;
+      seen.push(store.buddymessages().map((m) => m.message));
+      return store.buddymessages().length > 0;
     });
     // The server hands over changes in order: a following of A still alive would report first.
     adminSend(srv, uids.vendor, uids.donor, 'dari A', '-A1');
     adminSend(srv, uids.other, uids.donor, 'dari B', '-B1');
     await fromB;
     expect(seen.flat()).not.toContain('dari A');
-    expect(store.buddymessages).toEqual([{ sentby: uids.other, message: 'dari B', timestamp: expect.any(Number) }]);
+    expect(store.buddymessages()).toEqual([
+      { key: '-B1', sentby: uids.other, message: 'dari B', timestamp: expect.any(Number) },
+    ]);
   });
 
   it('lists the partners in id order with their records and last messages; a partner without a record is null', async () => {
@@ -212,11 +214,11 @@ describe('chat store', () => {
     await listed;
     await readsDone();
     const partners = [uids.vendor, ghost].sort();
-    expect(store.listpartners).toEqual(partners);
-    expect(store.listusermessage).toEqual(
+    expect(store.listpartners()).toEqual(partners);
+    expect(store.listusermessage()).toEqual(
       partners.map((p) => (p === ghost ? null : expect.objectContaining({ uid: uids.vendor, displayName: 'vendor' }))),
     );
-    expect(store.currentlastmessage).toEqual(partners.map((p) => (p === ghost ? 'boo' : 'terakhir')));
+    expect(store.currentlastmessage()).toEqual(partners.map((p) => (p === ghost ? 'boo' : 'terakhir')));
   });
 
   it('a delivery that overtakes the lookups of an earlier one keeps its own lists', async () => {
@@ -234,13 +236,13 @@ describe('chat store', () => {
     adminSend(srv, uids.vendor, uids.donor, 'baru', '-k2');
     await second;
     await readsDone();
-    const lists = store.listusermessage;
-    expect(store.currentlastmessage).toEqual(['baru']);
+    const lists = store.listusermessage();
+    expect(store.currentlastmessage()).toEqual(['baru']);
     release();
     await readsDone();
     await Promise.resolve();
-    expect(store.listusermessage).toBe(lists);
-    expect(store.currentlastmessage).toEqual(['baru']);
+    expect(store.listusermessage()).toBe(lists);
+    expect(store.currentlastmessage()).toEqual(['baru']);
   });
 
   it('with no chat user signed in nothing is followed and writes and reads fail', async () => {

@@ -87,6 +87,33 @@ const rows = (page: Page) =>
     );
 const boxes = (page: Page) => activeScreen(page, 'page-chat-detail').locator('.row .text').allTextContents();
 
+/** How many copies of a message with this text the chat database holds (one in each partner's node when sent once). */
+function storedCopies(text: string): number {
+  const db = new Database(join(journey.stack.dataDir, 'chat', 'firebase.db'), { readonly: true });
+  try {
+    const row = db
+      .prepare("SELECT count(*) AS n FROM nodes WHERE path LIKE '/chatroom/%/message' AND value = ?")
+      .get(JSON.stringify(text)) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+/** From now on the page notes whether any frame of the list draws its failure line and its progress together. */
+async function watchBoth(page: Page): Promise<() => Promise<boolean>> {
+  await listScreen(page).evaluate((el) => {
+    const w = window as { bothDrawn?: boolean };
+    w.bothDrawn = false;
+    const look = () => {
+      if (el.querySelector('[role="alert"]') && el.querySelector('[role="progressbar"]')) w.bothDrawn = true;
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  return () => page.evaluate(() => (window as { bothDrawn?: boolean }).bothDrawn === true);
+}
+
 async function openChat(page: Page): Promise<void> {
   await tab(page, 2).click();
   await activeScreen(page, 'page-profile').getByRole('button', { name: 'Chat' }).click();
@@ -157,6 +184,74 @@ describe('chat faults', () => {
     expect(await list.getByRole('alert').count()).toBe(0);
   });
 
+  it.each<[string, Mode]>([
+    ['unreachable', 'closed'],
+    ['an HTML page', 'html'],
+  ])(
+    'list, database %s: a retry shows its progress in place of the failure, never both, then the failure again',
+    async (_what, mode) => {
+      const s = await journey.fresh();
+      const faults = await socketFaults(s.page, mode);
+      await login(s.page, BUDI);
+      await openChat(s.page);
+      const list = listScreen(s.page);
+      const alert = list.getByRole('alert');
+      await alert.waitFor({ timeout: 15_000 });
+      const bothDrawn = await watchBoth(s.page);
+
+      await alert.getByRole('button', { name: 'Coba lagi' }).click();
+      await list.getByRole('progressbar', { name: 'Memuat data' }).waitFor();
+      expect(await list.getByRole('alert').count()).toBe(0);
+      await shot(s.page, `chat-list-retry-${mode}`);
+      await alert.waitFor({ timeout: 15_000 });
+      expect(await list.getByRole('progressbar').count()).toBe(0);
+
+      faults.set('through');
+      await alert.getByRole('button', { name: 'Coba lagi' }).click();
+      await expect.poll(() => rows(s.page)).toEqual(partners());
+      expect(await list.getByRole('alert').count()).toBe(0);
+      expect(await bothDrawn()).toBe(false);
+    },
+  );
+
+  it('a message sent while the chat server is away is taken once, pending, and sent when the chat is back', async () => {
+    const s = await journey.fresh();
+    const faults = await socketFaults(s.page, 'through');
+    await login(s.page, BUDI);
+    await openChat(s.page);
+    await expect.poll(() => rows(s.page)).toEqual(partners());
+    const collector = vendors()[1];
+    await listScreen(s.page).locator('ion-item', { hasText: collector.name }).click();
+    const convo = activeScreen(s.page, 'page-chat-detail');
+    const last = written[collector.uid] ?? collector.last;
+    await expect.poll(async () => (await boxes(s.page)).at(-1)).toBe(last);
+    const before = await boxes(s.page);
+
+    faults.set('closed');
+    await faults.dropAll();
+    const text = 'Dikirim saat server chat mati';
+    const input = convo.locator('ion-input input');
+    await input.fill(text);
+    await convo.getByRole('button', { name: 'Kirim' }).click();
+    // Taken at once: the input is empty and the message stands pending, not sent.
+    await expect.poll(() => input.inputValue()).toBe('');
+    const pending = convo.locator('.row.pending');
+    await expect.poll(() => pending.locator('.text').allTextContents()).toEqual([text]);
+    expect(await pending.locator('.time').textContent()).toContain('Mengirim');
+    expect(storedCopies(text)).toBe(0);
+    await shot(s.page, 'chat-message-pending');
+    await expectAccessible(s.page, 'Pesan menunggu terkirim');
+
+    // The chat client connects again by itself; the server's confirmation makes the message a sent one.
+    faults.set('through');
+    await expect.poll(() => pending.count(), { timeout: 30_000 }).toBe(0);
+    written[collector.uid] = text;
+    expect(await boxes(s.page)).toEqual([...before, text]);
+    expect(await convo.locator('.row.sent .time').last().textContent()).toMatch(/^\s*\d{1,2}:\d{2}\s*$/);
+    expect(storedCopies(text)).toBe(2);
+    await shot(s.page, 'chat-message-sent-after-outage');
+  });
+
   it('list, database slow: progress while it waits, then the conversations and no failure', async () => {
     const s = await journey.fresh();
     const faults = await socketFaults(s.page, 'held');
@@ -193,7 +288,8 @@ describe('chat faults', () => {
 
     faults.set('through');
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect.poll(() => listScreen(s.page).getByRole('alert').count()).toBe(0);
-    expect(await rows(s.page)).toEqual(partners());
+    // The retry's own delivery rebuilds the rows as their lookups complete.
+    await expect.poll(() => rows(s.page)).toEqual(partners());
+    expect(await listScreen(s.page).getByRole('alert').count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 // Loopback load on the local backend, each figure beside a bare Fastify route measured in the same run.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { FORM } from '../server/testing/fixtures';
+import { BUDI, FORM } from '../server/testing/fixtures';
 import { COMPRESS_OPTIONS } from '../server/plugins/compress';
 import { loggerOptions } from '../server/plugins/request-log';
 
@@ -32,6 +33,103 @@ const JPEG =
   'data:image/jpeg;base64,' +
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000, 7)]).toString('base64');
 
+const LOGIN_FLOOD = Number(process.env['BENCH_LOGIN_FLOOD'] ?? 1000);
+
+/** One POST over a socket of its own, from the loopback address given, so the backend sees that client. */
+function post(url: string, path: string, body: unknown, localAddress = '127.0.0.1'): Promise<number> {
+  const { hostname, port } = new URL(url);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: hostname, port, path, method: 'POST', localAddress, agent: false, headers: { 'content-type': FORM } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+
+/** The app's shell, a script chunk of a real one's size and a banner picture, fetched while wrong logins pile up. */
+async function filesDuringLoginFlood(url: string) {
+  const banner = (await (await fetch(`${url}/api/general/banner`, { headers: { 'content-type': FORM } })).json()) as {
+    data: { list_banner: string[] };
+  };
+  const picture = new URL(banner.data.list_banner[0]).pathname;
+  const files = ['/index.html', '/chunk-BENCH0001.js', picture];
+  for (const f of files) if (!(await fetch(`${url}${f}`)).ok) throw new Error(`${f} is not served`);
+  const counts: Record<number, number> = {};
+  let landed = 0;
+  const started = performance.now();
+  const flood = Array.from({ length: LOGIN_FLOOD }, (_, i) =>
+    post(url, '/api/jemputdonasi/auth_login', { email: `tamu-${i}@contoh.id`, password: 'salah-sekali' }).then(
+      (status) => {
+        counts[status] = (counts[status] ?? 0) + 1;
+        landed++;
+      },
+    ),
+  );
+  const took: number[] = [];
+  // Each file in turn, one request at a time per file, as a page load asks for them, until the flood is answered.
+  const probe = async (file: string) => {
+    while (landed < LOGIN_FLOOD) {
+      const t0 = performance.now();
+      await (await fetch(`${url}${file}`)).arrayBuffer();
+      took.push(performance.now() - t0);
+    }
+  };
+  await Promise.all([...flood, ...files.map(probe)]);
+  const seconds = (performance.now() - started) / 1000;
+  console.log(
+    `${LOGIN_FLOOD} wrong logins at once, random e-mails: all answered in ${seconds.toFixed(1)} s ` +
+      `(${Object.entries(counts)
+        .map(([s, n]) => `${n}x ${s}`)
+        .join(', ')})`,
+  );
+  console.log(
+    `index.html, a script chunk, a banner picture beside them: p99 ${percentile(took, 99).toFixed(0)} ms, ` +
+      `max ${Math.max(...took).toFixed(0)} ms over ${took.length} answers (goal p99 < 100 ms)`,
+  );
+}
+
+/** The donor logs in, then 10 other addresses guess at the donor's e-mail; then the donor logs in again. */
+async function donorAfterDistributedBurst(dir: string, nowhere: { write: () => void }) {
+  const app = await buildApp({
+    dbFile: join(dir, 'burst.db'),
+    mediaDir: join(dir, 'media-burst'),
+    config: { ...loadConfig({}), simulator: false },
+    logger: nowhere,
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const path = '/api/jemputdonasi/auth_login';
+  const first = await post(url, path, BUDI);
+  const wrong: Record<number, number> = {};
+  await Promise.all(
+    Array.from({ length: 10 }, async (_, a) => {
+      for (let i = 0; i < 10; i++) {
+        const status = await post(url, path, { email: BUDI.email, password: `tebakan-${i}` }, `127.0.1.${a + 1}`);
+        wrong[status] = (wrong[status] ?? 0) + 1;
+      }
+    }),
+  );
+  const own = await post(url, path, BUDI);
+  const elsewhere = await post(url, path, BUDI, '127.0.2.1');
+  console.log(
+    `donor logged in (${first}), then 100 wrong tries from 10 addresses (${Object.entries(wrong)
+      .map(([s, n]) => `${n}x ${s}`)
+      .join(', ')}): donor's right password from their own address ${own} (goal 200), ` +
+      `from an address never used for the account ${elsewhere}`,
+  );
+  await app.close();
+}
+
 function line(name: string, r: Result): string {
   return `${name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
 }
@@ -46,9 +144,15 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
   // The request log stays on, as in `npm run server`, written to nowhere.
   const nowhere = { write: () => {} };
+  // A stand-in for the built app: its shell and one script chunk of a typical size.
+  const webDir = join(dir, 'web');
+  mkdirSync(webDir);
+  writeFileSync(join(webDir, 'index.html'), `<!doctype html><html><body>${'<p>lumetta</p>'.repeat(150)}</body></html>`);
+  writeFileSync(join(webDir, 'chunk-BENCH0001.js'), `export const x = ${JSON.stringify('y'.repeat(150_000))};`);
   const app = await buildApp({
     dbFile: join(dir, 'bench.db'),
     mediaDir: join(dir, 'media'),
+    webDir,
     config: { ...loadConfig({}), simulator: false, authMaxFailures: Number.MAX_SAFE_INTEGER },
     logger: nowhere,
   });
@@ -141,8 +245,10 @@ async function main() {
       : `cheap request p99 beside 40 wrong logins: ${cheap.latency.p99} ms over ${cheap.requests.total} answers (goal < 50 ms)`,
   );
 
+  await filesDuringLoginFlood(url);
   await app.close();
   await bare.close();
+  await donorAfterDistributedBurst(dir, nowhere);
   rmSync(dir, { recursive: true, force: true });
 }
 

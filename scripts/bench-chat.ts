@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fork } from 'node:child_process';
+import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, serverTimestamp } from 'firebase/database';
+import WebSocket from 'ws';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ADMIN_PREFIX, createFirebaseSubstitute } from '../server/firebase/index';
@@ -25,6 +27,10 @@ interface Result {
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: Record<string, unknown>) => Promise<Result>;
 const FLOOD_SECONDS = Number(process.env['BENCH_SECONDS'] ?? 10);
 const FLOOD_CONNECTIONS = 8;
+const FRESH_ACCOUNTS = 8;
+const FRESH_SECONDS = Number(process.env['BENCH_FRESH_SECONDS'] ?? 15);
+const HOLD_ATTEMPTS = 300;
+const HOLD_SECONDS = 20;
 
 const SIZES = (process.env['BENCH_CHAT_ROWS'] ?? '15000,30000,300000').split(',').map(Number);
 
@@ -89,8 +95,8 @@ async function restart(rows: number, quiet = false) {
   );
 }
 
-/** One signed-in user writes as fast as 8 connections let them, while a cheap request is measured beside it. */
-async function flood() {
+/** A backend with the chat substitute and a custom-token signer it trusts, on a free loopback port. */
+async function chatServer() {
   const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-flood-'));
   const tokens = localCustomTokens(chatTokenSettings({}, local.firebase.projectId), dir);
   const chat = createFirebaseSubstitute({
@@ -101,70 +107,216 @@ async function flood() {
   });
   const { app, url } = await serve(dir, chat);
   await chat.ready;
-  const port = Number(new URL(url).port);
   const user = (email: string, n: number) =>
     chat.accounts.ensureUser({ email, displayName: email, photoURL: '', userIdTs: n });
-  const mallory = user('mallory@contoh.id', 900);
-  const vendor = user('vendor1@lumetta.local', 901);
+  return {
+    url,
+    port: Number(new URL(url).port),
+    chat,
+    user,
+    mint: (uid: string) => tokens.signer.mint(uid),
+    async close() {
+      await app.close();
+      await chat.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
-  // The flooding clients run in a process of their own, as they would on another machine.
-  const child = fork(fileURLToPath(import.meta.url), [
-    'flooder',
-    String(port),
-    tokens.signer.mint(mallory),
-    mallory,
-    vendor,
-  ]);
+interface Writer {
+  token: string;
+  uid: string;
+}
+
+/**
+ * Writers (one connection each) write as fast as they can in a process of their own, as they would on another
+ * machine, while a cheap request is measured beside them.
+ */
+async function writeFlat(port: number, writers: Writer[], partner: string, seconds: number, cheapUrl: string) {
+  const child = fork(fileURLToPath(import.meta.url), ['flooder', String(port), JSON.stringify(writers), partner]);
   await new Promise((resolve) => child.once('message', resolve));
   const counts = new Promise<{ accepted: number; refused: number }>((resolve) => child.once('message', resolve));
   const before = performance.now();
   child.send('start');
   const cheap = await autocannon({
     connections: 2,
-    duration: FLOOD_SECONDS,
-    url: `${url}/api/general/banner`,
+    duration: seconds,
+    url: cheapUrl,
     headers: { 'content-type': FORM },
   });
   child.send('stop');
-  const { accepted, refused } = await counts;
-  const seconds = (performance.now() - before) / 1000;
-  const mb = (accepted * 2000) / 1e6;
-  console.log(
-    `one user on ${FLOOD_CONNECTIONS} connections, 20 writes of 2,000 characters in flight on each, for ` +
-      `${seconds.toFixed(0)} s: ${accepted} writes accepted (${mb.toFixed(1)} MB; budget 2 MB a minute per user), ` +
-      `${refused} refused`,
-  );
-  console.log(
-    `GET general/banner beside the flood: p99 ${cheap.latency.p99} ms over ${cheap.requests.total} answers (goal < 50 ms)`,
-  );
-  await app.close();
-  await chat.close();
-  rmSync(dir, { recursive: true, force: true });
+  const result = await counts;
+  return { ...result, seconds: (performance.now() - before) / 1000, cheap };
 }
 
-async function flooder([port, token, mallory, vendor]: string[]) {
+/** One signed-in user writes as fast as 8 connections let them, while a cheap request is measured beside it. */
+async function flood() {
+  const srv = await chatServer();
+  const mallory = srv.user('mallory@contoh.id', 900);
+  const vendor = srv.user('vendor1@lumetta.local', 901);
+  const writers = Array.from({ length: FLOOD_CONNECTIONS }, () => ({ token: srv.mint(mallory), uid: mallory }));
+  const r = await writeFlat(srv.port, writers, vendor, FLOOD_SECONDS, `${srv.url}/api/general/banner`);
+  console.log(
+    `one user on ${FLOOD_CONNECTIONS} connections, 20 writes of 2,000 characters in flight on each, for ` +
+      `${r.seconds.toFixed(0)} s: ${r.accepted} writes accepted (${((r.accepted * 2000) / 1e6).toFixed(1)} MB; ` +
+      `budget 2 MB a minute per user), ${r.refused} refused or never answered`,
+  );
+  console.log(
+    `GET general/banner beside the flood: p99 ${r.cheap.latency.p99} ms over ${r.cheap.requests.total} answers (goal < 50 ms)`,
+  );
+  await srv.close();
+}
+
+/** Registration as the app sends it, from the loopback address given. */
+function register(url: string, email: string, localAddress: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  const body = JSON.stringify({
+    email,
+    username: 'Tamu',
+    surname: '',
+    password: 'rahasia-tamu',
+    confirmation_password: 'rahasia-tamu',
+    phone: '',
+  });
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path: '/api/users/registration',
+        method: 'POST',
+        localAddress,
+        agent: false,
+        headers: { 'content-type': FORM },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Fresh accounts from one address, one connection each, all writing flat out. */
+async function freshAccounts() {
+  const srv = await chatServer();
+  const vendor = srv.user('vendor1@lumetta.local', 901);
+  const started = performance.now();
+  const made: string[] = [];
+  const statuses: number[] = [];
+  for (let i = 0; i < FRESH_ACCOUNTS * 4; i++) {
+    const email = `tamu-${i}@contoh.id`;
+    const status = await register(srv.url, email, '127.0.0.1');
+    statuses.push(status);
+    if (status === 200) made.push(email);
+  }
+  const took = performance.now() - started;
+  const refused = statuses.filter((s) => s !== 200).length;
+  console.log(
+    `${statuses.length} registrations from one address in ${took.toFixed(0)} ms: ${made.length} accepted, ` +
+      `${refused} refused (${[...new Set(statuses.filter((s) => s !== 200))].join(', ') || '-'})`,
+  );
+  // Accounts the limit did not let this address open are made directly (as if registered elsewhere), so the write
+  // budget of the address is measured with the same number of accounts either way.
+  const uids = made.slice(0, FRESH_ACCOUNTS).map((email) => srv.chat.accounts.findByEmail(email)!.uid);
+  for (let i = uids.length; i < FRESH_ACCOUNTS; i++) uids.push(srv.user(`lain-${i}@contoh.id`, 1000 + i));
+  const writers = uids.map((uid) => ({ token: srv.mint(uid), uid }));
+  const r = await writeFlat(srv.port, writers, vendor, FRESH_SECONDS, `${srv.url}/api/general/banner`);
+  console.log(
+    `${writers.length} fresh accounts (${made.length} of them registered here) on one address, one connection each, for ${r.seconds.toFixed(0)} s: ` +
+      `${((r.accepted * 2000) / 1e6).toFixed(1)} MB accepted (${r.accepted} writes), ${r.refused} refused or never answered`,
+  );
+  await srv.close();
+}
+
+/** Opens a raw chat connection from the loopback address given; resolves with it, or with the refusal's status. */
+function openFrom(port: number, localAddress: string): Promise<WebSocket | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${local.firebase.projectId}-default-rtdb&v=5`, {
+      localAddress,
+    });
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      ws.terminate();
+    });
+    ws.once('error', () => resolve(0));
+  });
+}
+
+/** One address opens signed-out connections until refused and holds them; meanwhile another donor chats. */
+async function heldByOneAddress() {
+  const srv = await chatServer();
+  const donor = srv.user('budi@lumetta.local', 902);
+  const vendor = srv.user('vendor1@lumetta.local', 901);
+  const opened: WebSocket[] = [];
+  const refusals: number[] = [];
+  for (let i = 0; i < HOLD_ATTEMPTS; i++) {
+    const r = await openFrom(srv.port, '127.0.0.2');
+    if (typeof r === 'number') refusals.push(r);
+    else opened.push(r);
+  }
+  const statuses = [...new Set(refusals)].join(', ') || '-';
+  const fb = initializeApp({ ...local.firebase }, 'held-donor');
+  const auth = getAuth(fb);
+  connectAuthEmulator(auth, `http://127.0.0.1:${srv.port}`, { disableWarnings: true });
+  const db = getDatabase(fb);
+  connectDatabaseEmulator(db, '127.0.0.1', srv.port);
+  const t0 = performance.now();
+  await signInWithCustomToken(auth, srv.mint(donor));
+  const write = push(ref(db, `chatroom/${donor}/${vendor}`), {
+    sentby: donor,
+    message: 'Halo',
+    timestamp: serverTimestamp(),
+  });
+  const outcome = await Promise.race([
+    write.then(() => `answered in ${(performance.now() - t0).toFixed(0)} ms`),
+    new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 10 s'), 10_000)),
+  ]);
+  await deleteApp(fb);
+  const startedHold = performance.now();
+  const stillOpen = () => opened.filter((ws) => ws.readyState === ws.OPEN).length;
+  while (stillOpen() > 0 && performance.now() - startedHold < HOLD_SECONDS * 1000) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const held = stillOpen();
+  console.log(
+    `one address, ${HOLD_ATTEMPTS} signed-out chat connections tried: ${opened.length} opened, ` +
+      `${refusals.length} refused (${statuses}); another donor's sign-in and write meanwhile: ${outcome}; ` +
+      `${held} still open after ${((performance.now() - startedHold) / 1000).toFixed(0)} s more`,
+  );
+  for (const ws of opened) ws.terminate();
+  await srv.close();
+}
+
+async function flooder([port, writersJson, partner]: string[]) {
   setLogLevel('error');
   forceWebSockets();
+  const writers = JSON.parse(writersJson) as Writer[];
   const clients = await Promise.all(
-    Array.from({ length: FLOOD_CONNECTIONS }, async (_, i) => {
+    writers.map(async (w, i) => {
       const fb = initializeApp({ ...local.firebase }, `flood-${i}`);
       const auth = getAuth(fb);
       connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
       const db = getDatabase(fb);
       connectDatabaseEmulator(db, '127.0.0.1', Number(port));
-      await signInWithCustomToken(auth, token);
-      return { fb, db };
+      await signInWithCustomToken(auth, w.token);
+      return { fb, db, uid: w.uid };
     }),
   );
   const message = 'x'.repeat(2000);
   let accepted = 0;
   let refused = 0;
+  let sent = 0;
   let stop = false;
-  const writer = async (db: ReturnType<typeof getDatabase>) => {
-    const node = ref(db, `chatroom/${mallory}/${vendor}`);
+  const writer = async (db: ReturnType<typeof getDatabase>, uid: string) => {
+    const node = ref(db, `chatroom/${uid}/${partner}`);
     while (!stop) {
+      sent += 20;
       const batch = Array.from({ length: 20 }, () =>
-        push(node, { sentby: mallory, message, timestamp: serverTimestamp() }).then(
+        push(node, { sentby: uid, message, timestamp: serverTimestamp() }).then(
           () => accepted++,
           () => refused++,
         ),
@@ -174,21 +326,25 @@ async function flooder([port, token, mallory, vendor]: string[]) {
   };
   process.send!('ready');
   await new Promise((resolve) => process.once('message', resolve));
-  const writing = clients.map((c) => writer(c.db));
+  const writing = clients.map((c) => writer(c.db, c.uid));
   await new Promise((resolve) => process.once('message', resolve));
   stop = true;
-  await Promise.all(writing);
-  process.send!({ accepted, refused });
-  await Promise.all(clients.map((c) => deleteApp(c.fb)));
+  // A connection the server would not take never answers its writes: they count as refused.
+  await Promise.race([Promise.all(writing), new Promise((resolve) => setTimeout(resolve, 3000))]);
+  process.send!({ accepted, refused: sent - accepted });
   process.exit(0);
 }
 
 async function main() {
   if (process.argv[2] === 'flooder') return flooder(process.argv.slice(3));
+  setLogLevel('error');
+  forceWebSockets();
   // The first start also loads the modules and the geo index: not part of a restart's figure.
   await restart(600, true);
   for (const rows of SIZES) await restart(rows);
   await flood();
+  await freshAccounts();
+  await heldByOneAddress();
   process.exit(0);
 }
 

@@ -18,6 +18,9 @@ export interface ServerConfig {
   /** Failed logins or registrations allowed per e-mail and per client address within one window. */
   authMaxFailures: number;
   authWindowMs: number;
+  /** Accounts one client address may open within one registration window. */
+  registrationsPerAddress: number;
+  registrationWindowMs: number;
   /** Serve the API's OpenAPI document at /api/docs/json. */
   apiDocs: boolean;
 }
@@ -67,6 +70,8 @@ const settings = z.object({
   VENDOR_RANGE_KM: num('VENDOR_RANGE_KM', 50, 0.1, 5000),
   AUTH_MAX_FAILURES: num('AUTH_MAX_FAILURES', 10, 1, 1_000_000),
   AUTH_WINDOW_MS: num('AUTH_WINDOW_MS', 60_000, 1, 86_400_000),
+  REGISTRATIONS_PER_ADDRESS: num('REGISTRATIONS_PER_ADDRESS', 5, 1, 1_000_000),
+  REGISTRATION_WINDOW_MS: num('REGISTRATION_WINDOW_MS', 3_600_000, 1, 7 * 86_400_000),
   API_DOCS: flag(true),
 });
 
@@ -106,6 +111,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     vendorRangeKm: e.VENDOR_RANGE_KM,
     authMaxFailures: e.AUTH_MAX_FAILURES,
     authWindowMs: e.AUTH_WINDOW_MS,
+    registrationsPerAddress: e.REGISTRATIONS_PER_ADDRESS,
+    registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     apiDocs: e.API_DOCS,
   };
 }

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIGESTS_AT_ONCE, peakDigests } from './auth/passwords';
 import { REPO_ROOT } from './config';
+import { FORM } from './test-helpers';
 import { type TestApp, makeApp } from './test-helpers';
 
 let t: TestApp;
@@ -68,6 +70,40 @@ describe('serving the built app', () => {
     const r = await get('/media/..%2F..%2Fetc%2Fpasswd');
     expect([403, 404]).toContain(r.statusCode);
     expect(r.body).not.toContain('root:');
+  });
+});
+
+describe('during a flood of wrong logins', () => {
+  it.each([
+    ['a script chunk', '/main-ABCD1234.js', MAIN],
+    ['a picture', '/assets/icon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+  ])('serves %s before most of the logins sent ahead of it are answered', async (_name, url, body) => {
+    const LOGINS = 40;
+    // Each from an address of its own with an e-mail of its own, as the failure limit lets through.
+    const wrongLogin = (i: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/jemputdonasi/auth_login',
+        remoteAddress: `10.40.${i}.1`,
+        headers: { 'content-type': FORM },
+        payload: JSON.stringify({ email: `tamu-${i}@contoh.id`, password: 'salah-sekali' }),
+      });
+    // The first unknown e-mail also makes the digest such logins are checked against.
+    await wrongLogin(LOGINS);
+    let answered = 0;
+    peakDigests();
+    const logins = Array.from({ length: LOGINS }, (_, i) =>
+      wrongLogin(i).then((r) => {
+        answered++;
+        return r.statusCode;
+      }),
+    );
+    const file = await get(url);
+    const answeredBefore = answered;
+    expect(file.body).toBe(body);
+    expect(await Promise.all(logins)).toEqual(Array(LOGINS).fill(401));
+    expect(answeredBefore).toBeLessThan(LOGINS / 4);
+    expect(peakDigests()).toBeLessThanOrEqual(DIGESTS_AT_ONCE);
   });
 });
 

@@ -4,13 +4,18 @@
 //
 // Keys: the e-mail together with the client address, and the address alone, hold the hard limit; the e-mail
 // alone only a bound ten times higher, so that someone guessing from one address cannot lock a donor out of
-// their own address, and only a spread-out attack reaches the e-mail's bound.
+// their own address, and only a spread-out attack reaches the e-mail's bound. An address where the account
+// logged in before (within a login token's lifetime) is not held by the e-mail's bound: guessing from
+// elsewhere does not lock the donor out where they already use the app.
+//
+// Registrations also count the accounts one address makes (kept, not given back, when they succeed), so free
+// accounts cannot multiply what one person may do.
 //
 // Our own instead of rate-limiter-flexible: its SQLite store answers through promises and keeps a table of its
 // own outside our migrations; here the check and the count are one statement pair on the connection the
 // backend already holds, done before any await.
 import type { Db } from '../db/index';
-import { authTriesRepo } from '../repositories/auth-tries';
+import { authTriesRepo, type TryBound } from '../repositories/auth-tries';
 
 export const EMAIL_BOUND_FACTOR = 10;
 // Expired windows are cleared every so many tries, so made-up e-mails do not pile up.
@@ -20,6 +25,14 @@ export interface Trier {
   /** The e-mail as sent, or null when the request carries none. */
   email: string | null;
   address: string;
+  /** The account logged in from this address before, so the e-mail's own bound does not hold it back. */
+  knownPlace?: boolean;
+}
+
+/** Successful tries one address may make in a window of their own (registrations: the accounts it opens). */
+export interface SuccessBound {
+  max: number;
+  windowMs: number;
 }
 
 export class TryLimit {
@@ -31,16 +44,19 @@ export class TryLimit {
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly successes: SuccessBound | null = null,
   ) {}
 
   private keys(who: Trier) {
     const email = who.email?.trim().toLowerCase() ?? null;
     const address = JSON.stringify([this.kind, 'address', who.address]);
-    if (email === null) return { pair: null, address, email: null };
+    const made = JSON.stringify([this.kind, 'made', who.address]);
+    if (email === null) return { pair: null, address, email: null, made };
     return {
       pair: JSON.stringify([this.kind, 'pair', email, who.address]),
       address,
       email: JSON.stringify([this.kind, 'email', email]),
+      made,
     };
   }
 
@@ -52,10 +68,10 @@ export class TryLimit {
       this.sinceSweep = 0;
       authTriesRepo(this.db).sweep(now);
     }
-    const bounds = [{ key: k.address, max: this.max }];
-    if (k.pair && k.email) {
-      bounds.push({ key: k.pair, max: this.max }, { key: k.email, max: this.max * EMAIL_BOUND_FACTOR });
-    }
+    const bounds: TryBound[] = [{ key: k.address, max: this.max }];
+    if (k.pair) bounds.push({ key: k.pair, max: this.max });
+    if (k.email && !who.knownPlace) bounds.push({ key: k.email, max: this.max * EMAIL_BOUND_FACTOR });
+    if (this.successes) bounds.push({ key: k.made, max: this.successes.max, windowMs: this.successes.windowMs });
     return authTriesRepo(this.db).take(bounds, now, this.windowMs);
   }
 
@@ -68,7 +84,22 @@ export class TryLimit {
     const k = this.keys(who);
     const repo = authTriesRepo(this.db);
     if (k.pair) repo.forget(k.pair);
-    repo.giveBack(k.email ? [k.address, k.email] : [k.address], this.now());
+    repo.giveBack(k.email && !who.knownPlace ? [k.address, k.email] : [k.address], this.now());
+  }
+
+  /** A refused try made nothing: it keeps its failure counts, and gives back its place among the successes. */
+  refused(who: Trier): void {
+    if (this.successes) authTriesRepo(this.db).giveBack([this.keys(who).made], this.now());
+  }
+
+  /** A try that failed through a fault of ours counts nowhere. */
+  cancelled(who: Trier): void {
+    const k = this.keys(who);
+    const keys = [k.address, k.pair, who.knownPlace ? null : k.email, this.successes ? k.made : null];
+    authTriesRepo(this.db).giveBack(
+      keys.filter((key): key is string => key !== null),
+      this.now(),
+    );
   }
 }
 

@@ -118,4 +118,15 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX auth_tries_until ON auth_tries(until);
   `,
+  // Where each account last logged in, and until when that counts: such a place keeps its own try budget for
+  // the account while others guess at it.
+  `
+  CREATE TABLE login_places (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    until INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  ) WITHOUT ROWID;
+  CREATE INDEX login_places_until ON login_places(until);
+  `,
 ];

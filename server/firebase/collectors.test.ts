@@ -5,7 +5,7 @@ import { ref, serverTimestamp, update, type DataSnapshot } from 'firebase/databa
 import { startSimulator } from '../pickup/simulator';
 import { BUDI, pickupBody } from '../test-helpers';
 import { REPLY_TEXT, chatBotSettings, greetingText, startCollectorBot, type CollectorBot } from './collectors';
-import { client, closeAllClients, follow, startChatBackend, type ChatBackend } from './test-support';
+import { client, closeAllClients, follow, startChatBackend, type ChatBackend } from '../testing/firebase';
 
 let t: ChatBackend;
 let bot: CollectorBot | null = null;

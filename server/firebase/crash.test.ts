@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 import { REPO_ROOT } from '../config';
-import { client, closeAllClients } from './test-support';
+import { client, closeAllClients } from '../testing/firebase';
 import { BUDI, FORM } from '../test-helpers';
 
 let dir: string;

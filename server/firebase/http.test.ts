@@ -9,7 +9,7 @@ import {
   startSubstitute,
   waitFor,
   type Running,
-} from './test-support';
+} from '../testing/firebase';
 
 let srv: Running;
 let donor: string;

@@ -9,7 +9,7 @@ import { registerAdminRoutes, registerAuthRoutes } from './http';
 import { loadOrCreateTokenKey } from './persistence';
 import { Store } from './store';
 import { createPushIdGenerator } from './push-id';
-import { attachRealtime, type RealtimeEndpoint } from './realtime';
+import { CONNECTION_LIMITS, attachRealtime, type ConnectionLimits, type RealtimeEndpoint } from './realtime';
 import { Rules } from './rules';
 import { splitPath, type Json } from './tree';
 
@@ -25,6 +25,8 @@ export interface FirebaseSubstituteOptions {
   rulesPath?: string;
   /** Service accounts whose custom tokens `accounts:signInWithCustomToken` accepts. */
   customTokens?: readonly CustomTokenVerifier[];
+  /** Bounds on the chat connections, where they differ from the defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface FirebaseSubstitute {
@@ -95,7 +97,10 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
         customTokens: opts.customTokens ?? [],
       });
       await registerAdminRoutes(app, database, accounts);
-      endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token));
+      endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token), {
+        ...CONNECTION_LIMITS,
+        ...opts.connectionLimits,
+      });
       // Open sockets would hold the HTTP server's close open forever.
       app.addHook('preClose', async () => endpoint?.close());
       log(

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { rawText, splitFrames } from './realtime';
 import { createPushIdGenerator } from './push-id';
 import { seedConversation } from './index';
-import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from '../testing/firebase';
 
 let srv: Running;
 beforeEach(async () => {

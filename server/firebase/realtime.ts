@@ -19,10 +19,143 @@ export const LIMITS = {
    * may write per minute. A chat writes a few kilobytes a minute.
    */
   writeCharsPerMinute: 2 * 1024 * 1024,
-  connections: 200,
+  /** The same over everything written from one client address, whoever is signed in: a couple of users' worth. */
+  writeCharsPerMinutePerAddress: 4 * 1024 * 1024,
   listensPerSession: 1000,
   disconnectOpsPerSession: 1000,
 };
+
+/**
+ * Bounds on the connections themselves, so one client cannot take the chat from everyone: a signed-out
+ * connection has only its first moments to sign in, signed-out ones together hold a share of the places
+ * only, and each address and each user a few.
+ */
+export interface ConnectionLimits {
+  connections: number;
+  perAddress: number;
+  perUser: number;
+  signedOutPerAddress: number;
+  /** Places signed-out connections may hold together; the rest are kept for signed-in ones. */
+  signedOut: number;
+  /** How long a connection may stay signed out (at its start and after a sign-out). */
+  signInMs: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  connections: 200,
+  perAddress: 8,
+  perUser: 4,
+  signedOutPerAddress: 2,
+  signedOut: 50,
+  // The app signs in on a connection's first message; the SDK reconnects by itself when closed.
+  signInMs: 10_000,
+};
+
+// Close codes of the refusals after the upgrade (4000-4999 are the application's own).
+const CLOSE_SIGN_IN = { code: 4001, reason: 'sign-in required' };
+const CLOSE_USER_FULL = { code: 4002, reason: 'too many connections for this user' };
+const CLOSE_MAKE_ROOM = { code: 4003, reason: 'server busy' };
+
+/** Who holds which connection: counts per address and per user, the signed-out ones oldest first. */
+export class ConnectionBook {
+  private readonly byAddress = new Map<string, number>();
+  private readonly signedOutByAddress = new Map<string, number>();
+  private readonly byUser = new Map<string, Set<Session>>();
+  // Insertion order is age: the oldest signed-out connection makes room first.
+  private readonly signedOut = new Set<Session>();
+  private total = 0;
+
+  constructor(readonly limits: ConnectionLimits) {}
+
+  /** Why a new connection from `address` cannot be taken now: an HTTP status, or null when it can. */
+  admit(address: string): string | null {
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.perAddress) return '429 Too Many Requests';
+    if ((this.signedOutByAddress.get(address) ?? 0) >= this.limits.signedOutPerAddress) {
+      return '429 Too Many Requests';
+    }
+    const full = this.total >= this.limits.connections || this.signedOut.size >= this.limits.signedOut;
+    if (full && !this.makeRoom()) return '503 Service Unavailable';
+    return null;
+  }
+
+  /** A place taken at the upgrade, before its session exists (the data may still be loading). */
+  reserve(address: string): () => void {
+    this.total++;
+    bump(this.byAddress, address, 1);
+    bump(this.signedOutByAddress, address, 1);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.total--;
+      bump(this.byAddress, address, -1);
+      bump(this.signedOutByAddress, address, -1);
+    };
+  }
+
+  /** The reserved place passes to the session, signed out. */
+  opened(s: Session): void {
+    this.total++;
+    bump(this.byAddress, s.address, 1);
+    this.markSignedOut(s);
+  }
+
+  /** False (and nothing changed) when the user already holds all their places. */
+  signedIn(s: Session, uid: string, previous: string | null): boolean {
+    if (previous === uid) return true;
+    const mine = this.byUser.get(uid);
+    if (mine && mine.size >= this.limits.perUser) return false;
+    if (previous === null) this.unmarkSignedOut(s);
+    else this.leaveUser(s, previous);
+    if (mine) mine.add(s);
+    else this.byUser.set(uid, new Set([s]));
+    return true;
+  }
+
+  signedOutAgain(s: Session, previous: string | null): void {
+    if (previous === null) return;
+    this.leaveUser(s, previous);
+    this.markSignedOut(s);
+  }
+
+  closed(s: Session, uid: string | null): void {
+    this.total--;
+    bump(this.byAddress, s.address, -1);
+    if (uid === null) this.unmarkSignedOut(s);
+    else this.leaveUser(s, uid);
+  }
+
+  private markSignedOut(s: Session): void {
+    this.signedOut.add(s);
+    bump(this.signedOutByAddress, s.address, 1);
+  }
+
+  private unmarkSignedOut(s: Session): void {
+    if (!this.signedOut.delete(s)) return;
+    bump(this.signedOutByAddress, s.address, -1);
+  }
+
+  private leaveUser(s: Session, uid: string): void {
+    const mine = this.byUser.get(uid);
+    mine?.delete(s);
+    if (mine?.size === 0) this.byUser.delete(uid);
+  }
+
+  /** Closes the oldest signed-out connection for a newcomer; false when there is none. */
+  private makeRoom(): boolean {
+    const oldest = this.signedOut.values().next();
+    if (oldest.done) return false;
+    // Counted free now: its close event comes later.
+    oldest.value.drop(CLOSE_MAKE_ROOM);
+    return true;
+  }
+}
+
+function bump(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
 
 interface Listen {
   path: string;
@@ -44,25 +177,30 @@ const MAX_BUDGETS = 10_000;
 
 /** Write budgets shared by all connections: each refills continuously up to one minute's worth. */
 export class WriteBudgets {
-  private readonly left = new Map<string, { chars: number; at: number }>();
+  private readonly left = new Map<string, { chars: number; at: number; per: number }>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** Takes `chars` from the writer's budget; false (and nothing taken) when it does not cover them. */
-  spend(writer: string, chars: number): boolean {
+  /**
+   * Takes `chars` from each writer's budget (`per` characters a minute); false, and nothing taken from any,
+   * when one of them does not cover them.
+   */
+  spend(writers: readonly { key: string; per: number }[], chars: number): boolean {
     const now = this.now();
-    const per = LIMITS.writeCharsPerMinute;
-    const b = this.left.get(writer);
-    const have = b ? Math.min(per, b.chars + ((now - b.at) / 60_000) * per) : per;
-    if (chars > have) return false;
-    if (!b && this.left.size >= MAX_BUDGETS) this.sweep(now);
-    this.left.set(writer, { chars: have - chars, at: now });
+    const have = writers.map(({ key, per }) => {
+      const b = this.left.get(key);
+      return b ? Math.min(per, b.chars + ((now - b.at) / 60_000) * per) : per;
+    });
+    if (have.some((h) => chars > h)) return false;
+    writers.forEach(({ key, per }, i) => {
+      if (!this.left.has(key) && this.left.size >= MAX_BUDGETS) this.sweep(now);
+      this.left.set(key, { chars: have[i] - chars, at: now, per });
+    });
     return true;
   }
 
   private sweep(now: number): void {
-    const per = LIMITS.writeCharsPerMinute;
-    for (const [k, b] of this.left) if (b.chars + ((now - b.at) / 60_000) * per >= per) this.left.delete(k);
+    for (const [k, b] of this.left) if (b.chars + ((now - b.at) / 60_000) * b.per >= b.per) this.left.delete(k);
     for (const k of this.left.keys()) {
       if (this.left.size < MAX_BUDGETS) break;
       this.left.delete(k);
@@ -82,6 +220,7 @@ const STATUS_TEXT: Record<Exclude<WriteStatus, 'ok'>, string> = {
 
 class Session {
   private auth: AuthContext | null = null;
+  private signInTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen>();
   private disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
@@ -96,8 +235,11 @@ class Session {
     private readonly verify: (token: unknown) => TokenCheck,
     host: string,
     private readonly budgets: WriteBudgets,
-    private readonly address: string,
+    readonly address: string,
+    private readonly book: ConnectionBook,
   ) {
+    book.opened(this);
+    this.awaitSignIn();
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: randomBytes(16).toString('hex') } } });
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
@@ -109,12 +251,39 @@ class Session {
     ws.on('close', () => {
       // Runs outside any request; a throw here would take the whole process down.
       try {
+        this.leaveBook();
         this.onClose();
       } catch {
         /* the client is gone: nobody to tell */
       }
     });
     ws.on('error', () => ws.terminate());
+  }
+
+  private booked = true;
+
+  /** Gives the connection's place back once; a dropped connection gives it back before its close event. */
+  private leaveBook(): void {
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
+    if (!this.booked) return;
+    this.booked = false;
+    this.book.closed(this, this.auth?.uid ?? null);
+  }
+
+  /** Closes the connection, its place free at once for whoever needs it. */
+  drop(why: { code: number; reason: string }): void {
+    this.leaveBook();
+    this.ws.close(why.code, why.reason);
+  }
+
+  private awaitSignIn(): void {
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = setTimeout(() => {
+      this.signInTimer = null;
+      if (!this.auth) this.drop(CLOSE_SIGN_IN);
+    }, this.book.limits.signInMs);
+    this.signInTimer.unref();
   }
 
   private onFrame(text: string): void {
@@ -198,6 +367,10 @@ class Session {
       case 'gauth':
         return this.authenticate(b['cred']);
       case 'unauth':
+        if (this.auth) {
+          this.book.signedOutAgain(this, this.auth.uid);
+          this.awaitSignIn();
+        }
         this.auth = null;
         this.revokeUnreadable();
         return { s: 'ok', d: '' };
@@ -230,6 +403,13 @@ class Session {
         : { s: 'invalid_token', d: 'Could not parse auth token.' };
     }
     const { uid, claims } = check;
+    if (this.booked && !this.book.signedIn(this, uid, this.auth?.uid ?? null)) {
+      // Closed right after this reply: the SDK connects again later, by when one of the others may be gone.
+      setImmediate(() => this.drop(CLOSE_USER_FULL));
+      return { s: 'too_many_connections', d: 'Too many connections for this user' };
+    }
+    if (this.signInTimer) clearTimeout(this.signInTimer);
+    this.signInTimer = null;
     const fb = claims['firebase'] as { sign_in_provider?: unknown } | undefined;
     this.auth = {
       uid,
@@ -300,8 +480,10 @@ class Session {
     if (chars > MAX_WRITE_CHARS) {
       return { s: 'write_too_big', d: `Write too large: at most ${MAX_WRITE_CHARS / 1024} KB per write` };
     }
-    const writer = this.auth ? `uid:${this.auth.uid}` : `address:${this.address}`;
-    if (!this.budgets.spend(writer, chars)) return { s: 'write_limit', d: 'Too much written, try again later' };
+    // Free accounts do not multiply a budget: everything from one address also counts against that address.
+    const writers = [{ key: `address:${this.address}`, per: LIMITS.writeCharsPerMinutePerAddress }];
+    if (this.auth) writers.push({ key: `uid:${this.auth.uid}`, per: LIMITS.writeCharsPerMinute });
+    if (!this.budgets.spend(writers, chars)) return { s: 'write_limit', d: 'Too much written, try again later' };
     return null;
   }
 
@@ -419,10 +601,16 @@ function refuse(socket: Duplex, status: string): void {
  * Serves `/.ws` on an existing HTTP server. Other upgrade paths are refused with 400 unless some other
  * upgrade handler is attached: once one is, Node no longer answers them itself and they would hang.
  */
-export function attachRealtime(server: Server, db: Database, verify: (token: unknown) => TokenCheck): RealtimeEndpoint {
+export function attachRealtime(
+  server: Server,
+  db: Database,
+  verify: (token: unknown) => TokenCheck,
+  limits: ConnectionLimits = CONNECTION_LIMITS,
+): RealtimeEndpoint {
   // A frame is at most 16384 characters, up to 3 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
   const budgets = new WriteBudgets();
+  const book = new ConnectionBook(limits);
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '').split('?')[0];
@@ -431,16 +619,24 @@ export function attachRealtime(server: Server, db: Database, verify: (token: unk
       return;
     }
     if (!originAllowed(req.headers, req.socket.localPort)) return refuse(socket, '403 Forbidden');
-    if (wss.clients.size >= LIMITS.connections) return refuse(socket, '503 Service Unavailable');
+    const address = req.socket.remoteAddress ?? '';
+    const refusal = book.admit(address);
+    if (refusal) return refuse(socket, refusal);
+    const release = book.reserve(address);
+    socket.once('close', release);
     // Until the saved data is loaded the client waits here, its connection open, rather than see a partial tree.
     db.ready.then(
       () => {
-        if (socket.destroyed) return;
+        if (socket.destroyed) return release();
         wss.handleUpgrade(req, socket, head, (ws) => {
-          new Session(ws, db, verify, req.headers.host ?? 'localhost', budgets, req.socket.remoteAddress ?? '');
+          release();
+          new Session(ws, db, verify, req.headers.host ?? 'localhost', budgets, address, book);
         });
       },
-      () => refuse(socket, '503 Service Unavailable'),
+      () => {
+        release();
+        refuse(socket, '503 Service Unavailable');
+      },
     );
   };
   server.on('upgrade', onUpgrade);

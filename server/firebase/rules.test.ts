@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 import { Database, type Writer } from './database';
 import { Rules, RulesError, parseExpr } from './rules';
-import { closeAllClients, ensure, signedInClient, startSubstitute, type Running } from './test-support';
+import { closeAllClients, ensure, signedInClient, startSubstitute, type Running } from '../testing/firebase';
 import type { Json } from './tree';
 
 const RULES = JSON.parse(readFileSync(new URL('../../database.rules.json', import.meta.url), 'utf8'));

@@ -20,7 +20,7 @@ import {
   follow,
   type Client,
   type Running,
-} from './test-support';
+} from '../testing/firebase';
 
 const DONOR = 'donor@lumetta.test';
 const VENDOR = 'vendor@lumetta.test';

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
 import { LIMITS, rawText } from './realtime';
-import { PROJECT_ID, ensure, startSubstitute, type Running } from './test-support';
+import { PROJECT_ID, ensure, startSubstitute, type Running } from '../testing/firebase';
 
 let srv: Running;
 let uid: string;
@@ -41,8 +41,11 @@ function forged(claims: Record<string, unknown>): string {
 }
 
 /** A raw protocol socket: sends requests, collects replies (no frame splitting needed here). */
-async function openWire(port: number, headers: Record<string, string> = {}) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${PROJECT_ID}-default-rtdb&v=5`, { headers });
+async function openWire(port: number, headers: Record<string, string> = {}, from = '127.0.0.1') {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?ns=${PROJECT_ID}-default-rtdb&v=5`, {
+    headers,
+    localAddress: from,
+  });
   const got: any[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (raw) => {
@@ -71,7 +74,11 @@ async function openWire(port: number, headers: Record<string, string> = {}) {
     async reply(id: number): Promise<{ s: string; d: unknown }> {
       return (await until((m) => m.t === 'd' && m.d.r === id)).d.b;
     },
-    closed: () => new Promise<number>((res) => ws.once('close', (code) => res(code))),
+    closed: () =>
+      new Promise<number>((res) => {
+        if (ws.readyState === ws.CLOSED) res(-1);
+        else ws.once('close', (code) => res(code));
+      }),
   };
 }
 
@@ -291,14 +298,102 @@ describe('resource limits', () => {
     expect((await w.request('o', { p: '/one-more', d: 1 })).s).not.toBe('ok');
     w.ws.close();
   });
+});
 
-  it('refuses connections past the cap', async () => {
-    const open = await Promise.all(Array.from({ length: LIMITS.connections }, () => openWire(srv.port)));
-    await expect(openWire(srv.port)).rejects.toThrow(/503/);
-    const closing = open.map((w) => w.closed());
-    for (const w of open) w.ws.close();
+describe('connection budgets', () => {
+  const LIMITS_HERE = { connections: 6, perAddress: 4, perUser: 2, signedOutPerAddress: 2, signedOut: 3 };
+  let b: Running;
+  const start = async (signInMs = 60_000) => {
+    b = await startSubstitute({ connectionLimits: { ...LIMITS_HERE, signInMs } });
+    for (const n of [1, 2, 3, 4]) ensure(b.sub, `u${n}@lumetta.test`, 10 + n);
+  };
+  afterEach(async () => b?.stop());
+
+  const idToken = async (n: number): Promise<string> => {
+    const res = await b.app.inject({
+      method: 'POST',
+      url: SIGN_IN,
+      payload: { token: b.mint(b.sub.accounts.findByEmail(`u${n}@lumetta.test`)!.uid), returnSecureToken: true },
+    });
+    return res.json().idToken;
+  };
+  /** A connection from `from`, signed in as user `n` unless n is null. */
+  const conn = async (from: string, n: number | null) => {
+    const w = await openWire(b.port, {}, from);
+    if (n !== null) expect((await w.request('auth', { cred: await idToken(n) })).s).toBe('ok');
+    return w;
+  };
+  const refusal = (from: string) =>
+    openWire(b.port, {}, from).then(
+      (w) => (w.ws.close(), 'opened'),
+      (err: Error) => /Unexpected server response: (\d+)/.exec(err.message)?.[1] ?? err.message,
+    );
+
+  it.each([
+    ['signed-out connections of one address past its few', [null, null], '127.0.0.2', '429'],
+    ['connections of one address past its few, signed in or not', [1, 2, 3, null], '127.0.0.2', '429'],
+    ['no one from another address meanwhile', [null, null], '127.0.0.3', 'opened'],
+    ['a newcomer when every place is taken by signed-in users', [1, 1, 2, 2, 3, 3], '127.0.0.9', '503'],
+  ])('refuses %s', async (_name, users, newcomer, expected) => {
+    await start();
+    // Four to an address at most: the first four from .2, the rest from .4.
+    const held = [];
+    for (const [i, n] of users.entries()) held.push(await conn(i < 4 ? '127.0.0.2' : '127.0.0.4', n));
+    expect(await refusal(newcomer)).toBe(expected);
+    for (const w of held) expect((await w.request('s', {})).s).toBe('ok');
+    const closing = held.map((w) => w.closed());
+    for (const w of held) w.ws.close();
     await Promise.all(closing);
-    (await openWire(srv.port)).ws.close();
+    expect(await refusal(newcomer)).toBe('opened');
+  });
+
+  it("refuses a user's connection past their few at sign-in and closes it; another user signs in", async () => {
+    await start();
+    const mine = [await conn('127.0.0.2', 1), await conn('127.0.0.3', 1)];
+    const third = await conn('127.0.0.4', null);
+    const closed = third.closed();
+    expect((await third.request('auth', { cred: await idToken(1) })).s).toBe('too_many_connections');
+    expect(await closed).toBe(4002);
+    await conn('127.0.0.4', 2);
+    for (const w of mine) expect((await w.request('s', {})).s).toBe('ok');
+  });
+
+  it('closes a connection that does not sign in in time; a signed-in one stays', async () => {
+    await start(200);
+    const idle = await conn('127.0.0.2', null);
+    const closed = idle.closed();
+    const signed = await conn('127.0.0.3', 1);
+    expect(await closed).toBe(4001);
+    expect((await signed.request('s', {})).s).toBe('ok');
+  });
+
+  it('holds the accounts of one address to one write budget together; another address writes on', async () => {
+    await start();
+    const chunk = 'x'.repeat(16_000);
+    const cost = JSON.stringify(chunk).length;
+    const fits = Math.floor(LIMITS.writeCharsPerMinutePerAddress / cost);
+    // Each account alone stays within its own budget; together they are well past the address's.
+    const each = Math.floor(LIMITS.writeCharsPerMinute / cost) - 1;
+    const wires = [await conn('127.0.0.2', 1), await conn('127.0.0.2', 2), await conn('127.0.0.2', 3)];
+    const ids = wires.map((w, n) =>
+      Array.from({ length: each }, (_, i) => w.send('p', { p: `/s/${n}/${i}`, d: chunk })),
+    );
+    const replies = await Promise.all(wires.flatMap((w, n) => ids[n].map((id) => w.reply(id))));
+    const passed = replies.filter((r) => r.s !== 'write_limit').length;
+    expect(passed).toBeLessThanOrEqual(fits + 8);
+    expect(passed).toBeGreaterThanOrEqual(fits - 1);
+    const other = await conn('127.0.0.3', 4);
+    expect((await other.request('p', { p: '/s/other', d: chunk })).s).not.toBe('write_limit');
+  });
+
+  it('makes room for a newcomer by closing the oldest signed-out connection, so signed-out ones never fill it', async () => {
+    await start();
+    const waiting = [await conn('127.0.0.2', null), await conn('127.0.0.3', null), await conn('127.0.0.4', null)];
+    const oldestClosed = waiting[0].closed();
+    const newcomer = await conn('127.0.0.5', 1);
+    expect(await oldestClosed).toBe(4003);
+    expect((await waiting[1].request('s', {})).s).toBe('ok');
+    expect((await newcomer.request('s', {})).s).toBe('ok');
   });
 });
 

@@ -1,5 +1,5 @@
 // Durable storage and size limits of the substitute.
-import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -9,7 +9,7 @@ import { Database, MAX_WRITE_CHARS } from './database';
 import { LIMITS } from './realtime';
 import { Rules } from './rules';
 import { STORE_FILE, Store } from './store';
-import { closeAllClients, ensure, signedInClient, startSubstitute, type Running } from './test-support';
+import { closeAllClients, ensure, signedInClient, startSubstitute, type Running } from '../testing/firebase';
 
 let dir: string;
 beforeEach(() => {
@@ -35,37 +35,6 @@ describe('store', () => {
     expect(again.load().data).toEqual({ a: { z: 1 }, a0: 'tetangga', 'g%_': 'pola' });
     expect(statSync(join(dir, STORE_FILE)).mode & 0o077).toBe(0);
     again.close();
-  });
-
-  it('takes over the JSON state file of earlier versions once', async () => {
-    const legacy = {
-      data: { users: { u1: { uid: 'u1', displayName: 'Lama' } }, chatroom: { u1: { u2: { k: { message: 'dulu' } } } } },
-      accounts: [
-        {
-          uid: 'u1',
-          email: 'lama@lumetta.test',
-          displayName: 'Lama',
-          photoURL: '',
-          passwordHash: '',
-          salt: '',
-          createdAt: 1,
-          lastLoginAt: 1,
-        },
-      ],
-      refreshTokens: [],
-    };
-    writeFileSync(join(dir, 'firebase.json'), JSON.stringify(legacy));
-    const first = await startSubstitute({ dataDir: dir });
-    expect(first.sub.db.get('/chatroom/u1/u2/k/message')).toBe('dulu');
-    expect(first.sub.accounts.findByEmail('lama@lumetta.test')?.uid).toBe('u1');
-    first.sub.db.set('/chatroom/u1/u2/k/message', 'baru');
-    await first.stop();
-    expect(existsSync(join(dir, 'firebase.json'))).toBe(false);
-    expect(existsSync(join(dir, 'firebase.json.migrated'))).toBe(true);
-
-    const second = await startSubstitute({ dataDir: dir });
-    expect(second.sub.db.get('/chatroom/u1/u2/k/message')).toBe('baru');
-    await second.stop();
   });
 
   it('a write that cannot be saved is refused, not applied and not delivered', () => {

@@ -1,14 +1,13 @@
 // The substitute's data on disk: one SQLite file, one transaction per write, so an acknowledged write survives a
 // crash. The tree is kept as its leaves (path -> JSON value); the server holds the whole tree in memory as well
 // and reads only from there.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { AccountsSnapshot, StoredAccount, StoredRefreshToken } from './accounts';
 import { getAt, isObject, putLeaf, splitPath, type Json } from './tree';
 
 export const STORE_FILE = 'firebase.db';
-const LEGACY_FILE = 'firebase.json';
 
 export interface LoadedState extends AccountsSnapshot {
   data: Json;
@@ -27,7 +26,6 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS refresh_tokens (
     token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL, provider TEXT
   );
-  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 // '0' is the character right after '/', so [p + '/', p + '0') is exactly the subtree below p.
@@ -85,10 +83,7 @@ export class Store implements AccountSink {
         'INSERT OR REPLACE INTO refresh_tokens (token_hash, uid, created_at, provider) VALUES (?, ?, ?, ?)',
       ),
       delToken: d.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?'),
-      meta: d.prepare('SELECT value FROM meta WHERE key = ?'),
-      putMeta: d.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)'),
     };
-    if (dir) this.migrateLegacy(dir);
   }
 
   /** Everything at once: the tree and the accounts (tests and tools; the server loads the tree in chunks). */
@@ -173,20 +168,5 @@ export class Store implements AccountSink {
 
   close(): void {
     if (this.db.open) this.db.close();
-  }
-
-  // The JSON state file of earlier versions, taken over once and then set aside.
-  private migrateLegacy(dir: string): void {
-    const legacy = join(dir, LEGACY_FILE);
-    if (!existsSync(legacy) || this.q.meta.get('migrated')) return;
-    const parsed = JSON.parse(readFileSync(legacy, 'utf8')) as Partial<LoadedState>;
-    this.db.transaction(() => {
-      this.q.delAll.run();
-      this.putLeaves([], parsed.data ?? null);
-      for (const a of parsed.accounts ?? []) this.putAccount(a);
-      for (const r of parsed.refreshTokens ?? []) this.putRefreshToken(r);
-      this.q.putMeta.run('migrated', LEGACY_FILE);
-    })();
-    renameSync(legacy, `${legacy}.migrated`);
   }
 }

@@ -1,4 +1,6 @@
 // Immutable JSON tree with Realtime Database semantics: no arrays, no empty objects, nulls mean absent.
+import { isDatabaseKey } from '../schemas/rules';
+
 export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   [key: string]: Json;
@@ -6,9 +8,6 @@ export interface JsonObject {
 
 export class InvalidDataError extends Error {}
 
-// Control characters are exactly what a key may not hold.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
 // Firebase's own limit on nesting; it also keeps every recursive walk of a value far from the stack's end.
 export const MAX_DEPTH = 32;
 
@@ -20,9 +19,7 @@ export function joinPath(segs: readonly string[]): string {
   return '/' + segs.join('/');
 }
 
-export function validKey(key: string): boolean {
-  return key.length > 0 && key.length <= 768 && !FORBIDDEN_KEY.test(key);
-}
+export const validKey = (key: string): boolean => isDatabaseKey(key);
 
 export function validPath(segs: readonly string[]): boolean {
   return segs.length <= MAX_DEPTH && segs.every(validKey);

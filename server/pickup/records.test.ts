@@ -144,6 +144,7 @@ describe('refused orders', () => {
     ['Nama donatur wajib diisi', { name: '  ' }],
     ['Nama donatur wajib diisi', { name: undefined }],
     ['Tanggal penjemputan: format tanggal harus DD-MM-YYYY', { date_jemputdonasi: '2026-12-24' }],
+    ['Tanggal penjemputan: tanggal tidak ada', { date_jemputdonasi: '31-04-2026' }],
     ['Jam penjemputan: format jam harus HH:mm', { time_jemputdonasi: '25:00' }],
     ['Lokasi jemput: harus berupa angka', { location: { lat: '-6.2', lng: 106.8 } }],
     ['Catatan lokasi jemput: harus berupa teks', { location_notes: 5 }],

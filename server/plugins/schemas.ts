@@ -4,6 +4,7 @@ import type { FastifySchemaCompiler } from 'fastify';
 import type { FastifySerializerCompiler } from 'fastify/types/schema';
 import { z } from 'zod';
 import { HttpError } from '../context';
+import { type FieldLabels, labelsOf } from '../schemas/common';
 
 const TYPE_NAMES: Record<string, string> = {
   number: 'angka',
@@ -30,17 +31,6 @@ function indonesianIssue(iss: z.core.$ZodRawIssue): string | undefined {
   return typeof text === 'string' ? text : text?.message;
 }
 
-/** The name of a request member as the donor knows it from the form, e.g. "Nomor HP"; undefined for none. */
-export type FieldLabels = (path: readonly PropertyKey[]) => string | undefined;
-
-const LABELS = new WeakMap<z.ZodType, FieldLabels>();
-
-/** Refusals of `schema` name the form's fields by `labels` instead of the members' names. */
-export function labelled<T extends z.ZodType>(schema: T, labels: FieldLabels): T {
-  LABELS.set(schema, labels);
-  return schema;
-}
-
 function describe(err: z.ZodError, labels?: FieldLabels): string {
   const issue = err.issues[0];
   if (!issue) return 'Data tidak valid';
@@ -52,7 +42,7 @@ function describe(err: z.ZodError, labels?: FieldLabels): string {
 
 /** A request part checked by its zod schema; a refusal is a 400 with one Indonesian sentence. */
 export const zodValidator: FastifySchemaCompiler<z.ZodType> = ({ schema }) => {
-  const labels = LABELS.get(schema);
+  const labels = labelsOf(schema);
   return (data) => {
     // Without options first: zod takes its compiled path only then (0.06 µs against 1.3 µs for a small object
     // here), and the Indonesian messages matter only on a refusal.

@@ -252,6 +252,11 @@ describe('bad inputs are refused and nothing is stored', () => {
       (token) => ({ token, ...campaign, campaign_start: '01-01-2026' }),
     ],
     [
+      'campaign ending on a day that does not exist',
+      'jemputdonasi/createcampaign',
+      (token) => ({ token, ...campaign, campaign_end: '2026-02-30' }),
+    ],
+    [
       'campaign ending before its start',
       'jemputdonasi/createcampaign',
       (token) => ({ token, ...campaign, campaign_end: '2025-12-31' }),

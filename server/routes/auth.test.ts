@@ -76,6 +76,36 @@ describe('login tries', () => {
     expect((await login(BUDI.email, BUDI.password, '10.0.0.5')).status).toBe(200);
   });
 
+  it.each([
+    ['their own address, where they logged in before', '10.0.0.5', 0, 200],
+    ['their own address, once a login token would have expired', '10.0.0.5', 30, 429],
+    ['an address the account never logged in from', '10.0.0.6', 0, 429],
+  ])(
+    'after 100 wrong tries from 10 other addresses, answers the donor at %s (%s, %i days after its login) with %i',
+    async (_where, from, days, expected) => {
+      expect((await login(BUDI.email, BUDI.password, '10.0.0.5')).status).toBe(200);
+      t.clock.now += days * 86_400_000;
+      for (let a = 0; a < 10; a++) {
+        const wrong = await Promise.all(
+          Array.from({ length: 10 }, () => login(BUDI.email, 'salah-sekali', `10.2.0.${a}`)),
+        );
+        expect(statuses(wrong)).toEqual(times(10, 401));
+      }
+      // A restart in between: the place is kept with the counts.
+      const at = t.clock.now;
+      await t.close();
+      t = await open();
+      t.clock.now = at;
+      expect((await login(BUDI.email, BUDI.password, from)).status).toBe(expected);
+    },
+  );
+
+  it('still holds a known address to its own budget for the account', async () => {
+    expect((await login(BUDI.email, BUDI.password, '10.0.0.5')).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login(BUDI.email, 'salah', '10.0.0.5')).status).toBe(401);
+    expect((await login(BUDI.email, BUDI.password, '10.0.0.5')).status).toBe(429);
+  });
+
   it('forgets nothing on a restart', async () => {
     for (let i = 0; i < 10; i++) await login(BUDI.email, 'salah', '10.0.0.8');
     for (let i = 0; i < 10; i++) await login(`x${i}@contoh.id`, 'salah', '10.0.0.9');
@@ -112,6 +142,22 @@ describe('refused registrations', () => {
     expect(t.count('users')).toBe(2);
     t.clock.now += 60_000;
     expect((await send('users/registration', good)).status).toBe(200);
+  });
+
+  it('opens at most 5 accounts per address in an hour, counting a burst as many, also after a restart', async () => {
+    const fresh = (i: number, from = '10.0.0.3') =>
+      send('users/registration', { ...good, email: `baru-${i}@contoh.id` }, from);
+    // Refused ones open nothing and take no account's place.
+    for (let i = 0; i < 4; i++) expect((await send('users/registration', taken, '10.0.0.3')).status).toBe(409);
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => fresh(i)));
+    expect(statuses(burst)).toEqual([...times(5, 200), ...times(3, 429)]);
+    expect(burst.find((r) => r.status === 429)).toMatchObject({ json: { status: false }, retryAfter: '3600' });
+    await t.close();
+    t = await open();
+    expect((await fresh(10)).status).toBe(429);
+    expect((await fresh(11, '10.0.0.4')).status).toBe(200);
+    t.clock.now += 3_600_000;
+    expect((await fresh(12)).status).toBe(200);
   });
 
   it('counts a burst as that many tries and still holds it after a restart', async () => {

@@ -1,46 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
+import { loginPlacesRepo } from '../repositories/auth-tries';
 import { escapeHtml } from '../format';
 import { userOf } from '../plugins/login';
-import { loggedIn, ok, okMessage, replies, required, singleLine, text, token } from '../schemas/common';
-
-const loginBody = z.object({ email: text(254), password: text(200) });
-const loginReply = z.object({ status: z.literal(true), message: z.string(), token: z.string() });
-
-const registerBody = z.object({
-  email: z.email('alamat email tidak valid').max(254),
-  username: singleLine(required(100)),
-  surname: singleLine(text(100)).optional().default(''),
-  password: z.string().min(6, 'paling sedikit 6 karakter').max(200, 'paling banyak 200 karakter'),
-  confirmation_password: text(200),
-  phone: z.string().regex(/^\+?\d{0,20}$/, 'hanya boleh berisi angka'),
-});
-const registerReply = z.object({
-  status: z.literal(true),
-  message: z.string(),
-  token: z.string(),
-  data: z.object({ user_id: z.number() }),
-});
-
-const tokenBody = z.object({ token });
-const profileReply = ok({
-  data: z.object({
-    user_id: z.number(),
-    photoURL: z.string(),
-    username: z.string(),
-    surname: z.string(),
-    email: z.string(),
-    city: z.string(),
-    country: z.string(),
-    address1: z.string(),
-    phone: z.string(),
-  }),
-});
+import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
+import { loginBody, loginReply, profileReply, registerBody, registerReply } from '../schemas/accounts';
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
@@ -61,7 +29,14 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   const now = () => ctx.now();
   const logins = new TryLimit(ctx.db, 'login', config.authMaxFailures, config.authWindowMs, now);
-  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now);
+  const registrations = new TryLimit(ctx.db, 'register', config.authMaxFailures, config.authWindowMs, now, {
+    max: config.registrationsPerAddress,
+    windowMs: config.registrationWindowMs,
+  });
+  const places = loginPlacesRepo(ctx.db);
+  // A login token's lifetime: a place the account used within it still counts as the donor's own.
+  const rememberPlace = (userId: number, address: string) =>
+    places.remember(userId, address, now(), now() + config.tokenTtlDays * 86_400_000);
   const tooMany = (reply: FastifyReply, waitMs: number) =>
     reply
       .code(429)
@@ -85,11 +60,13 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.post('/api/jemputdonasi/auth_login', login, async (req, reply) => {
     const who = trier(req);
+    const account = who.email === null ? undefined : users.forLogin(who.email.trim());
+    if (account) who.knownPlace = places.known(account.id, who.address, now());
     const held = logins.take(who);
     if (held > 0) return tooMany(reply, held);
     if (req.validationError) throw req.validationError;
     const body = req.body;
-    const row = users.forLogin(body.email.trim());
+    const row = account;
     let ok = false;
     if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
     else {
@@ -98,6 +75,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     }
     if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
     logins.succeeded(who);
+    rememberPlace(row.id, who.address);
     return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
   });
 
@@ -125,10 +103,12 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         (rel) => mediaUrl(config, rel),
       );
       registrations.succeeded(who);
+      rememberPlace(id, who.address);
       return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
     } catch (err) {
-      // Only a refusal counts; a fault of ours gives the place back.
-      if (!(err instanceof HttpError && err.statusCode < 500)) registrations.succeeded(who);
+      // A refusal counts as a failed try; a fault of ours counts nowhere.
+      if (err instanceof HttpError && err.statusCode < 500) registrations.refused(who);
+      else registrations.cancelled(who);
       throw err;
     }
   });

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { HttpError, fail, mediaUrl, origin } from '../context';
 import { hueOf } from '../auth/users';
 import { daysLeft, escapeHtml, longDay, rupiah } from '../format';
@@ -7,95 +6,18 @@ import { MAX_PHOTO_CHARS, decodeJpeg, removeMedia, storePhoto } from '../media/p
 import { writeOwnArt } from '../media/art';
 import type { CampaignRow } from '../repositories/campaigns';
 import { userOf } from '../plugins/login';
+import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
 import {
-  category,
-  idValue,
-  loggedIn,
-  multiLine,
-  ok,
-  okMessage,
-  photo,
-  replies,
-  required,
-  singleLine,
-  token,
-} from '../schemas/common';
-
-function validDay(y: number, m: number, d: number): boolean {
-  const t = new Date(Date.UTC(y, m - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
-}
-
-const isoDate = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'format tanggal harus YYYY-MM-DD')
-  .refine((s) => validDay(+s.slice(0, 4), +s.slice(5, 7), +s.slice(8, 10)), 'tanggal tidak ada');
-
-const createCampaignBody = z
-  .object({
-    token,
-    campaign_name: singleLine(required(150)),
-    campaign_category: category,
-    campaign_target: z.number('harus berupa angka').int('harus bilangan bulat').min(0).max(1_000_000_000_000),
-    campaign_start: isoDate,
-    campaign_end: isoDate,
-    description: multiLine(required(20_000)),
-    image: photo.optional(),
-  })
-  .refine((c) => c.campaign_end >= c.campaign_start, {
-    path: ['campaign_end'],
-    message: 'tanggal selesai tidak boleh sebelum tanggal mulai',
-  });
-
-const deleteCampaignBody = z.object({ token, campaign_id: idValue });
-const filterBody = z.object({ campaign_category: category });
-const tokenBody = z.object({ token });
-
-// The query members are read leniently, as the app has always been answered: a bad id is a missing campaign.
-const listQuery = z.object({ status: z.string().optional().catch(undefined).describe('"1": the active campaigns') });
-const detailQuery = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,15}$/)
-    .transform(Number)
-    .optional()
-    .catch(undefined)
-    .describe('the campaign id'),
-});
-
-const campaignRow = z.object({ id: z.number(), image_url: z.string(), name: z.string(), vendor_name: z.string() });
-const campaignList = ok({ data: z.array(campaignRow) });
-const detailReply = ok({
-  data: z.object({
-    campaign_id: z.number(),
-    campaign_title: z.string(),
-    campaign_image_url: z.string(),
-    campaign_days_left: z.number(),
-    campaign_collected_in_percent: z.number(),
-    campaign_collected: z.string(),
-    campaign_target: z.string(),
-    web_donate: z.string(),
-    web_share: z.string(),
-    campaigner_image_url: z.string(),
-    campaigner_name: z.string(),
-    campaign_short_story: z.string(),
-    campaign_count_donatur: z.number(),
-    list_donatur: z.array(z.object({ image_url: z.string(), name: z.string(), nominal: z.string(), type: z.string() })),
-  }),
-});
-const ownList = ok({
-  data: z.array(
-    z.object({
-      id: z.number(),
-      image_url: z.string(),
-      name: z.string(),
-      status: z.string(),
-      target: z.string(),
-      end_date: z.string(),
-    }),
-  ),
-});
-const created = z.object({ status: z.literal(true), message: z.string(), data: z.object({ id: z.number() }) });
+  campaignList,
+  createCampaignBody,
+  created,
+  deleteCampaignBody,
+  detailQuery,
+  detailReply,
+  filterBody,
+  listQuery,
+  ownList,
+} from '../schemas/campaigns';
 
 // One campaign picture as Base64 text, with room for the other members.
 const CAMPAIGN_BODY_LIMIT = MAX_PHOTO_CHARS + 1024 * 1024;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { CUSTOM_TOKEN_AUDIENCE } from '../firebase/custom-token';
-import { SERVICE_ACCOUNT, client, closeAllClients, startChatBackend, type ChatBackend } from '../firebase/test-support';
+import { SERVICE_ACCOUNT, client, closeAllClients, startChatBackend, type ChatBackend } from '../testing/firebase';
 import { BUDI, SARI } from '../test-helpers';
 
 let t: ChatBackend;

@@ -1,19 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { CustomTokenSigner } from '../firebase/custom-token';
 import { userOf } from '../plugins/login';
-import { failure, loggedIn, ok, token } from '../schemas/common';
+import { loggedIn, tokenBody } from '../schemas/common';
+import { chatTokenReply } from '../schemas/chat';
 
 export const NO_CHAT_ACCOUNT = {
   status: false,
   message: 'Akun chat Anda belum tersedia, silakan hubungi admin',
 } as const;
 export const NO_CHAT_SERVICE = { status: false, message: 'Layanan chat sedang tidak tersedia' } as const;
-
-const chatTokenReply = z.union([
-  ok({ token: z.string().describe('a Firebase custom token, valid one hour') }),
-  failure,
-]);
 
 /**
  * The chat sign-in: a logged-in user gets a one-hour custom token for their own chat account, so no password
@@ -27,7 +22,7 @@ export const chatRoutes: FastifyPluginAsyncZod<{ signer: CustomTokenSigner | und
       preValidation: app.loginRequired,
       schema: {
         summary: "getChatToken: a chat sign-in token for the user's own chat account",
-        body: z.object({ token }),
+        body: tokenBody,
         response: loggedIn(chatTokenReply),
       },
     },

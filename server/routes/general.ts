@@ -1,15 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { fail, mediaUrl } from '../context';
 import { rupiah } from '../format';
 import type { ProductKind } from '../repositories/campaigns';
-import { failure, ok, replies } from '../schemas/common';
-
-const bannerReply = ok({ data: z.object({ list_banner: z.array(z.string()) }) });
-const productList = ok({
-  message: z.string(),
-  data: z.array(z.object({ product_id: z.number(), img: z.string(), title: z.string(), sale_price: z.string() })),
-});
+import { failure, replies } from '../schemas/common';
+import { bannerReply, productList } from '../schemas/general';
 
 export const generalRoutes: FastifyPluginAsyncZod = async (app) => {
   const { config } = app.ctx;

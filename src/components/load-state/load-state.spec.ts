@@ -67,6 +67,28 @@ describe('LoadState', () => {
     expect(state.slow()).toBe(false);
   });
 
+  it('shows the failure or the progress of its retry, never both', () => {
+    vi.useFakeTimers();
+    const state = new LoadState(() => undefined);
+    const shown = () => [state.failureLine() !== null, state.progress()];
+    state.start();
+    expect(shown()).toEqual([false, false]);
+    vi.advanceTimersByTime(1100);
+    expect(shown()).toEqual([false, true]);
+    state.fail({});
+    expect(shown()).toEqual([true, false]);
+    // A retry after a failure: progress at once, the failure line back only when it fails again.
+    state.start();
+    expect(shown()).toEqual([false, true]);
+    vi.advanceTimersByTime(1100);
+    expect(shown()).toEqual([false, true]);
+    state.fail({});
+    expect(shown()).toEqual([true, false]);
+    state.start();
+    state.done();
+    expect(shown()).toEqual([false, false]);
+  });
+
   it('draws the bar while slow and nothing otherwise', async () => {
     const { fixture, el, page } = host(0);
     page.state.start();

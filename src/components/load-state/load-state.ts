@@ -30,6 +30,8 @@ export class LoadState {
   private readonly running = signal(false);
   private readonly overdue = signal(false);
   private readonly failure = signal<string | null>(null);
+  /** Whether the load under way started after a failed one. */
+  private readonly retrying = signal(false);
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   readonly loading: Signal<boolean> = this.running.asReadonly();
@@ -37,6 +39,12 @@ export class LoadState {
   /** The line to show for the last load, null unless it failed. */
   readonly error: Signal<string | null> = this.failure.asReadonly();
   readonly failed = computed(() => this.failure() !== null);
+  /**
+   * For a screen that shows one or the other: the failure line with its retry while nothing runs, and progress
+   * while a load is slow or retries after a failure (that wait has already been long).
+   */
+  readonly failureLine = computed(() => (this.running() ? null : this.failure()));
+  readonly progress = computed(() => this.overdue() || (this.running() && this.retrying()));
 
   constructor(
     private readonly retry: () => void,
@@ -44,6 +52,7 @@ export class LoadState {
   ) {}
 
   start(): void {
+    this.retrying.set(this.failure() !== null);
     this.running.set(true);
     this.clearTimer();
     this.timer = setTimeout(() => {

@@ -26,6 +26,7 @@ import { PhotoSheet } from '../../platform/photo-sheet';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
+import { CONTROL_CHARS } from '../../../server/schemas/rules';
 
 /** The good being typed. A field never entered is undefined; a numeric field typed into and emptied is null. */
 export interface NewItem {
@@ -44,8 +45,6 @@ export const MAX_NAME = 200;
 export const MAX_AMOUNT = 1_000_000;
 export const MIN_WEIGHT = 0.01;
 const MAX_PHOTO_CHARS = 'data:image/jpeg;base64,'.length + Math.ceil((5 * 1024 * 1024) / 3) * 4;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001F\u007F\u202A-\u202E\u2066-\u2069]/;
 
 export const NAME_REQUIRED = 'Nama barang: wajib diisi';
 export const NAME_TOO_LONG = `Nama barang: paling banyak ${MAX_NAME} karakter`;
@@ -67,7 +66,7 @@ export function fieldProblem(field: ItemField, value: NewItem[ItemField]): strin
     const name = String(value ?? '');
     if (name.trim() === '') return NAME_REQUIRED;
     if (name.length > MAX_NAME) return NAME_TOO_LONG;
-    return CONTROL.test(name) ? NAME_CONTROL : null;
+    return CONTROL_CHARS.test(name) ? NAME_CONTROL : null;
   }
   if (blank(value)) return null;
   const n = Number(value);

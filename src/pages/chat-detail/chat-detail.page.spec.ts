@@ -1,17 +1,27 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppEvents } from '../../platform/events';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage } from '../../providers/chat/chat-records';
+import { ChatEntry } from '../../providers/chat/chat-store';
 import { LOAD_FAILED } from '../../components/load-state';
-import { ChatDetailPage, NOT_FOUND, SEND_FAILED, timeOfDay } from './chat-detail.page';
+import { ChatDetailPage, NOT_FOUND, PENDING, SEND_FAILED, timeOfDay } from './chat-detail.page';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
-async function setup(item: unknown, follow: () => Promise<void> = () => Promise.resolve()) {
+const delivered = () => Promise.resolve();
+
+async function setup(item: unknown, follow: () => Promise<void> = delivered) {
+  // The store's conversation as signals it sets: whose it is, its messages, and the unconfirmed ones.
+  const buddy = signal<{ partner: string | null; messages: readonly ChatEntry[] }>({ partner: null, messages: [] });
+  const pending = signal<ReadonlySet<string>>(new Set());
+  const deliver = (partner: string, messages: ChatMessage[]) =>
+    buddy.set({ partner, messages: messages.map((m, i) => ({ key: `-k${i}`, ...m })) });
   const chat = {
-    buddymessages: [] as ChatMessage[],
+    buddymessages: () => buddy().messages,
+    buddypartner: () => buddy().partner,
+    pending: pending.asReadonly(),
     getmessages: vi.fn((_uid: string): Promise<void> => Promise.resolve()),
     reconnect: vi.fn(() => Promise.resolve()),
     addnewmessage: vi.fn((_text: string, _uid: string) => Promise.resolve()),
@@ -31,8 +41,8 @@ async function setup(item: unknown, follow: () => Promise<void> = () => Promise.
   const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
   page.item = item;
   await fixture.whenStable();
-  // Opening schedules one scroll to the bottom, half a second later.
-  await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  // The conversation opens at its newest message: one scroll, once its first delivery is drawn.
+  if (item === PARTNER && follow === delivered) await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
   const el = fixture.nativeElement as HTMLElement;
   // No manual change detection: what the screen shows follows its signals.
   const render = () => fixture.whenStable();
@@ -41,7 +51,7 @@ async function setup(item: unknown, follow: () => Promise<void> = () => Promise.
       r.classList.contains('received') ? 'received' : 'sent',
       r.querySelector('.text')?.textContent,
     ]);
-  return { page, chat, overlays, el, render, boxes, scroll, events: TestBed.inject(AppEvents) };
+  return { page, chat, overlays, el, render, boxes, scroll, deliver, pending };
 }
 
 describe('ChatDetailPage', () => {
@@ -58,12 +68,11 @@ describe('ChatDetailPage', () => {
     s.scroll.mockClear();
     expect(s.chat.getmessages).toHaveBeenCalledWith('vendorUid');
     expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Joko Pengepul');
-    s.chat.buddymessages = [
+    s.deliver('vendorUid', [
       { sentby: 'vendorUid', message: 'Saya sudah di depan', timestamp: 1 },
       { sentby: 'meUid', message: 'Baik', timestamp: 2 },
       { sentby: 'someoneElse', message: '', timestamp: 3 },
-    ];
-    s.events.publish('newmessage');
+    ]);
     await s.render();
     expect(s.boxes()).toEqual([
       ['received', 'Saya sudah di depan'],
@@ -74,12 +83,18 @@ describe('ChatDetailPage', () => {
     expect(s.scroll).not.toHaveBeenCalled();
   });
 
+  it('shows nothing of the conversation the store followed before this one', async () => {
+    const s = await setup(PARTNER);
+    s.deliver('otherUid', [{ sentby: 'otherUid', message: 'Pesan untuk orang lain', timestamp: 1 }]);
+    await s.render();
+    expect(s.boxes()).toEqual([]);
+  });
+
   it('zoneless: a message delivered in a later callback shows without any manual change detection', async () => {
     const s = await setup(PARTNER);
     await new Promise<void>((done) =>
       setTimeout(() => {
-        s.chat.buddymessages = [{ sentby: 'vendorUid', message: 'Kurir sudah di jalan', timestamp: 1 }];
-        s.events.publish('newmessage');
+        s.deliver('vendorUid', [{ sentby: 'vendorUid', message: 'Kurir sudah di jalan', timestamp: 1 }]);
         done();
       }),
     );
@@ -101,24 +116,38 @@ describe('ChatDetailPage', () => {
     expect(s.page.newmessage()).toBe('Halo');
   });
 
-  it('a confirmed send scrolls down and empties the input', async () => {
+  it('a send empties the input when it is taken, shows the message pending, and scrolls down once confirmed', async () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();
+    let confirm: () => void = () => undefined;
+    s.chat.addnewmessage.mockImplementation(() => new Promise<void>((resolve) => (confirm = resolve)));
     s.page.newmessage.set('Terima kasih');
     (s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement).click();
-    await s.render();
     expect(s.chat.addnewmessage).toHaveBeenCalledWith('Terima kasih', 'vendorUid');
-    expect(s.scroll).toHaveBeenCalledTimes(1);
     expect(s.page.newmessage()).toBe('');
+    // The database shows the message at once; the store has it as unconfirmed.
+    s.deliver('vendorUid', [{ sentby: 'meUid', message: 'Terima kasih', timestamp: 5 }]);
+    s.pending.set(new Set(['-k0']));
+    await s.render();
+    expect(s.el.querySelector('.row.pending .time')?.textContent?.trim()).toBe(PENDING);
+    expect(s.scroll).not.toHaveBeenCalled();
+    s.pending.set(new Set());
+    confirm();
+    await s.render();
+    expect(s.el.querySelector('.row.pending')).toBeNull();
+    expect(s.el.querySelector('.row .time')?.textContent?.trim()).toBe(timeOfDay(5));
+    expect(s.scroll).toHaveBeenCalledTimes(1);
+    expect(s.chat.addnewmessage).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed send keeps the text and says so', async () => {
+  it('a failed send gives the text back to the empty input and says so', async () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();
     s.chat.addnewmessage.mockImplementation(() => Promise.reject(new Error('PERMISSION_DENIED')));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.page.newmessage.set('Halo');
     s.page.addmessage();
+    expect(s.page.newmessage()).toBe('');
     await s.render();
     expect(s.page.newmessage()).toBe('Halo');
     expect(s.overlays.toast).toHaveBeenCalledWith(SEND_FAILED, 3000, 'bottom');

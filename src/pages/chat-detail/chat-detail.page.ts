@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -15,15 +25,17 @@ import {
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
-import { AppEvents } from '../../platform/events';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
-import { ChatMessage, ChatUser, isChatId } from '../../providers/chat/chat-records';
+import { ChatUser, isChatId } from '../../providers/chat/chat-records';
+import { ChatEntry } from '../../providers/chat/chat-store';
 import { chatLoad } from '../chat/chat-load';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
+/** In place of the time while the chat has not confirmed a message sent from here. */
+export const PENDING = 'Mengirim…';
 
 /** The time of day of a server time in the device's zone: "9:05", "14:30". */
 export function timeOfDay(timestamp: number): string {
@@ -66,28 +78,30 @@ function partnerOf(item: unknown): ChatUser | null {
     LoadProgressComponent,
   ],
 })
-export class ChatDetailPage implements OnInit, OnDestroy {
+export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
-  private readonly events = inject(AppEvents);
   private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
 
   private readonly content = viewChild(IonContent);
 
   /** Navigation parameter: the partner's user record (set by the navigation stack, read once when loaded). */
   item: unknown = null;
   readonly item_chat = signal<ChatUser | null>(null);
-  readonly allmessages = signal<ChatMessage[]>([]);
+  /** The store's conversation while it is this partner's; nothing before its first delivery. */
+  readonly allmessages = computed<readonly ChatEntry[]>(() => {
+    const partner = this.item_chat()?.uid;
+    return partner !== undefined && this.chat.buddypartner() === partner ? this.chat.buddymessages() : [];
+  });
   readonly newmessage = signal('');
 
-  protected readonly conversation = chatLoad('conversation', () => this.chat.getmessages(this.item_chat()?.uid ?? ''));
-
-  private readonly stopListening: () => void;
-  private readonly firstScroll: ReturnType<typeof setTimeout>;
+  protected readonly conversation = chatLoad('conversation', () =>
+    this.chat.getmessages(this.item_chat()?.uid ?? '').then(() => this.scrollOnceDrawn()),
+  );
+  private scrolledDown = false;
 
   constructor() {
     addIcons({ 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
-    this.stopListening = this.events.subscribe('newmessage', () => this.allmessages.set(this.chat.buddymessages));
-    this.firstScroll = setTimeout(() => this.scrollToBottom(), 500);
   }
 
   ngOnInit(): void {
@@ -97,24 +111,20 @@ export class ChatDetailPage implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {}
 
-  ngOnDestroy(): void {
-    this.stopListening();
-    clearTimeout(this.firstScroll);
-  }
-
-  /** Sends the input as typed; the message shows up through the live conversation, not by adding it here. */
+  /**
+   * Sends the input as typed. The message is taken at once: the input empties, and the message shows through the
+   * live conversation, pending until the chat confirms it. A failed send gives the text back to an empty input.
+   */
   addmessage(): void {
     const partner = this.item_chat();
     if (!partner) return;
     const text = this.newmessage();
+    this.newmessage.set('');
     this.chat.addnewmessage(text, partner.uid).then(
-      () => {
-        this.scrollToBottom();
-        // What was typed while the message went out stays.
-        if (this.newmessage() === text) this.newmessage.set('');
-      },
+      () => this.scrollToBottom(),
       (e: unknown) => {
         log.error('chat message not sent:', e);
+        if (this.newmessage() === '') this.newmessage.set(text);
         void this.showToast(SEND_FAILED);
       },
     );
@@ -128,9 +138,21 @@ export class ChatDetailPage implements OnInit, OnDestroy {
     return this.overlays.toast(message, 3000, 'bottom');
   }
 
-  protected isReceived(message: ChatMessage): boolean {
+  protected isReceived(message: ChatEntry): boolean {
     return message.sentby === this.item_chat()?.uid;
   }
 
+  protected isPending(message: ChatEntry): boolean {
+    return this.chat.pending().has(message.key);
+  }
+
+  /** The conversation opens at its newest message: once, when its first delivery has been drawn. */
+  private scrollOnceDrawn(): void {
+    if (this.scrolledDown) return;
+    this.scrolledDown = true;
+    afterNextRender(() => this.scrollToBottom(), { injector: this.injector });
+  }
+
   protected readonly timeOfDay = timeOfDay;
+  protected readonly PENDING = PENDING;
 }

@@ -1,5 +1,6 @@
 import { DestroyRef, inject } from '@angular/core';
 import { LoadState, loadState } from '../../components/load-state';
+import { Latest } from '../../platform/latest';
 import { log } from '../../platform/log';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { NoChatUserError } from '../../providers/chat/chat-store';
@@ -25,7 +26,7 @@ export interface ChatLoad {
  */
 export function chatLoad(what: string, follow: () => Promise<void>): ChatLoad {
   const chat = inject(ChatProvider);
-  let call = 0;
+  const calls = new Latest();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const state = loadState(() => {
     chat.reconnect().catch(() => undefined);
@@ -34,20 +35,20 @@ export function chatLoad(what: string, follow: () => Promise<void>): ChatLoad {
   inject(DestroyRef).onDestroy(() => clearTimeout(timer));
 
   function load(): void {
-    const mine = ++call;
+    const current = calls.next();
     state.start();
     clearTimeout(timer);
     timer = setTimeout(() => {
-      if (mine === call && state.loading()) state.fail(null);
+      if (current() && state.loading()) state.fail(null);
     }, CHAT_WAIT_MS);
     follow().then(
       () => {
-        if (mine !== call) return;
+        if (!current()) return;
         clearTimeout(timer);
         state.done();
       },
       (e: unknown) => {
-        if (mine !== call) return;
+        if (!current()) return;
         clearTimeout(timer);
         log.error(`${what} not loaded:`, e);
         state.fail(null, e instanceof NoChatUserError ? NO_CHAT_USER : undefined);

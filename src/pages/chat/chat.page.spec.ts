@@ -1,6 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, provideIonicAngular } from '@ionic/angular';
-import { AppEvents } from '../../platform/events';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { ChatUserSlot, NoChatUserError } from '../../providers/chat/chat-store';
@@ -13,10 +13,19 @@ const VENDOR: ChatUser = { uid: 'uidA', displayName: 'Joko Pengepul', photoURL: 
 
 async function setup() {
   const nav = { push: vi.fn(), canGoBack: vi.fn(() => Promise.resolve(true)) };
+  // The store's lists as signals it sets; the screen reads them and copies nothing.
+  const listusermessage = signal<readonly ChatUserSlot[]>([]);
+  const currentlastmessage = signal<readonly string[]>([]);
+  const listpartners = signal<readonly string[]>([]);
+  const list = (users: ChatUserSlot[], last: string[], partners: string[]) => {
+    listusermessage.set([...users]);
+    currentlastmessage.set([...last]);
+    listpartners.set([...partners]);
+  };
   const chat = {
-    listusermessage: [] as ChatUserSlot[],
-    currentlastmessage: [] as string[],
-    listpartners: [] as string[],
+    listusermessage: listusermessage.asReadonly(),
+    currentlastmessage: currentlastmessage.asReadonly(),
+    listpartners: listpartners.asReadonly(),
     getlistusermessage: vi.fn((): Promise<void> => Promise.resolve()),
     reconnect: vi.fn(() => Promise.resolve()),
   };
@@ -25,7 +34,6 @@ async function setup() {
   });
   const fixture = TestBed.createComponent(ChatPage);
   await fixture.whenStable();
-  const events = TestBed.inject(AppEvents);
   const el = fixture.nativeElement as HTMLElement;
   // No manual change detection: what the screen shows follows its signals.
   const render = () => fixture.whenStable();
@@ -35,18 +43,16 @@ async function setup() {
       last: item.querySelector('.last')?.textContent?.trim(),
       photo: item.querySelector('img')?.getAttribute('src'),
     }));
-  return { page: fixture.componentInstance, nav, chat, events, el, render, rows };
+  return { page: fixture.componentInstance, nav, chat, list, el, render, rows };
 }
 
 describe('ChatPage', () => {
-  it('restarts the listing on every entry with one listener, and shows the title and heading', async () => {
+  it('restarts the listing on every entry, and shows the title and heading', async () => {
     const s = await setup();
-    const subscribe = vi.spyOn(s.events, 'subscribe');
     s.page.ionViewWillEnter();
     s.page.ionViewWillEnter();
     await s.render();
     expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(2);
-    expect(subscribe).toHaveBeenCalledTimes(1);
     expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Chats');
     expect(s.el.querySelector('.heading')?.textContent?.trim()).toBe('Messages');
     expect(s.rows()).toEqual([]);
@@ -57,17 +63,16 @@ describe('ChatPage', () => {
     s.page.ionViewWillEnter();
     const users: ChatUserSlot[] = [VENDOR, null, undefined];
     const last = ['Barang sudah saya jemput, terima kasih banyak ya', '', ''];
-    Object.assign(s.chat, { listusermessage: users, currentlastmessage: last, listpartners: ['uidA', 'uidB', 'uidC'] });
-    s.events.publish('listusermessage');
+    s.list(users, last, ['uidA', 'uidB', 'uidC']);
     await s.render();
     expect(s.rows()).toEqual([
       { name: 'Joko Pengepul', last: last[0], photo: VENDOR.photoURL },
       { name: UNKNOWN_PARTNER, last: '', photo: DEFAULT_AVATAR },
     ]);
-    // The store fills its lists in place and announces each entry it fills.
+    // The store fills in each entry as its lookup completes.
     users[2] = { uid: 'uidC', displayName: 'Sari', photoURL: '' };
     last[2] = 'halo';
-    s.events.publish('listusermessage');
+    s.list(users, last, ['uidA', 'uidB', 'uidC']);
     await s.render();
     expect(s.rows()[2]).toEqual({ name: 'Sari', last: 'halo', photo: DEFAULT_AVATAR });
   });
@@ -78,8 +83,7 @@ describe('ChatPage', () => {
     await s.render();
     await new Promise<void>((done) =>
       setTimeout(() => {
-        Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
-        s.events.publish('listusermessage');
+        s.list([VENDOR], ['Siap'], ['uidA']);
         done();
       }),
     );
@@ -91,12 +95,11 @@ describe('ChatPage', () => {
     const s = await setup();
     s.page.ionViewWillEnter();
     const users: ChatUserSlot[] = [undefined, VENDOR];
-    Object.assign(s.chat, { listusermessage: users, currentlastmessage: ['', 'b'], listpartners: ['uid0', 'uidA'] });
-    s.events.publish('listusermessage');
+    s.list(users, ['', 'b'], ['uid0', 'uidA']);
     await s.render();
     const joko = s.el.querySelector('ion-item');
     users[0] = { uid: 'uid0', displayName: 'Ani', photoURL: '' };
-    s.events.publish('listusermessage');
+    s.list(users, ['', 'b'], ['uid0', 'uidA']);
     await s.render();
     expect(s.rows().map((r) => r.name)).toEqual(['Ani', 'Joko Pengepul']);
     // The row drawn for Joko is the same element, now second.
@@ -106,8 +109,7 @@ describe('ChatPage', () => {
   it('a row opens its conversation with the partner record as `item`', async () => {
     const s = await setup();
     s.page.ionViewWillEnter();
-    Object.assign(s.chat, { listusermessage: [null], currentlastmessage: [''], listpartners: ['uidB'] });
-    s.events.publish('listusermessage');
+    s.list([null], [''], ['uidB']);
     await s.render();
     (s.el.querySelector('ion-item') as HTMLElement).click();
     // The conversation screen's code is fetched first, which takes a while on a busy machine.
@@ -126,8 +128,7 @@ describe('ChatPage', () => {
   ])('%s: says so over the rows shown so far, and "Coba lagi" tries again', async (_what, failure, text) => {
     const s = await setup();
     s.page.ionViewWillEnter();
-    Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
-    s.events.publish('listusermessage');
+    s.list([VENDOR], ['Siap'], ['uidA']);
     await s.render();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     s.chat.getlistusermessage.mockImplementation(() => Promise.reject(failure));
@@ -156,8 +157,7 @@ describe('ChatPage', () => {
       await vi.advanceTimersByTimeAsync(CHAT_WAIT_MS);
       expect(s.el.querySelector('[role="alert"]')?.textContent).toContain(LOAD_FAILED);
       expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
-      Object.assign(s.chat, { listusermessage: [VENDOR], currentlastmessage: ['Siap'], listpartners: ['uidA'] });
-      s.events.publish('listusermessage');
+      s.list([VENDOR], ['Siap'], ['uidA']);
       deliver();
       await vi.advanceTimersByTimeAsync(0);
       expect(s.el.querySelector('[role="alert"]')).toBeNull();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonAvatar,
   IonBackButton,
@@ -14,10 +14,8 @@ import {
 } from '@ionic/angular';
 import { Screens } from '../../app/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
-import { AppEvents } from '../../platform/events';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
-import { ChatUserSlot } from '../../providers/chat/chat-store';
 import { chatLoad } from './chat-load';
 
 /** Shown for a partner whose user record is missing. */
@@ -53,17 +51,15 @@ interface Row {
     LoadProgressComponent,
   ],
 })
-export class ChatPage implements OnInit, OnDestroy {
+export class ChatPage implements OnInit {
   private readonly chat = inject(ChatProvider);
-  private readonly events = inject(AppEvents);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
 
-  /** Copies of the store's lists as of its last announcement (a rebuild, or an entry filled in). */
-  readonly userlist = signal<ChatUserSlot[]>([]);
-  readonly lastmessage = signal<string[]>([]);
-  private readonly partners = signal<string[]>([]);
-  private stopListening: (() => void) | null = null;
+  /** The store's lists themselves: entries it fills in later show without anything done here. */
+  readonly userlist = this.chat.listusermessage;
+  readonly lastmessage = this.chat.currentlastmessage;
+  private readonly partners = this.chat.listpartners;
 
   protected readonly listing = chatLoad('conversation list', () => this.chat.getlistusermessage());
 
@@ -84,13 +80,7 @@ export class ChatPage implements OnInit, OnDestroy {
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {
-    // One listener for the screen, however often it becomes active.
-    this.stopListening ??= this.events.subscribe('listusermessage', () => this.onList());
     this.listing.load();
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening?.();
   }
 
   send_message(user: ChatUser): void {
@@ -104,12 +94,5 @@ export class ChatPage implements OnInit, OnDestroy {
   protected useDefaultAvatar(event: Event): void {
     const img = event.target as HTMLImageElement;
     if (!img.src.endsWith(DEFAULT_AVATAR)) img.src = DEFAULT_AVATAR;
-  }
-
-  private onList(): void {
-    // The store fills its lists in place: copies make each announcement a change the screen sees.
-    this.userlist.set([...this.chat.listusermessage]);
-    this.lastmessage.set([...this.chat.currentlastmessage]);
-    this.partners.set([...this.chat.listpartners]);
   }
 }

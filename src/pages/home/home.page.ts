@@ -34,6 +34,7 @@ import {
   MAP_DRAG_END,
   USER_API_TOKEN,
 } from '../../platform/local-settings';
+import { Latest } from '../../platform/latest';
 import { log } from '../../platform/log';
 import { LatLng, MAPS, MapMarker, MapView, PlacePrediction } from '../../platform/maps/maps';
 import { Overlays } from '../../platform/overlays';
@@ -86,7 +87,7 @@ export class HomePage implements OnInit, OnDestroy {
   map: MapView | null = null;
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
-  private searchSeq = 0;
+  private readonly searches = new Latest();
   private destroyed = false;
 
   ngOnInit(): void {
@@ -182,7 +183,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async updateSearchResults(): Promise<void> {
-    const seq = ++this.searchSeq;
+    const current = this.searches.next();
     const input = this.autocomplete().input ?? '';
     if (!input) {
       this.autocompleteItems.set([]);
@@ -190,14 +191,14 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     const predictions = await this.maps.predictions(input);
-    if (seq !== this.searchSeq) return;
+    if (!current()) return;
     this.autocompleteItems.set([...predictions]);
     this.searchNote.set(predictions.length === 0 ? PLACE_NOT_FOUND : '');
   }
 
   async chooseItem(item: PlacePrediction): Promise<void> {
     // A search answer still on its way must not reopen the list.
-    this.searchSeq++;
+    this.searches.drop();
     this.autocomplete.set({ input: item.description });
     this.autocompleteItems.set([]);
     this.searchNote.set('');

@@ -1,3 +1,5 @@
+import { isDatabaseKey } from '../../../server/schemas/rules';
+
 /** A chat user record under /users/{uid}, written by other programs; the app reads it and hands it on. */
 export interface ChatUser {
   uid: string;
@@ -43,12 +45,8 @@ export function toChatUser(uid: string, value: unknown): ChatUser | null {
   return user;
 }
 
-// Realtime Database keys may not hold these; an id carrying one would name some other place in the tree.
-// Control characters are among them, so the pattern names them.
-// eslint-disable-next-line no-control-regex
-const NOT_IN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-/** Whether `id` can only ever name one child (a chat user id from outside is never used as a path otherwise). */
-export function isChatId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.length <= 768 && !NOT_IN_KEY.test(id);
-}
+/**
+ * Whether `id` can only ever name one child: a key the database refuses characters of would name some other place
+ * in the tree (a chat user id from outside is never used as a path otherwise).
+ */
+export const isChatId = isDatabaseKey;

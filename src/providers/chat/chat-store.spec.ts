@@ -54,3 +54,35 @@ describe('ChatStore after a restart', () => {
     expect(events).toEqual([event]);
   });
 });
+
+describe('ChatStore sending', () => {
+  it.each([
+    ['confirmed', () => Promise.resolve()],
+    ['refused', () => Promise.reject(new Error('PERMISSION_DENIED'))],
+  ])('a message is pending under its own key until the chat has %s the write', async (_what, answer) => {
+    let settle: () => Promise<void> = () => Promise.resolve();
+    const writes: Record<string, unknown>[] = [];
+    let n = 0;
+    const sdk: Partial<ChatSdk> = {
+      uid: () => 'me',
+      userKnown: () => Promise.resolve(),
+      serverTime: () => ({ '.sv': 'timestamp' }),
+      newKey: () => `-k${++n}`,
+      updateRoot: (values) => {
+        writes.push(values);
+        return new Promise<void>((resolve, reject) => (settle = () => answer().then(resolve, reject)));
+      },
+    };
+    const store = new ChatStore(
+      () => Promise.resolve(sdk as ChatSdk),
+      () => undefined,
+    );
+    const sent = store.addnewmessage('Halo', 'vendor').catch(() => undefined);
+    await vi.waitFor(() => expect(writes).toHaveLength(1));
+    expect(Object.keys(writes[0] ?? {})).toEqual(['chatroom/me/vendor/-k1', 'chatroom/vendor/me/-k2']);
+    expect([...store.pending()]).toEqual(['-k1']);
+    await settle();
+    await sent;
+    expect(store.pending().size).toBe(0);
+  });
+});

@@ -1,7 +1,14 @@
+import { Signal, computed, signal } from '@angular/core';
 import type { ChatSdk } from '../../platform/chat-sdk';
+import { Latest } from '../../platform/latest';
 import { ChatMessage, ChatUser, isChatId, toChatMessage, toChatUser } from './chat-records';
 
 export type ChatStoreEvent = 'newmessage' | 'listusermessage';
+
+/** A message of the followed conversation with its key, which names it among the unconfirmed ones. */
+export interface ChatEntry extends ChatMessage {
+  readonly key: string;
+}
 
 /** A slot of the conversation list: the partner's record, null when there is none, undefined while it is read. */
 export type ChatUserSlot = ChatUser | null | undefined;
@@ -20,6 +27,10 @@ export class BadChatIdError extends Error {
   }
 }
 
+function replaced<T>(list: readonly T[], index: number, value: T): readonly T[] {
+  return list.map((v, i) => (i === index ? value : v));
+}
+
 /** A live following of one node, for the chat user who was signed in when it started. */
 interface Following {
   stop(): void;
@@ -27,25 +38,40 @@ interface Following {
 
 /**
  * The chat's database half: sends messages, and keeps live copies of one conversation and of the list of the
- * signed-in user's conversations, announcing every rebuild (and every list entry filled in later) through an app
- * event. Every path is taken for the chat user signed in at the time; a following ends when that user is no longer
- * the one signed in.
+ * signed-in user's conversations as signals, read-only to the screens. The store updates them in place (a list
+ * entry that arrives later fills its slot) and still announces every update through an app event. Every path is
+ * taken for the chat user signed in at the time; a following ends when that user is no longer the one signed in.
  */
 export class ChatStore {
+  private readonly followed = signal<{ partner: string | null; messages: readonly ChatEntry[] }>({
+    partner: null,
+    messages: [],
+  });
+  private readonly list = signal<{
+    partners: readonly string[];
+    users: readonly ChatUserSlot[];
+    last: readonly string[];
+  }>({ partners: [], users: [], last: [] });
+  private readonly unconfirmed = signal<ReadonlySet<string>>(new Set());
+
   /** The followed conversation, oldest first (ascending key order). */
-  buddymessages: ChatMessage[] = [];
+  readonly buddymessages: Signal<readonly ChatEntry[]> = computed(() => this.followed().messages);
+  /** The partner whose conversation `buddymessages` holds, null before the first delivery. */
+  readonly buddypartner: Signal<string | null> = computed(() => this.followed().partner);
   /** One slot per conversation partner, in ascending order of the partners' ids. */
-  listusermessage: ChatUserSlot[] = [];
+  readonly listusermessage: Signal<readonly ChatUserSlot[]> = computed(() => this.list().users);
   /** Parallel to `listusermessage`: the text of each conversation's last message, empty until read. */
-  currentlastmessage: string[] = [];
+  readonly currentlastmessage: Signal<readonly string[]> = computed(() => this.list().last);
   /** Parallel to `listusermessage`: the partners' ids, known at once (their records arrive later). */
-  listpartners: string[] = [];
+  readonly listpartners: Signal<readonly string[]> = computed(() => this.list().partners);
+  /** Keys of the messages sent from here that the chat has not confirmed yet (own copies). */
+  readonly pending: Signal<ReadonlySet<string>> = this.unconfirmed.asReadonly();
 
   private conversation: Following | null = null;
-  private list: Following | null = null;
+  private listing: Following | null = null;
   // A later call supersedes an earlier one that is still waiting for the client.
-  private conversationCall = 0;
-  private listCall = 0;
+  private readonly conversationCalls = new Latest();
+  private readonly listCalls = new Latest();
 
   constructor(
     private readonly client: () => Promise<ChatSdk>,
@@ -61,10 +87,21 @@ export class ChatStore {
     const mine = `chatroom/${own}/${partner}`;
     const theirs = `chatroom/${partner}/${own}`;
     const record = { sentby: own, message: text, timestamp: sdk.serverTime() };
-    await sdk.updateRoot({
-      [`${mine}/${sdk.newKey(mine)}`]: record,
-      [`${theirs}/${sdk.newKey(theirs)}`]: record,
-    });
+    const key = sdk.newKey(mine);
+    // The database shows the message at once; it is pending until the server confirms the write.
+    this.unconfirmed.update((keys) => new Set(keys).add(key));
+    try {
+      await sdk.updateRoot({
+        [`${mine}/${key}`]: record,
+        [`${theirs}/${sdk.newKey(theirs)}`]: record,
+      });
+    } finally {
+      this.unconfirmed.update((keys) => {
+        const left = new Set(keys);
+        left.delete(key);
+        return left;
+      });
+    }
   }
 
   /**
@@ -72,17 +109,17 @@ export class ChatStore {
    * delivery; fails without a chat user, without a client or when the database refuses the following.
    */
   async getmessages(partner: string): Promise<void> {
-    const call = ++this.conversationCall;
+    const current = this.conversationCalls.next();
     this.conversation?.stop();
     this.conversation = null;
     if (!isChatId(partner)) return;
     const sdk = await this.signedIn();
-    if (call !== this.conversationCall) return;
+    if (!current()) return;
     const { following, first } = this.follow(
       sdk,
       (own) => `chatroom/${own}/${partner}`,
       (children) => {
-        this.buddymessages = children.map((c) => toChatMessage(c.value));
+        this.followed.set({ partner, messages: children.map((c) => ({ key: c.key, ...toChatMessage(c.value) })) });
         this.publish('newmessage');
       },
     );
@@ -95,45 +132,43 @@ export class ChatStore {
    * `getmessages` does.
    */
   async getlistusermessage(): Promise<void> {
-    const call = ++this.listCall;
-    this.list?.stop();
-    this.list = null;
+    const current = this.listCalls.next();
+    this.listing?.stop();
+    this.listing = null;
     const sdk = await this.signedIn();
-    if (call !== this.listCall) return;
+    if (!current()) return;
     const { following, first } = this.follow(
       sdk,
       (own) => `chatroom/${own}`,
       (children) => {
         const partners = children.map((c) => c.key);
-        // New lists each time: lookups of an earlier delivery that arrive late fill only the earlier lists.
-        const users: ChatUserSlot[] = partners.map(() => undefined);
-        const last: string[] = partners.map(() => '');
-        // An entry filled in is announced while its lists are still the current ones.
-        const filled = () => {
-          if (this.listusermessage === users) this.publish('listusermessage');
+        this.list.set({ partners, users: partners.map(() => undefined), last: partners.map(() => '') });
+        // A lookup fills its slot only while its delivery's list is the current one: a later delivery may
+        // overtake the lookups of an earlier one.
+        const fill = (i: number, slot: { users?: ChatUserSlot; last?: string }) => {
+          const now = this.list();
+          if (now.partners !== partners) return;
+          this.list.set({
+            partners,
+            users: slot.users === undefined ? now.users : replaced(now.users, i, slot.users),
+            last: slot.last === undefined ? now.last : replaced(now.last, i, slot.last),
+          });
+          this.publish('listusermessage');
         };
         partners.forEach((id, i) => {
-          void this.getuserdetails(id)
-            .then(
-              (user) => (users[i] = user),
-              () => (users[i] = null),
-            )
-            .then(filled);
+          this.getuserdetails(id).then(
+            (user) => fill(i, { users: user }),
+            () => fill(i, { users: null }),
+          );
           this.getlastmessages(id).then(
-            (t) => {
-              last[i] = t;
-              filled();
-            },
+            (last) => fill(i, { last }),
             () => undefined,
           );
         });
-        this.listpartners = partners;
-        this.listusermessage = users;
-        this.currentlastmessage = last;
         this.publish('listusermessage');
       },
     );
-    this.list = following;
+    this.listing = following;
     return first;
   }
 

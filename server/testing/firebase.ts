@@ -20,8 +20,8 @@ import local from '../../src/environments/local.json';
 import { buildApp } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { FORM } from '../test-helpers';
-import { createCustomTokenSigner, type CustomTokenSigner, type CustomTokenVerifier } from './custom-token';
-import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from './index';
+import { createCustomTokenSigner, type CustomTokenSigner, type CustomTokenVerifier } from '../firebase/custom-token';
+import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from '../firebase/index';
 
 // The local development project of src/environments/local.json: the one place its values are kept.
 export const PROJECT_ID = local.firebase.projectId;
