@@ -162,6 +162,31 @@ describe('addresses and history', () => {
     },
   );
 
+  it('back on the goods entry with a name typed asks "Buang perubahan?": "Tidak" keeps it, "Ya" closes the entry', async () => {
+    const token = await tokenFor(journey.stack, BUDI);
+    const s = await fresh('/detail-penjemputan', { settings: { USER_API_TOKEN: token } });
+    const order = visible(s.page, 'page-detail-penjemputan');
+    await order.getByRole('button', { name: 'Tambah Barang' }).click();
+    const entry = s.page.locator('page-add-barang');
+    const name = entry.locator('ion-input').filter({ hasText: 'Nama Barang' }).locator('input');
+    await name.fill('Selimut');
+
+    await s.page.goBack();
+    const ask = s.page.locator('ion-alert').filter({ hasText: 'Buang perubahan?' });
+    await ask.getByRole('button', { name: 'Tidak' }).waitFor();
+    await shot(s.page, 'addresses-goods-ask');
+    await ask.getByRole('button', { name: 'Tidak' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await name.inputValue()).toBe('Selimut');
+    expect(await entry.isVisible()).toBe(true);
+
+    await s.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await ask.getByRole('button', { name: 'Ya' }).click();
+    await expect.poll(() => entry.count()).toBe(0);
+    await expect.poll(() => order.isVisible()).toBe(true);
+    expect(path(s.page)).toBe('/detail-penjemputan');
+  });
+
   it('the offline notice leaves the back arrow of the screen beneath it free to tap', async () => {
     const s = await fresh();
     await openCampaign(s.page);

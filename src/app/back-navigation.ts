@@ -1,4 +1,4 @@
-import { DOCUMENT, DestroyRef, Injectable, effect, inject, untracked } from '@angular/core';
+import { DOCUMENT, DestroyRef, ElementRef, Injectable, effect, inject, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { TAB_ROOTS, addressOf, screenAt } from './screens';
@@ -86,8 +86,6 @@ export class BackNavigation {
   private readonly doc = inject(DOCUMENT);
   private hosts: NavHost[] = [];
   private started = false;
-  /** What screens have open that back closes first, latest last. */
-  private closables: { close: () => void }[] = [];
   /** The place to show on the next host that attaches (at start, or between the shell and a screen alone). */
   private pending: Place | null = null;
   /** The record of the browser's current entry. */
@@ -96,8 +94,12 @@ export class BackNavigation {
   private expected: (() => void)[] = [];
   /** A host is being put at a place: the changes that brings are not the donor's. */
   private restoring = 0;
+  /** Steps queued or running. */
+  private busy = 0;
   private queue: Promise<void> = Promise.resolve();
-  private readonly alone = inject(TopLevel).alone;
+  private readonly topLevel = inject(TopLevel);
+  private readonly alone = this.topLevel.alone;
+  private readonly closables = this.topLevel.closables;
 
   /** Called once by the root component, before any host. */
   start(): void {
@@ -126,6 +128,7 @@ export class BackNavigation {
       return;
     }
     win.addEventListener('popstate', (e) => this.onPopState(e));
+    this.topLevel.pushing = (address) => this.pushing(address);
     // Navigation and overlay events, some of which do not bubble: listened to on the way down. A pushed screen is
     // in its stack once it starts to enter, so that a back pressed during its transition already finds its entry.
     for (const name of ['ionViewWillEnter', 'ionNavDidChange', 'didPresent', 'didDismiss']) {
@@ -173,7 +176,7 @@ export class BackNavigation {
    * injection context; `open` is read as a signal.
    */
   closeOnBack(open: () => boolean, close: () => void): void {
-    const entry = { close };
+    const entry = { el: inject<ElementRef<Element>>(ElementRef, { optional: true })?.nativeElement ?? null, close };
     const drop = () => {
       const i = this.closables.indexOf(entry);
       if (i < 0) return false;
@@ -193,6 +196,17 @@ export class BackNavigation {
     });
   }
 
+  /**
+   * On a screen shown as a modal: a back step, a swipe or a tap beside the dialog asks "Buang perubahan?" while
+   * `typed()` holds input the donor would lose. Called in the screen's injection context.
+   */
+  askBeforeLeaving(typed: () => boolean): void {
+    const guard = { el: inject<ElementRef<Element>>(ElementRef).nativeElement, typed };
+    const guards = this.topLevel.leaveGuards;
+    guards.push(guard);
+    inject(DestroyRef).onDestroy(() => guards.splice(guards.indexOf(guard), 1));
+  }
+
   /** A screen was pushed or popped, a tab switched, an overlay shown or closed. */
   changed(): void {
     if (this.native() || this.restoring) return;
@@ -204,7 +218,22 @@ export class BackNavigation {
   }
 
   private enqueue(step: () => Promise<void>): void {
-    this.queue = this.queue.then(step).catch(() => undefined);
+    this.busy++;
+    this.queue = this.queue
+      .then(step)
+      .catch(() => undefined)
+      .then(() => void this.busy--);
+  }
+
+  /**
+   * A screen is being pushed on the stack shown: its entry is made now, before the screen starts to enter, so that a
+   * back pressed at once finds it. The sync after the push corrects the entry if the push went otherwise.
+   */
+  private pushing(address: string): void {
+    const cur = this.current;
+    if (!cur || cur.layers > 0 || this.busy || this.restoring || this.pending) return;
+    const place = { tab: cur.place.tab, stack: [...cur.place.stack, address] };
+    this.write('push', { i: cur.i + 1, place, prev: cur.place, layers: 0 });
   }
 
   private layers(): number {

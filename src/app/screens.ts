@@ -152,6 +152,7 @@ export class Screens {
   async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
     const component = await this.load(screen);
     if (!component) return false;
+    this.topLevel.pushing(addressOf(screen, params));
     return params ? nav.push(component, params) : nav.push(component);
   }
 
@@ -182,10 +183,38 @@ export class Screens {
     if (!loaded) return new Promise<never>(() => undefined);
     const [component, ctrl] = loaded;
     // A dialog carries a name for assistive technology: the screen's own title.
-    const named = { ...options, htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes } };
+    let shown: HTMLIonModalElement | undefined;
+    const named = {
+      ...options,
+      htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes },
+      canDismiss: (_data?: unknown, role?: string) => (shown ? this.mayLeave(shown, role) : Promise.resolve(true)),
+    };
     const m = await ctrl.create(props ? { ...named, component, componentProps: props } : { ...named, component });
+    shown = m;
     await m.present();
     return m;
+  }
+
+  /** Whether a modal may close: its screen's own close and save go; a back step first closes what is open in it. */
+  private async mayLeave(modal: HTMLIonModalElement, role: string | undefined): Promise<boolean> {
+    if (role !== 'backdrop' && role !== 'gesture') return true;
+    const open = this.topLevel.closables.filter((c) => c.el && modal.contains(c.el)).at(-1);
+    if (open) {
+      open.close();
+      return false;
+    }
+    const guard = this.topLevel.leaveGuards.find((g) => modal.contains(g.el));
+    if (!guard?.typed()) return true;
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      message: 'Buang perubahan?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
   }
 
   /**

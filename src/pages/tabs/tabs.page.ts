@@ -40,6 +40,7 @@ interface TabDef {
 /** What the shell uses of Ionic's `ion-tabs` element. */
 interface TabsElement extends HTMLElement {
   select(tab: string): Promise<boolean>;
+  getSelected(): Promise<string | undefined>;
 }
 
 const TABS: readonly TabDef[] = [
@@ -95,6 +96,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
     this.backNavigation.attach(this);
+    // The kit may have shown its first tab before this shell listened.
+    void this.tabsRef?.nativeElement.getSelected().then((tab) => {
+      if (tab !== undefined) this.markStarted();
+    });
   }
 
   ngOnDestroy(): void {
@@ -127,9 +132,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   async show(place: Place): Promise<void> {
     const index = place.tab;
     if (index === null || index < 0 || index >= TABS.length) return;
-    // The kit shows the first tab itself when it starts, and takes no other selection while it does.
-    await this.started;
-    if (index !== this.selected) await this.tabsRef?.nativeElement.select(TABS[index].id);
+    if (index !== this.selected) await this.selectWhenFree(TABS[index].id);
     const tab = this.host.nativeElement.querySelectorAll('ion-tab')[index];
     if (!tab) return;
     const nav = await childAppears<HTMLIonNavElement>(tab, 'ion-nav');
@@ -166,6 +169,21 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     }
     void this.updateBar();
     this.backNavigation.changed();
+  }
+
+  /** The kit shows the first tab itself when it starts, and refuses another selection while a switch runs. */
+  private async selectWhenFree(id: string): Promise<void> {
+    const tabs = this.tabsRef?.nativeElement;
+    if (!tabs) return;
+    await this.started;
+    for (let tries = 0; tries < 3; tries++) {
+      try {
+        await tabs.select(id);
+        return;
+      } catch {
+        await new Promise((done) => tabs.addEventListener('ionTabsDidChange', done, { once: true }));
+      }
+    }
   }
 
   protected onTabDidChange(): void {
