@@ -182,15 +182,16 @@ export class Screens {
     // The donor gave up on a screen that cannot be fetched: the opener's wait ends with nothing.
     if (!loaded) return new Promise<never>(() => undefined);
     const [component, ctrl] = loaded;
-    // A dialog carries a name for assistive technology: the screen's own title.
-    let shown: HTMLIonModalElement | undefined;
+    const own: { modal?: HTMLIonModalElement } = {};
     const named = {
       ...options,
+      // A dialog carries a name for assistive technology: the screen's own title.
       htmlAttributes: { 'aria-label': MODAL_NAMES[screen], ...options?.htmlAttributes },
-      canDismiss: (_data?: unknown, role?: string) => (shown ? this.mayLeave(shown, role) : Promise.resolve(true)),
+      canDismiss: (_data?: unknown, role?: string) =>
+        own.modal ? this.mayLeave(own.modal, role) : Promise.resolve(true),
     };
     const m = await ctrl.create(props ? { ...named, component, componentProps: props } : { ...named, component });
-    shown = m;
+    own.modal = m;
     await m.present();
     return m;
   }
