@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -31,6 +31,10 @@ const SCREENS: [string, string][] = [
   ['/chat', 'page-chat'],
   ['/chat-detail', 'page-chat-detail'],
 ];
+
+/** The settings files the production build writes into the source tree; put back as they were afterwards. */
+const GENERATED = ['environment.production.ts', 'chat.production.ts'].map((f) => join(ROOT, 'src/environments', f));
+const saved = new Map<string, string | null>();
 
 let port: number;
 let out: string;
@@ -71,6 +75,7 @@ const appFiles = (): string[] =>
   ).assetGroups.find((g) => g.name === 'app')!.urls;
 
 beforeAll(async () => {
+  for (const f of GENERATED) saved.set(f, existsSync(f) ? readFileSync(f, 'utf8') : null);
   port = await freePort();
   out = mkdtempSync(join(tmpdir(), 'lumetta-web-'));
   web = join(out, 'browser');
@@ -83,6 +88,10 @@ afterAll(async () => {
   await browser?.close();
   await stack?.stop();
   if (out) rmSync(out, { recursive: true, force: true });
+  for (const [f, before] of saved) {
+    if (before === null) rmSync(f, { force: true });
+    else writeFileSync(f, before);
+  }
 });
 
 describe('the production web build offline', () => {
