@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../server/db/sqlite';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

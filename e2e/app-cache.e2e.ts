@@ -80,7 +80,7 @@ beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'lumetta-web-'));
   web = join(out, 'browser');
   [browser] = await Promise.all([launchBrowser(), buildProduction()]);
-  stack = await startStack({ WEB_DIR: web }, port);
+  stack = await startStack({ WEB_DIR: web, PORT: String(port) });
 }, 300_000);
 
 afterAll(async () => {
@@ -130,7 +130,7 @@ describe('the production web build offline', () => {
       await run(bin('ngsw-config'), [relative(ROOT, next), 'ngsw-config.json', '/'], { cwd: ROOT });
       rmSync(join(next, 'ngsw.json.br'), { force: true });
       rmSync(join(next, 'ngsw.json.gz'), { force: true });
-      stack = await startStack({ WEB_DIR: next }, port);
+      stack = await startStack({ WEB_DIR: next, PORT: String(port) });
       await page.goto(`http://127.0.0.1:${port}/`);
       const notice = page.getByRole('status').filter({ hasText: 'Versi baru lumetta' });
       await notice.waitFor({ timeout: 60_000 });

@@ -82,6 +82,44 @@ describe('campaigns', () => {
     await expectAccessible(s.page, 'Beranda dengan hasil filter');
   });
 
+  it('a category without campaigns says so under the filter, and the full list stays below the rule', async () => {
+    const labels = [
+      'Beasiswa & Pendidikan',
+      'Difabel',
+      'Zakat, Infaq, Sedekah',
+      'Lingkungan',
+      'Panti Asuhan',
+      'Orang Sakit',
+      'Bencana Alam',
+      'Kegiatan Sosial',
+      'Sarana & Infrastruktur',
+      'Produk & Inovasi',
+      'Rumah Ibadah',
+      'Hadiah',
+    ];
+    let empty = -1;
+    for (const [i] of labels.entries()) {
+      const { json } = await journey.stack.api('campaign/filtercampaign', { campaign_category: String(i + 1) });
+      if (json.data.length === 0) {
+        empty = i;
+        break;
+      }
+    }
+    expect(empty).toBeGreaterThanOrEqual(0);
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    await choose(s.page, feed.locator('form.filter ion-select'), labels[empty]);
+    await feed.locator('form.filter ion-button[type="submit"]').click();
+    await expect
+      .poll(() => feed.locator('.filter-none').textContent())
+      .toBe(`Belum ada campaign dalam kategori ${labels[empty]}.`);
+    expect(await feed.locator('.filter-results campaign-row').count()).toBe(0);
+    expect(await feed.locator('.campaign-list campaign-row').count()).toBeGreaterThan(0);
+    await shot(s.page, 'campaigns-filter-empty');
+    await expectAccessible(s.page, 'Beranda, kategori tanpa campaign');
+  });
+
   it('opens a campaign with its title, progress label and donors, and "DONASI BARANG" stores its id', async () => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');

@@ -1,6 +1,6 @@
 // The chat journey: a donor logs in (and so into the chat, by token), opens the chat from the profile, reads the
 // seeded conversations, writes to a collector and hears back live; the collector's side is the SDK in this process.
-import Database from 'better-sqlite3';
+import { Database } from '../server/db/sqlite';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';

@@ -49,6 +49,30 @@ describe('failures and waits on the account and campaign screens', () => {
       expect(pageErrors(s.consoleLines)).toEqual([]);
     });
 
+    it('after a failed load: the line, its retry and the back step only; no blank figures, no DONASI', async () => {
+      const id = await firstCampaignId();
+      const s = await fresh(`/detail-campaign?campaign_id_params=${id}`, {
+        beforeLoad: failing('**/api/campaign/detail?*', 'unreachable'),
+      });
+      const screen = visible(s.page, 'page-detail-campaign');
+      await expect.poll(() => alertLine(screen).textContent()).toContain(LOAD_FAILED);
+      await settled(s.page);
+      const shown = await screen.locator('ion-content').innerText();
+      for (const blank of ['0%', 'Hari Lagi', 'terkumpul dari', 'Akun sudah terverifikasi', 'Share', 'Cerita']) {
+        expect(shown, blank).not.toContain(blank);
+      }
+      const donate = await screen
+        .locator('ion-button')
+        .filter({ hasText: /DONASI/ })
+        .evaluateAll((buttons) =>
+          buttons
+            .filter((b) => b.getClientRects().length > 0 && !(b as HTMLElement & { disabled: boolean }).disabled)
+            .map((b) => b.textContent?.trim()),
+        );
+      expect(donate).toEqual([]);
+      await shot(s.page, 'faults-detail-failed-only-line');
+    });
+
     it('slow: progress while the answer is on its way, then the campaign', async () => {
       const id = await firstCampaignId();
       let wait: Awaited<ReturnType<typeof hold>> | undefined;
@@ -159,6 +183,46 @@ describe('failures and waits on the account and campaign screens', () => {
     await screen.getByLabel('Password').fill(BUDI.password);
     await screen.getByRole('button', { name: 'Masuk' }).click();
     await expect.poll(() => s.page.evaluate(() => localStorage.getItem('USER_API_TOKEN'))).toMatch(/\S/);
+  });
+
+  // An answer of the server that refuses without saying why is no missing connection.
+  const REFUSALS: [string, number, string][] = [
+    ['401 without a body', 401, ''],
+    ['500 with a JSON body without a message', 500, '{"status":false}'],
+  ];
+
+  it.each(REFUSALS)(
+    'login refused with %s: the line says the server refused, not that it was not reached',
+    async (_what, status, body) => {
+      const s = await fresh('/login');
+      await s.page.route('**/api/jemputdonasi/auth_login', (route) =>
+        route.fulfill({ status, contentType: 'application/json', body }),
+      );
+      const screen = visible(s.page, 'page-login');
+      await screen.getByLabel('Email').fill(BUDI.email);
+      await screen.getByLabel('Password').fill(BUDI.password);
+      await screen.getByRole('button', { name: 'Masuk' }).click();
+      const error = screen.locator('.auth-error');
+      await expect.poll(() => error.textContent()).toMatch(/menolak/);
+      expect(await error.textContent()).not.toBe(AUTH_UNREACHED);
+      expect(await error.textContent()).toMatch(/coba lagi/i);
+    },
+  );
+
+  it.each(REFUSALS)('registration refused with %s: the line says the server refused', async (_what, status, body) => {
+    const s = await fresh('/register');
+    await s.page.route('**/api/users/registration', (route) =>
+      route.fulfill({ status, contentType: 'application/json', body }),
+    );
+    const form = visible(s.page, 'page-register');
+    await form.getByLabel('Nama Lengkap').fill('Tolak Tanpa Pesan');
+    await form.getByLabel('Email').fill('tolak@mail.co.id');
+    await form.getByLabel('Password', { exact: true }).fill('rahasia-tolak');
+    await form.getByLabel('Konfirmasi Password').fill('rahasia-tolak');
+    await form.getByRole('button', { name: 'Continue' }).click();
+    const error = form.locator('.auth-error');
+    await expect.poll(() => error.textContent()).toMatch(/menolak/);
+    expect(await error.textContent()).not.toBe(AUTH_UNREACHED);
   });
 
   it('register: each fault gives the Indonesian line and keeps the form; then the account is made', async () => {

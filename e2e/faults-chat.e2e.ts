@@ -1,6 +1,6 @@
 // The chat when its database connection fails, is slow or speaks nonsense, and after a restart with the chat
 // sign-in kept. The chat's only traffic after the sign-in is its database socket, so the faults are made there.
-import Database from 'better-sqlite3';
+import { Database } from '../server/db/sqlite';
 import { join } from 'node:path';
 import { Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database } from '../server/db/sqlite';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -311,5 +311,29 @@ describe('goods pickup', () => {
     const again = visible(page, 'page-detail-penjemputan');
     await poll(() => again.locator('.goods ion-item').count()).toBe(1);
     expect(await again.locator('.goods h3').textContent()).toBe('SELIMUT');
+  });
+
+  it('without a position the map opens on land the donor knows and says to search or drag', async () => {
+    const s = await fresh('/', { geolocation: null });
+    const { page } = s;
+    await visible(page, 'page-beranda').locator('.campaign-list campaign-row a').first().click();
+    await visible(page, 'page-detail-campaign').getByRole('button', { name: 'DONASI BARANG' }).click();
+    const map = visible(page, 'page-home');
+    await poll(() => map.getByRole('status').filter({ hasText: 'Lokasi Anda tidak dapat ditemukan' }).count()).toBe(1);
+    expect(await map.getByRole('status').filter({ hasText: 'Lokasi Anda' }).textContent()).toMatch(/cari.+geser/i);
+    // The land is drawn on the map's canvas over the blue of the sea: a view of only sea has no land pixel.
+    const landShare = () =>
+      map.locator('.leaflet-overlay-pane canvas').evaluate((c: HTMLCanvasElement) => {
+        const g = c.getContext('2d');
+        if (!g || c.width === 0 || c.height === 0) return 0;
+        const { data } = g.getImageData(0, 0, c.width, c.height);
+        let land = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) land++;
+        return land / (c.width * c.height);
+      });
+    await poll(landShare).toBeGreaterThan(0.05);
+    expect(await stored(page, 'MAP_DRAG_END')).toBeNull();
+    await shot(page, 'pickup-map-no-position');
+    await expectAccessible(page, 'Peta tanpa lokasi');
   });
 });

@@ -72,4 +72,33 @@ describe('markup from the backend', () => {
     expect(seen).toEqual([]);
     await shot(s.page, 'remote-markup-story');
   });
+
+  it("a login reply's link dressed as a page of the app keeps no class, id or style and covers only its words", async () => {
+    const s = await journey.fresh();
+    const seen = await remoteRequests(s.page);
+    await s.page.route('**/api/jemputdonasi/auth_login', (route) =>
+      route.fulfill({
+        status: 401,
+        json: {
+          status: false,
+          message: `Salah. <a class="ion-page" id="menu" style="position:fixed;inset:0" href="${REMOTE}/masuk">Bantuan</a>`,
+        },
+      }),
+    );
+    await tab(s.page, 2).click();
+    const screen = activeScreen(s.page, 'page-login');
+    await screen.getByLabel('Email').fill(BUDI.email);
+    await screen.getByLabel('Password').fill('salah');
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    const link = screen.locator('.auth-error').getByRole('link', { name: 'Bantuan' });
+    await link.waitFor();
+    expect(await link.evaluate((a) => a.getAttributeNames().sort())).toEqual(['href']);
+    const box = (await link.boundingBox())!;
+    expect(box.width * box.height).toBeLessThan(390 * 60);
+    // A tap on the form lands on the form, not on the outside page.
+    await screen.getByLabel('Email').click();
+    expect(await screen.getByLabel('Email').evaluate((e) => e === document.activeElement)).toBe(true);
+    expect(seen).toEqual([]);
+    await shot(s.page, 'remote-markup-hostile-class');
+  });
 });

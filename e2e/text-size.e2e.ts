@@ -55,6 +55,23 @@ describe('text at 200%', () => {
   });
 });
 
+describe('text at 200%, details', () => {
+  it('the toast "Berhasil" after a registration is readable against its background', async () => {
+    const s = await fresh('/register');
+    await doubleText(s.page);
+    const form = visible(s.page, 'page-register');
+    await form.getByLabel('Nama Lengkap').fill('Kontras Toast');
+    await form.getByLabel('Email').fill('kontras.toast@mail.co.id');
+    await form.getByLabel('Password', { exact: true }).fill('rahasia-kontras');
+    await form.getByLabel('Konfirmasi Password').fill('rahasia-kontras');
+    await form.getByRole('button', { name: 'Continue' }).click();
+    const toast = s.page.locator('ion-toast').filter({ hasText: 'Berhasil' });
+    await toast.waitFor();
+    await shot(s.page, 'text-200-toast');
+    await expectAccessible(s.page, 'Toast "Berhasil"', 'ion-toast');
+  });
+});
+
 /** Opens the pickup map from the first campaign, with its first address shown. */
 async function pickupMap(s: AppSession): Promise<void> {
   const feed = visible(s.page, 'page-beranda');

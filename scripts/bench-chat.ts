@@ -6,7 +6,7 @@ import { fork } from 'node:child_process';
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
+import { Database as Sqlite } from '../server/db/sqlite';
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, push, ref, serverTimestamp } from 'firebase/database';

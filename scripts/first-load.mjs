@@ -13,8 +13,9 @@ export function staticGraph(dir, entries) {
     seen.push(file);
     const text = readFileSync(join(dir, file), 'utf8');
     // Static forms only: `import{a}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`; not `import("./x.js")`.
+    // The bundler may quote the path with backticks.
     for (const m of text.matchAll(
-      /(?:\bimport|\bexport)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'](\.{0,2}\/?[\w./-]+\.js)["']/g,
+      /(?:\bimport|\bexport)\s*(?:[\w$*{},\s]*?\bfrom\s*)?["'`](\.{0,2}\/?[\w./-]+\.js)["'`]/g,
     )) {
       queue.push(join(dirname(file), m[1]).replace(/\\/g, '/'));
     }
@@ -41,7 +42,7 @@ export function screenChunks(dir) {
   for (const file of first) {
     const text = readFileSync(join(dir, file), 'utf8');
     for (const m of text.matchAll(
-      /["']?([a-z][\w-]*)["']?:\(\)=>import\(["']\.\/([\w.-]+\.js)["']\)\.then\(\w+=>\w+\.\w+Page\)/g,
+      /["'`]?([a-z][\w-]*)["'`]?:\(\)=>import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\(\w+=>\w+\.\w+Page\)/g,
     )) {
       bySegment[m[1]] = staticGraph(dir, [join(dirname(file), m[2])]).filter((f) => !first.includes(f));
     }

@@ -23,6 +23,7 @@ async function main() {
     dataDir: join(config.dataDir, 'chat'),
     projectId: local.firebase.projectId,
     customTokens: [tokens.verifier],
+    crossOrigins: config.crossOrigins,
   });
   const app = await buildApp({
     dbFile: join(config.dataDir, 'lumetta.db'),
@@ -52,7 +53,7 @@ async function main() {
     : () => {};
 
   const shown = address.replace('0.0.0.0', '127.0.0.1');
-  console.log(`lumetta backend listening: open ${shown}/`);
+  console.log(`lumetta backend listening: open ${shown}/ (Node.js ${process.version})`);
   if (!existsSync(join(config.webDir, 'index.html'))) {
     console.log(`(no built app in ${config.webDir}: run \`npm run build:local\` to serve it)`);
   }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { vi } from 'vitest';
 import { buildApp } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import type { ChatAccounts, ChatUserInput } from './firebase/accounts';
@@ -113,4 +114,17 @@ export function pickupBody(token: string, over: Record<string, unknown> = {}) {
     time_jemputdonasi: '10:00',
     ...over,
   };
+}
+
+/**
+ * Takes what the backend writes to stderr (its fault lines) until `restore()`, so that a test that provokes a
+ * fault can check the line instead of printing it among the results.
+ */
+export function captureStderr(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+    lines.push(String(chunk));
+    return true;
+  });
+  return { lines, restore: () => spy.mockRestore() };
 }

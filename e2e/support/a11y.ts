@@ -6,15 +6,16 @@ import { settled } from './browser';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
- * Fails when axe-core finds a serious or critical WCAG A/AA violation on what the page shows now; the failure names
- * the screen, each rule and the first elements it concerns.
+ * Fails when axe-core finds a serious or critical WCAG A/AA violation on what the page shows now (or only within the
+ * elements of the selector `only`); the failure names the screen, each rule and the first elements it concerns.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, only?: string): Promise<void> {
   let bad: Awaited<ReturnType<AxeBuilder['analyze']>>['violations'] = [];
   // A screen still fading in blends its colours with what lies beneath; what stays after it has settled is real.
   for (let attempt = 0; attempt < 3; attempt++) {
     await settled(page);
-    const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+    const axe = new AxeBuilder({ page }).withTags(TAGS);
+    const { violations } = await (only ? axe.include(only) : axe).analyze();
     bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
     if (bad.length === 0) return;
   }

@@ -103,15 +103,18 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 /**
- * Waits until page transitions and other running animations have finished (endless ones excepted), the web
+ * Waits until page transitions and other running animations, also those in shadow roots, have finished (endless
+ * ones excepted), the web
  * fonts and every image in view have loaded, and the result has been drawn.
  */
 export async function settled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
-        document
-          .getAnimations()
+        // The kit animates its overlays (a toast fading in) inside their shadow roots, which the document's own
+        // list leaves out: a contrast read half-way through a fade is no contrast of the screen.
+        [document, ...[...document.querySelectorAll('*')].flatMap((e) => (e.shadowRoot ? [e.shadowRoot] : []))]
+          .flatMap((root) => root.getAnimations())
           .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
       undefined,
       { timeout: 3000 },

@@ -32,15 +32,16 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts the local backend (with the chat substitute) on a free port (or `port`) with a fresh database, serving the
- * built app (`WEB_DIR` in `env` serves another build).
+ * Starts the local backend (with the chat substitute) on a free port (or `env.PORT`) with a fresh database, serving
+ * the built app (`WEB_DIR` in `env` serves another build).
  */
-export async function startStack(env: Record<string, string> = {}, port?: number): Promise<Stack> {
+export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const webDir = env['WEB_DIR'] ?? WEB_DIR;
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build:local` first');
   }
-  port ??= await freePort();
+  // A port given in `env` is one a build was made for (a build for a backend that does not serve it).
+  const port = env['PORT'] ? Number(env['PORT']) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {

@@ -22,7 +22,7 @@ export function peakDigests(): number {
   return p;
 }
 
-async function derive(password: string, salt: Buffer): Promise<Buffer> {
+async function derive(password: string, salt: Uint8Array): Promise<Buffer> {
   if (running >= DIGESTS_AT_ONCE) await new Promise<void>((turn) => waiting.push(turn));
   else running++;
   peak = Math.max(peak, running);
@@ -43,7 +43,7 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
   return { salt, hash: await derive(password, salt) };
 }
 
-export async function verifyPassword(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
+export async function verifyPassword(password: string, salt: Uint8Array, hash: Uint8Array): Promise<boolean> {
   const candidate = await derive(password, salt);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }

@@ -51,6 +51,8 @@ describe('database file', () => {
     let app = await open(dir);
     expect(app.db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
     expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // NORMAL under WAL: a commit outlives a killed process without an fsync per order.
+    expect(app.db.pragma('synchronous', { simple: true })).toBe(1);
     app.db.prepare("UPDATE campaigns SET name = 'Diubah' WHERE id = 1").run();
     const campaigns = app.db.prepare('SELECT COUNT(*) FROM campaigns').pluck().get();
     await app.close();

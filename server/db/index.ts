@@ -1,8 +1,8 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
-import Database from 'better-sqlite3';
+import { Database } from './sqlite';
 import { MIGRATIONS } from './migrations';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 /** The data folder holds password digests and chat accounts: only its owner may enter it. */
 export function ensurePrivateDir(dir: string): void {
@@ -22,7 +22,13 @@ export function openDb(file: string): Db {
     }
   }
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // A commit then survives the process being killed, and only a power cut may take the last ones: what the
+    // binding used before did (it was built with this default). 250 fsyncs for 200 orders become about 10.
+    // The chat store syncs each write in full instead.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -79,7 +79,7 @@ export function verifyCustomToken(
   if (!header || !claims || header['alg'] !== 'RS256') return bad;
   const account = trusted.find((t) => t.serviceAccount === claims['iss']);
   if (!account || claims['sub'] !== claims['iss']) return bad;
-  let valid = false;
+  let valid: boolean;
   try {
     valid = verify('sha256', Buffer.from(`${h}.${p}`), account.publicKey, Buffer.from(s, 'base64url'));
   } catch {

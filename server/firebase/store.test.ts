@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { Database as Sqlite } from '../db/sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, ref, serverTimestamp, set, update } from 'firebase/database';
 import { Database, MAX_WRITE_CHARS } from './database';

@@ -3,7 +3,7 @@
 // and reads only from there.
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import Sqlite from 'better-sqlite3';
+import { Database as Sqlite } from '../db/sqlite';
 import type { AccountsSnapshot, StoredAccount, StoredRefreshToken } from './accounts';
 import { getAt, isObject, putLeaf, splitPath, type Json } from './tree';
 
@@ -51,7 +51,7 @@ export class TreeBuilder {
 }
 
 export class Store implements AccountSink {
-  private readonly db: Sqlite.Database;
+  private readonly db: Sqlite;
   private readonly q;
 
   /** `dir` null: an in-memory store, gone with the process. */

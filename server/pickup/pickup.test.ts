@@ -1,7 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../test-helpers';
 
 // Lets a test make one file write fail, as a full disk would; every other write goes through.
 const disk = vi.hoisted(() => ({ failWrite: null as ((path: string) => boolean) | null }));
@@ -240,9 +240,13 @@ describe('pickup orders', () => {
       id: i,
       image: JPEG,
     }));
-    const r = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: three }));
+    const stderr = captureStderr();
+    const r = await t.post('jemputdonasi/request', pickupBody(token, { item_donasi: three })).finally(stderr.restore);
     expect(r.status).toBe(500);
     expect(writes).toBe(3);
+    // The fault line names the route and the error, never the body with its token.
+    expect(stderr.lines.join('')).toMatch(/^error POST \/api\/jemputdonasi\/request: Error: ENOSPC/);
+    expect(stderr.lines.join('')).not.toContain(token);
     expect([t.count('pickups'), t.count('pickup_items'), uploads().length]).toEqual(before);
   });
 

@@ -43,9 +43,9 @@ export async function mediaFiles(
       list: false,
       dotfiles: 'deny',
       cacheControl: false,
-      // A block body: the reply that setHeader returns is thenable and must not look like an awaited result.
-      setHeaders: (res, file) => {
-        res.setHeader(
+      // A block body: the reply that header() returns is thenable and must not look like an awaited result.
+      setHeaders: (reply, file) => {
+        reply.header(
           'Cache-Control',
           isPrivate(relative(root, file).split(sep).join('/')) ? 'private, max-age=3600' : 'public, max-age=3600',
         );
@@ -69,12 +69,12 @@ export async function appShell(app: FastifyInstance, { webDir }: { webDir: strin
       wildcard: true,
       cacheControl: false,
       dotfiles: 'deny',
-      setHeaders: (res, path) => {
+      setHeaders: (reply, path) => {
         const plain = path.replace(/\.(?:br|gz)$/, '');
-        if (HASHED_ASSET.test(plain)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (plain.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
-        res.setHeader('Vary', 'Accept-Encoding');
+        if (HASHED_ASSET.test(plain)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (plain.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        else reply.header('Cache-Control', 'public, max-age=3600');
+        reply.header('Vary', 'Accept-Encoding');
       },
     });
   }

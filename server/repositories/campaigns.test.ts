@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from '../db/sqlite';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
@@ -27,7 +27,7 @@ it.each([
   ['another process, such as the admin command', (_a: FastifyInstance, file: string) => new Database(file)],
 ])(
   'lists the active campaigns as they are after a write by %s',
-  async (_who, writer: (a: FastifyInstance, file: string) => Database.Database) => {
+  async (_who, writer: (a: FastifyInstance, file: string) => Database) => {
     dir = mkdtempSync(join(tmpdir(), 'lumetta-list-'));
     const file = join(dir, 'app.db');
     app = await buildApp({

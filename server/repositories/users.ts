@@ -3,8 +3,8 @@ import { perDb } from './per-db';
 
 export interface LoginRow {
   id: number;
-  password_salt: Buffer;
-  password_hash: Buffer;
+  password_salt: Uint8Array;
+  password_hash: Uint8Array;
 }
 
 export interface TokenUserRow {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../test-helpers';
 import { verifyPassword } from '../auth/passwords';
 
 // The real functions, watched: a login counts its scrypt comparisons.
@@ -114,11 +114,11 @@ describe('accounts', () => {
   it('stores passwords as salted scrypt digests and tokens only as digests', async () => {
     const token = await t.login();
     const rows = t.app.db.prepare('SELECT password_salt, password_hash FROM users').all() as {
-      password_salt: Buffer;
-      password_hash: Buffer;
+      password_salt: Uint8Array;
+      password_hash: Uint8Array;
     }[];
-    expect(rows[0].password_salt.equals(rows[1].password_salt)).toBe(false);
-    expect(rows[0].password_hash.equals(rows[1].password_hash)).toBe(false);
+    expect(Buffer.from(rows[0].password_salt).equals(rows[1].password_salt)).toBe(false);
+    expect(Buffer.from(rows[0].password_hash).equals(rows[1].password_hash)).toBe(false);
     const stored = t.app.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[];
     expect(stored).not.toContain(token);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
@@ -475,8 +475,10 @@ describe('campaigns', () => {
     const token = await t.login(SARI);
     const before = [t.count('campaigns'), mediaFiles('campaigns')];
     t.app.db.exec("CREATE TRIGGER no_campaigns BEFORE INSERT ON campaigns BEGIN SELECT RAISE(ABORT, 'penuh'); END");
-    const r = await t.post('jemputdonasi/createcampaign', proposal(token, 'Gagal', image));
+    const stderr = captureStderr();
+    const r = await t.post('jemputdonasi/createcampaign', proposal(token, 'Gagal', image)).finally(stderr.restore);
     expect(r.status).toBe(500);
+    expect(stderr.lines.join('')).toMatch(/^error POST \/api\/jemputdonasi\/createcampaign: Error: penuh/);
     expect([t.count('campaigns'), mediaFiles('campaigns')]).toEqual(before);
   });
 });

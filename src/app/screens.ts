@@ -3,6 +3,7 @@ import type { ModalOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { log } from '../platform/log';
+import { prefetchKitTransition } from './kit-transition';
 import { ScreenLoadFailure } from './screen-load';
 import { TopLevel } from './top-level';
 
@@ -134,8 +135,8 @@ export function loadScreen(screen: Screen): Promise<Type<unknown>> {
 export function prefetchScreen(screen: Screen): void {
   const fetch = () => {
     void loadScreen(screen).catch(() => undefined);
-    // The kit fetches its page transition on the first push too (its file name is that of the pinned version).
-    void import('@ionic/core/components/p-ls85vUWB.js').catch(() => undefined);
+    // The kit fetches its page transition on the first push too.
+    void prefetchKitTransition().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
 }

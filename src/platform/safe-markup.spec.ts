@@ -50,6 +50,18 @@ describe('safeMarkup', () => {
       '<a target="_blank" rel="noopener" href="https://web.example/">x</a>',
     ],
     ['plain text is unchanged', 'Email atau password salah', 'Email atau password salah'],
+    [
+      "a link dressed in the app's classes loses them",
+      '<a class="ion-page" href="http://outside.example/">x</a>',
+      '<a href="http://outside.example/">x</a>',
+    ],
+    ['an id and a name go', '<p id="app"><a name="nav" href="/a">x</a></p>', '<p><a href="/a">x</a></p>'],
+    ['a style that only places goes', '<b style="position:fixed;inset:0">x</b>', '<b>x</b>'],
+    [
+      'classes go at every depth',
+      '<div class="a"><p class="b"><i class="c">x</i></p></div>',
+      '<div><p><i>x</i></p></div>',
+    ],
   ])('%s', (_case, html, shown) => {
     expect(show(html)).toBe(shown);
   });

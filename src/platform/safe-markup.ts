@@ -4,10 +4,13 @@ import { APP_CONFIG } from '../app/config';
 
 // Everything that could fetch from somewhere on its own goes: media, frames, styles (url() in CSS), forms, and
 // the attributes that name a second picture or a ping address. Links stay; a click is the donor's choice.
+// `class`, `id`, `name` and `style` go too: with them a reply could take on the app's own styles (a link made an
+// `ion-page` covers the whole screen) or stand in for one of its elements. The app styles what it shows of the
+// backend through the element that wraps it, never through attributes of the reply.
 const PURIFY = {
   USE_PROFILES: { html: true },
   FORBID_TAGS: ['style', 'link', 'meta', 'video', 'audio', 'source', 'track', 'picture', 'form', 'input'],
-  FORBID_ATTR: ['style', 'srcset', 'poster', 'background', 'ping'],
+  FORBID_ATTR: ['style', 'class', 'id', 'name', 'srcset', 'poster', 'background', 'ping'],
   // A link the app makes open in a separate window keeps saying so.
   ADD_ATTR: ['target'],
 };

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
 import { BackNavigation } from '../../app/back-navigation';
 import { Screens } from '../../app/screens';
+import { EnterSubmit } from '../../components/enter-submit';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
 import { PhotoSheet } from '../../platform/photo-sheet';
@@ -107,6 +108,7 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DatePipe,
+    EnterSubmit,
     FormsModule,
     IonAvatar,
     IonBackButton,

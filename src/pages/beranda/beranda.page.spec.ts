@@ -253,6 +253,29 @@ describe('BerandaPage', () => {
     expect(s.el.querySelector('.filter-error')).toBeNull();
   });
 
+  it('a category without campaigns says so, a failure says nothing of it, and results take its place', async () => {
+    const s = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });
+    const none = () => s.el.querySelector('.filter-none')?.textContent ?? '';
+    expect(none()).toBe('');
+    s.page.todo_filtercampaign.controls.campaign_category.setValue('12');
+    s.page.findcampaign();
+    s.http.expectOne(API + 'campaign/filtercampaign').flush(JSON.stringify({ status: true, data: [] }));
+    await s.fixture.whenStable();
+    expect(none()).toBe('Belum ada campaign dalam kategori Hadiah.');
+    expect(s.el.querySelectorAll('.campaign-list campaign-row')).toHaveLength(1);
+    s.page.findcampaign();
+    s.http.expectOne(API + 'campaign/filtercampaign').flush('x', { status: 502, statusText: 'e' });
+    await s.fixture.whenStable();
+    expect(none()).toBe('');
+    s.page.todo_filtercampaign.controls.campaign_category.setValue('7');
+    s.page.findcampaign();
+    s.http.expectOne(API + 'campaign/filtercampaign').flush(JSON.stringify({ data: [ROW(4, 'Banjir Demak')] }));
+    await s.fixture.whenStable();
+    expect(none()).toBe('');
+  });
+
   it('sends the chosen category alone, shows the results above the rule, and keeps them on re-entry', async () => {
     const s = await setup();
     await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Air Bersih')] } });

@@ -109,6 +109,15 @@ export class BerandaPage implements OnInit {
   /** The feed's failure line: one for all its lists, and its retry loads again just the ones that failed. */
   protected readonly feedLoad = loadState(() => this.reloadFailed());
   protected readonly filterLoad = loadState(() => this.findcampaign());
+  /** The label of the category the results above the rule are of; null before the first filter answered. */
+  private readonly filteredLabel = signal<string | null>(null);
+  /** The line under the filter when its category holds no campaign (not after a failure: nothing is known then). */
+  protected readonly filterNone = computed(() => {
+    const label = this.filteredLabel();
+    return label !== null && !this.filterLoad.failed() && this.filtercampaignResponse().length === 0
+      ? `Belum ada campaign dalam kategori ${label}.`
+      : '';
+  });
 
   get loadingShown(): boolean {
     return this.overlay.shown;
@@ -222,6 +231,7 @@ export class BerandaPage implements OnInit {
       next: (reply) => {
         this.filterLoad.done();
         this.filtercampaignResponse.set(rowsOf(reply?.data));
+        this.filteredLabel.set(CAMPAIGN_CATEGORIES.find((c) => c.value === category)?.label ?? category);
         void this.presentLoading('Memuat ...').then(() => this.dismissLoading());
       },
       error: (e: unknown) => {

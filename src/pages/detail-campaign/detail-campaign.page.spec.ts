@@ -185,9 +185,15 @@ describe('DetailCampaignPage', () => {
     await s.fixture.whenStable();
     expect(s.el.querySelector('[role="alert"] p')?.textContent).toBe(line);
     expect(s.page.loadProgress()).toBe(0);
-    expect(s.el.querySelector('.title')?.textContent).toBe('');
-    // No donors card, so no "Donatur ()" that reads as a campaign without donors.
+    expect(s.el.querySelector('.title')?.textContent ?? '').toBe('');
+    // No donors card, so no "Donatur ()" that reads as a campaign without donors; nor blank figures or buttons.
     expect(s.el.querySelector('.donors')).toBeNull();
+    const shown = s.el.querySelector('ion-content')!.cloneNode(true) as HTMLElement;
+    for (const hidden of shown.querySelectorAll('[hidden]')) hidden.remove();
+    for (const blank of ['0%', 'Hari Lagi', 'terkumpul dari', 'Akun sudah terverifikasi', 'DONASI', 'Cerita']) {
+      expect(shown.textContent).not.toContain(blank);
+    }
+    expect(shown.textContent).toContain(line);
     expect(logged).toHaveBeenCalledTimes(1);
 
     (s.el.querySelector('[role="alert"] button') as HTMLButtonElement).click();
@@ -209,7 +215,14 @@ describe('DetailCampaignPage', () => {
 
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {
     const s = await setup();
+    const donate = () =>
+      [...s.el.querySelectorAll('ion-button')]
+        .filter((b) => b.textContent?.includes('DONASI'))
+        .map((b) => (b as HTMLElement & { disabled: boolean }).disabled);
+    // Before the campaign is known there is nowhere to donate to.
+    expect(donate()).toEqual([true, true]);
     await answer(s, DETAIL);
+    expect(donate()).toEqual([false, false]);
     const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');

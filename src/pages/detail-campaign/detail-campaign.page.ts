@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -104,6 +104,11 @@ export class DetailCampaignPage implements OnInit {
    */
   protected readonly detailSettled = signal(false);
   protected readonly load = loadState(() => this.loadDetailCampaign());
+  /**
+   * A load failed before any detail came: the screen knows nothing of the campaign, so it shows the failure line and
+   * its retry alone, not a "0%", blank amounts or an organiser-less "verified" line that read as facts.
+   */
+  protected readonly nothingKnown = computed(() => this.load.failed() && !this.detailSettled());
 
   constructor() {
     addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });

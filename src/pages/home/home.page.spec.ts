@@ -22,7 +22,7 @@ import {
 import { DevicePosition } from '../../platform/position';
 import { DetailPenjemputanPage } from '../detail-penjemputan/detail-penjemputan.page';
 import { LoginPage } from '../login/login.page';
-import { HomePage } from './home.page';
+import { COUNTRY_VIEW, COUNTRY_ZOOM, HomePage, NO_POSITION } from './home.page';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>() {
@@ -189,13 +189,22 @@ describe('HomePage', () => {
     expect(footer(s.el)).toBe('Dekat Menteng');
   });
 
-  it('without a device position nothing is stored and the camera stays', async () => {
+  it('without a device position nothing is stored, the whole country shows and the note says what to do', async () => {
     const s = setup();
     await ready(s);
+    const note = () => s.el.querySelector('.position-note')?.textContent ?? '';
+    expect(note()).toBe('');
     s.fixes[0].reject(new Error('denied'));
-    await Promise.resolve();
+    await vi.waitFor(() => expect(s.view.moves).toEqual([[COUNTRY_VIEW, COUNTRY_ZOOM]]));
     expect(stored()).toEqual([null, null]);
-    expect(s.view.moves).toEqual([]);
+    expect(s.page.marker?.position).toEqual(COUNTRY_VIEW);
+    await s.fixture.whenStable();
+    expect(note()).toBe(NO_POSITION);
+    // The point the donor then drags to is the pickup point, and the note has done its work.
+    s.view.drag({ lat: -6.3, lng: 106.9 });
+    await s.fixture.whenStable();
+    expect(note()).toBe('');
+    expect(stored()[0]).toBe('{"lat":-6.3,"lng":106.9}');
   });
 
   it('a chosen prediction becomes the pickup point: camera, marker, stored point and address', async () => {

@@ -25,6 +25,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
+import { EnterSubmit } from '../../components/enter-submit';
 import { Screens } from '../../app/screens';
 import {
   ADDRESS_AUTOCOMPLETE,
@@ -44,6 +45,14 @@ export const FIRST_ZOOM = 15;
 export const MOVE_ZOOM = 18;
 export const MARKER_TITLE = 'Jemput Disini !';
 export const PLACE_NOT_FOUND = 'Tempat tidak ditemukan';
+export const NO_POSITION =
+  'Lokasi Anda tidak dapat ditemukan. Cari alamat di kolom pencarian atau geser peta ke titik penjemputan.';
+/**
+ * Without a device position the map shows the whole country, where a donor finds their island and city at a glance;
+ * the street zoom the first fix would use shows only sea at the middle of Indonesia.
+ */
+export const COUNTRY_VIEW: LatLng = { lat: -2.5, lng: 118 };
+export const COUNTRY_ZOOM = 4;
 
 /** The pickup map: the donor moves the map under a centred marker to choose where the collector comes. */
 @Component({
@@ -52,6 +61,7 @@ export const PLACE_NOT_FOUND = 'Tempat tidak ditemukan';
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    EnterSubmit,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -84,6 +94,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly addressfromGeocoder = signal('');
   /** The line under the search box when the last search text found no place. */
   protected readonly searchNote = signal('');
+  /** Said while the device gave no position and the donor has not chosen a point yet. */
+  protected readonly positionNote = signal('');
   map: MapView | null = null;
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
@@ -123,9 +135,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   private async onMapReady(map: MapView): Promise<void> {
-    void this.getLocation().then((p) => {
-      if (p) void this.firstFix(p);
-    });
+    void this.getLocation().then((p) => void (p ? this.firstFix(p) : this.withoutPosition(map)));
     this.marker = await map.addMarker({
       position: map.cameraTarget(),
       title: MARKER_TITLE,
@@ -151,6 +161,13 @@ export class HomePage implements OnInit, OnDestroy {
     await this.map?.moveCamera(position, MOVE_ZOOM);
   }
 
+  /** No permission or no fix: a view the donor recognises, and what to do instead. Nothing is stored. */
+  private async withoutPosition(map: MapView): Promise<void> {
+    this.positionNote.set(NO_POSITION);
+    await map.moveCamera(COUNTRY_VIEW, COUNTRY_ZOOM);
+    void this.marker?.setPosition(map.cameraTarget());
+  }
+
   private async firstFix(p: LatLng): Promise<void> {
     await this.moveCamera(p);
     this.pickPoint(p);
@@ -161,6 +178,7 @@ export class HomePage implements OnInit, OnDestroy {
    * its address once the geocoder names it. Stored before the address, so the point is never older than it.
    */
   private pickPoint(p: LatLng): void {
+    this.positionNote.set('');
     void this.marker?.setPosition(p);
     void this.reverseGeocode(p);
     this.settings.set(MAP_DRAG_END, JSON.stringify({ lat: p.lat, lng: p.lng }));
@@ -177,7 +195,10 @@ export class HomePage implements OnInit, OnDestroy {
   /** The chosen place is where the donor now sees the marker, so it becomes the pickup point too. */
   private async onMyLocation(): Promise<void> {
     const p = await this.getLocation();
-    if (!p) return;
+    if (!p) {
+      this.positionNote.set(NO_POSITION);
+      return;
+    }
     await this.moveCamera(p);
     this.pickPoint(p);
   }
@@ -194,6 +215,12 @@ export class HomePage implements OnInit, OnDestroy {
     if (!current()) return;
     this.autocompleteItems.set([...predictions]);
     this.searchNote.set(predictions.length === 0 ? PLACE_NOT_FOUND : '');
+  }
+
+  /** Enter ("Search") takes the first place found, as a tap on it would; with none there is nothing to take. */
+  protected chooseFirst(): void {
+    const first = this.autocompleteItems()[0];
+    if (first) void this.chooseItem(first);
   }
 
   async chooseItem(item: PlacePrediction): Promise<void> {

@@ -1,77 +1,24 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
-import { Shell } from '../../app/shell';
-import { ExternalBrowser } from '../../platform/browser';
+import { BaseAppConfig } from '../../app/config';
 import { AppEvents } from '../../platform/events';
 import { USER_API_TOKEN } from '../../platform/local-settings';
-import { ChatProvider } from '../../providers/chat/chat.provider';
 import { RegisterPage } from '../register/register.page';
-import {
-  FORM,
-  TEST_CHAT_PASSWORD,
-  navFake,
-  overlayControllerFake,
-  resetSettings,
-  shellFake,
-  testConfig,
-} from '../../testing';
+import { FORM, TEST_CHAT_PASSWORD, testConfig } from '../../testing';
+import { authScreen } from '../../testing/auth-screen';
 import { AuthCredential } from '../../models/auth';
-import { AUTH_UNREACHED } from './auth-failure';
+import { AUTH_UNREACHED, SERVER_FAULT, refusedLine } from '../../components/auth-form/auth-failure';
 import { LOGIN_WITHOUT_TOKEN, LoginPage, chatErrorText } from './login.page';
 
 const CHAT_PASSWORD = TEST_CHAT_PASSWORD;
 const CONFIG: BaseAppConfig = testConfig();
 
-/** The kit's controller fake under the name these tests read it by. */
-function overlayFake() {
-  const fake = overlayControllerFake();
-  return { overlays: fake.made, create: fake.create };
-}
-
 async function setup() {
-  resetSettings();
-  const nav = navFake();
-  const shell = shellFake();
-  const browser = { open: vi.fn() };
-  const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
-  const loading = overlayFake();
-  const toast = overlayFake();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: CONFIG },
-      { provide: IonNav, useValue: nav },
-      { provide: Shell, useValue: shell },
-      { provide: ExternalBrowser, useValue: browser },
-      { provide: ChatProvider, useValue: chat },
-      { provide: LoadingController, useValue: loading },
-      { provide: ToastController, useValue: toast },
-    ],
-  });
-  const fixture = TestBed.createComponent(LoginPage);
-  await fixture.whenStable();
-  const page = fixture.componentInstance;
-  const http = TestBed.inject(HttpTestingController);
-  backend = http;
-  const events = TestBed.inject(AppEvents);
+  const s = await authScreen(LoginPage);
+  backend = s.http;
   const published: string[] = [];
-  events.subscribe('user:login', () => published.push('user:login'));
-  const el = fixture.nativeElement as HTMLElement;
-  const button = (text: string) =>
-    [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === text) as HTMLElement;
-  const render = () => fixture.whenStable();
-  /** Types into a field the way ion-input reports it: its value, then its input event. */
-  const typeInto = (name: string, value: string) => {
-    const field = el.querySelector(`ion-input[name="${name}"]`) as HTMLElement & { value?: string };
-    field.value = value;
-    field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-  };
-  return { fixture, page, http, nav, shell, browser, chat, loading, toast, published, el, button, render, typeInto };
+  TestBed.inject(AppEvents).subscribe('user:login', () => published.push('user:login'));
+  return { ...s, published, render: () => s.fixture.whenStable() };
 }
 
 let backend: HttpTestingController | null = null;
@@ -115,7 +62,7 @@ describe('LoginPage', () => {
     button('Masuk').click();
     await render();
     await vi.waitFor(
-      () => expect(toast.overlays.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
+      () => expect(toast.made.map((t) => t.message)).toEqual(['Username or Password cannot be empty!']),
       SCREEN_LOAD,
     );
     expect(page.authError()).toBe('');
@@ -132,14 +79,14 @@ describe('LoginPage', () => {
     expect(req.request.method).toBe('POST');
     expect(req.request.headers.get('Content-Type')).toBe(FORM);
     expect(req.request.body).toBe('{"email":"  ","password":"p\\"w"}');
-    await vi.waitFor(() => expect(loading.overlays.map((o) => o.message)).toEqual(['Logging in']));
+    await vi.waitFor(() => expect(loading.made.map((o) => o.message)).toEqual(['Logging in']));
 
     const token = '"quoted" token/+=';
     req.flush(JSON.stringify({ status: false, token }));
     await flush();
     // Plain text, not JSON-encoded; the reply's status is not examined.
     expect(localStorage.getItem(USER_API_TOKEN)).toBe(token);
-    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(loading.made[0].dismissed).toBe(true);
     expect(published).toEqual(['user:login']);
     expect(shell.selectTab).toHaveBeenCalledWith(0);
     expect(chat.signInAfterLogin).toHaveBeenCalledWith('  ', token);
@@ -187,7 +134,7 @@ describe('LoginPage', () => {
     expect(published).toEqual([]);
     expect(shell.selectTab).not.toHaveBeenCalled();
     expect(chat.signInAfterLogin).not.toHaveBeenCalled();
-    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(loading.made[0].dismissed).toBe(true);
     expect(el.querySelector('.auth-error')?.textContent).toBe(LOGIN_WITHOUT_TOKEN);
   });
 
@@ -228,7 +175,7 @@ describe('LoginPage', () => {
     expect(links[0].hasAttribute('onclick')).toBe(false);
     expect(line.querySelector('script')).toBeNull();
     expect(line.textContent).toContain('Password salah.');
-    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(loading.made[0].dismissed).toBe(true);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(page.credentials()).toEqual({ email: 'budi@lumetta.local', password: 'salah' });
     // A tap on the link opens it in the device's browser; the javascript: one is left as plain text.
@@ -247,7 +194,12 @@ describe('LoginPage', () => {
     ],
     ['an HTML page under 200', (req) => req.flush('<!doctype html><html></html>'), AUTH_UNREACHED],
     ['truncated JSON', (req) => req.flush('{"token":"ab'), AUTH_UNREACHED],
-    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), AUTH_UNREACHED],
+    ['a refusal without a message', (req) => req.flush('', { status: 401, statusText: 'x' }), refusedLine('login')],
+    [
+      'a server fault that says nothing',
+      (req) => req.flush('{"status":false}', { status: 500, statusText: 'x' }),
+      SERVER_FAULT,
+    ],
     [
       'too many attempts, in the API own words',
       (req) => req.flush('{"message":"Terlalu banyak percobaan."}', { status: 429, statusText: 'x' }),
@@ -261,7 +213,7 @@ describe('LoginPage', () => {
     fail(http.expectOne(CONFIG.apiBase + 'jemputdonasi/auth_login'));
     await render();
     expect(el.querySelector('.auth-error')?.textContent).toBe(line);
-    expect(loading.overlays[0].dismissed).toBe(true);
+    expect(loading.made[0].dismissed).toBe(true);
     expect(localStorage.getItem(USER_API_TOKEN)).toBeNull();
     expect(page.credentials()).toEqual({ email: 'budi@lumetta.local', password: 'pw' });
   });
@@ -279,7 +231,7 @@ describe('LoginPage', () => {
     await page.presentLoading('Logging in');
     await page.dismissLoading();
     await page.dismissLoading();
-    expect(loading.overlays).toHaveLength(1);
+    expect(loading.made).toHaveLength(1);
     expect(page.loadingShown).toBe(false);
   });
 });

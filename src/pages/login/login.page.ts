@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -7,56 +6,48 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
+import {
+  AuthFormComponent,
+  EMAIL_FIELD,
+  FieldChange,
+  passwordField,
+} from '../../components/auth-form/auth-form.component';
+import { AuthSubmit } from '../../components/auth-form/auth-submit';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, tokenText } from '../../models/auth';
 import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';
-import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
-import { describeError, log } from '../../platform/log';
-import { ChatProvider } from '../../providers/chat/chat.provider';
-import { ApiError, ClientProvider } from '../../providers/client/client.provider';
+import { ClientProvider } from '../../providers/client/client.provider';
+import { chatFailureText } from '../../providers/chat/chat.provider';
 import { Screens } from '../../app/screens';
-import { Overlays } from '../../platform/overlays';
-import { SafeMarkupPipe } from '../../platform/safe-markup';
-import { authFailureMessage } from './auth-failure';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 
 /** The chat service's own wording of a failed sign-in, with the shared password blanked should it ever appear. */
 export function chatErrorText(error: unknown, password: string): string {
-  const message =
-    error instanceof Error
-      ? error.message
-      : typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
-        ? (error as { message: string }).message
-        : describeError(error);
+  const message = chatFailureText(error);
   return password === '' ? message : message.split(password).join('***');
 }
+
+const FIELDS = [EMAIL_FIELD, passwordField('current-password')];
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
   imports: [
-    SafeMarkupPipe,
-    FormsModule,
+    AuthFormComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
     IonTitle,
     IonToolbar,
   ],
@@ -64,50 +55,46 @@ export function chatErrorText(error: unknown, password: string): string {
 })
 export class LoginPage implements OnInit {
   private readonly client = inject(ClientProvider);
-  private readonly chat = inject(ChatProvider);
-  private readonly settings = inject(LocalSettings);
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly config = inject(APP_CONFIG);
-  private readonly overlays = inject(Overlays);
 
   readonly credentials = signal(new AuthCredential('', ''));
-  readonly authError = signal('');
-  private readonly overlay = this.overlays.loading();
+  private readonly submit = new AuthSubmit('login', () => this.singIn());
+  readonly authError = this.submit.authError;
 
   get loadingShown(): boolean {
-    return this.overlay.shown;
+    return this.submit.loadingShown;
   }
 
-  protected readonly appTitle = this.config.appName.toUpperCase();
+  protected readonly fields = FIELDS;
+  protected readonly values = computed(() => ({ ...this.credentials() }));
+  protected readonly invite = `Masuk ke ${this.config.appName.toUpperCase()}`;
 
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {}
 
   /** A new record per keystroke, members in the order they go out. */
-  protected setEmail(email: string): void {
-    this.credentials.update((c) => new AuthCredential(email, c.password));
-  }
-
-  protected setPassword(password: string): void {
-    this.credentials.update((c) => new AuthCredential(c.email, password));
+  protected setField({ name, value }: FieldChange): void {
+    this.credentials.update((c) =>
+      name === 'email' ? new AuthCredential(value, c.password) : new AuthCredential(c.email, value),
+    );
   }
 
   singIn(): void {
-    this.authError.set('');
     const credentials = this.credentials();
     // Length only: a field of blanks is sent as typed.
-    if (credentials.email.length === 0 || credentials.password.length === 0) {
-      void this.showToast('Username or Password cannot be empty!');
-      return;
-    }
-    void this.presentLoading('Logging in');
-    this.client.getAuthToken(credentials).subscribe({
-      next: (reply) => {
+    const empty = credentials.email.length === 0 || credentials.password.length === 0;
+    this.submit.send(
+      empty ? 'Username or Password cannot be empty!' : null,
+      'Logging in',
+      () => this.client.getAuthToken(credentials),
+      (reply) => {
+        this.submit.done();
         const token = tokenText(reply?.token);
         if (token === null) {
           // A "success" without a token would leave the user logged out while the app acts as if logged in.
@@ -115,40 +102,20 @@ export class LoginPage implements OnInit {
           void this.dismissLoading();
           return;
         }
-        this.settings.set(USER_API_TOKEN, token);
+        this.submit.storeToken(token);
         // The rebuilt shell puts up overlays of its own; one still leaving would keep the app hidden from
         // assistive technology, so the rebuild waits until this one is gone.
         void this.dismissLoading().then(() => {
           this.events.publish('user:login');
           this.shell.selectTab(0);
-          this.chatSignIn(credentials.email, token);
+          this.submit.chatSignIn(credentials.email, token);
         });
       },
-      error: (e: ApiError) => {
-        // A wrong password keeps the backend's words; no answer, or one not the API's, gets a line of its own.
-        this.authError.set(authFailureMessage(e));
-        void this.dismissLoading();
-      },
-    });
+    );
   }
 
   signupPage(): void {
     void this.screens.push(this.nav, 'register');
-  }
-
-  /** A link in the backend's message opens in the device's browser; the app itself stays where it is. */
-  protected onErrorLink(event: Event): void {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link) return;
-    event.preventDefault();
-    const href = link.getAttribute('href') ?? '';
-    let url: URL;
-    try {
-      url = new URL(href, this.config.webBase);
-    } catch {
-      return;
-    }
-    if (url.protocol === 'http:' || url.protocol === 'https:') this.browser.open(url.href);
   }
 
   protected forgotPassword(): void {
@@ -156,26 +123,15 @@ export class LoginPage implements OnInit {
   }
 
   presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
+    return this.submit.presentLoading(message);
   }
 
   /** Resolves once the overlay is gone; a second call does nothing. */
   dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
+    return this.submit.dismissLoading();
   }
 
   showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
-  }
-
-  private chatSignIn(email: string, loginToken: string): void {
-    this.chat.signInAfterLogin(email, loginToken).then(
-      () => log.info('chat signed in'),
-      (e: unknown) => {
-        // The device's plain message box, as the chat service words it; the backend login stands. The chat
-        // provider has already blanked a shared password.
-        globalThis.alert(chatErrorText(e, ''));
-      },
-    );
+    return this.submit.showToast(message);
   }
 }

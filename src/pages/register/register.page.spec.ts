@@ -1,16 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
-import { Shell } from '../../app/shell';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { BaseAppConfig } from '../../app/config';
 import { RegisterRequest } from '../../models/auth';
 import { USER_API_TOKEN } from '../../platform/local-settings';
-import { ChatProvider } from '../../providers/chat/chat.provider';
 import { LoginPage } from '../login/login.page';
-import { navFake, overlayControllerFake, resetSettings, shellFake, testConfig } from '../../testing';
+import { testConfig } from '../../testing';
+import { authScreen } from '../../testing/auth-screen';
 import { SLOW_MS } from '../../components/load-state';
-import { AUTH_UNREACHED } from '../login/auth-failure';
+import { AUTH_UNREACHED } from '../../components/auth-form/auth-failure';
 import { REGISTERED_NOT_LOGGED_IN, RegisterPage, registrationProblem } from './register.page';
 
 const CONFIG: BaseAppConfig = testConfig();
@@ -19,45 +15,16 @@ const NAME = 'Enter username atleast 2 char long';
 const EMAIL = 'Enter valid email address';
 const PASSWORDS = 'Enter valid passwords, twice.';
 
-const overlayFake = () =>
-  overlayControllerFake((o: { message?: string; header?: string }) => ({ message: o.message, header: o.header }));
-
 let backend: HttpTestingController | null = null;
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup() {
-  resetSettings();
-  const nav = navFake();
-  const shell = shellFake();
-  const loading = overlayFake();
-  const toast = overlayFake();
-  const alert = overlayFake();
-  const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: CONFIG },
-      { provide: IonNav, useValue: nav },
-      { provide: Shell, useValue: shell },
-      { provide: LoadingController, useValue: loading },
-      { provide: ToastController, useValue: toast },
-      { provide: AlertController, useValue: alert },
-      { provide: ChatProvider, useValue: chat },
-    ],
-  });
-  const fixture = TestBed.createComponent(RegisterPage);
-  await fixture.whenStable();
-  const http = TestBed.inject(HttpTestingController);
-  backend = http;
-  const el = fixture.nativeElement as HTMLElement;
+  const s = await authScreen(RegisterPage);
+  backend = s.http;
   const render = async () => {
     await tick();
-    await fixture.whenStable();
+    await s.fixture.whenStable();
   };
-  const page = fixture.componentInstance;
-  /** Types into the fields the way ion-input reports it: its value, then its input event. */
   const fill = (username: string, email: string, password: string, confirm: string, phone = '') => {
     const typed: [string, string][] = [
       ['username', username],
@@ -66,17 +33,13 @@ async function setup() {
       ['confirm', confirm],
     ];
     if (phone) typed.push(['phone', phone]);
-    for (const [name, value] of typed) {
-      const field = el.querySelector(`ion-input[name="${name}"]`) as HTMLElement & { value?: string };
-      field.value = value;
-      field.dispatchEvent(new CustomEvent('ionInput', { bubbles: true }));
-    }
+    for (const [name, value] of typed) s.typeInto(name, value);
   };
   const submit = async () => {
-    ([...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Continue') as HTMLElement).click();
+    s.button('Continue').click();
     await render();
   };
-  return { page, http, nav, shell, loading, toast, alert, chat, el, render, fill, submit };
+  return { ...s, render, fill, submit };
 }
 
 const continueButton = (el: HTMLElement) =>

@@ -1,34 +1,32 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
   IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config';
 import { Shell } from '../../app/shell';
+import {
+  AuthField,
+  AuthFormComponent,
+  EMAIL_FIELD,
+  FieldChange,
+  passwordField,
+} from '../../components/auth-form/auth-form.component';
+import { isApiRefusal } from '../../components/auth-form/auth-failure';
+import { AuthSubmit } from '../../components/auth-form/auth-submit';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from '../../models/auth';
-import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
-import { ChatProvider, chatFailureText } from '../../providers/chat/chat.provider';
 import { ApiError, ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { openFirstLinkSeparately } from './first-link';
-import { Overlays } from '../../platform/overlays';
-import { SafeMarkupPipe } from '../../platform/safe-markup';
 import { LoadProgressComponent } from '../../components/load-state/load-error.component';
-import { LoadState } from '../../components/load-state/load-state';
-import { authFailureMessage, isApiRefusal } from '../login/auth-failure';
 
 /** Letters, digits, "_", "-" and "." on both sides of the "@", then a dot and 2 to 4 letters that end the text. */
 export const EMAIL_PATTERN = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/;
@@ -54,22 +52,26 @@ function copyOf(r: RegisterRequest): RegisterRequest {
   return new RegisterRequest(r.email, r.username, r.surname, r.password, r.confirmation_password, r.phone);
 }
 
+const FIELDS: readonly AuthField[] = [
+  { name: 'username', label: 'Nama Lengkap', type: 'text', autocomplete: 'name' },
+  EMAIL_FIELD,
+  // Digits as text with the numeric keyboard, so a leading zero stays.
+  { name: 'phone', label: 'No HP / Telpon', type: 'tel', inputmode: 'numeric', autocomplete: 'tel' },
+  passwordField('new-password'),
+  { name: 'confirm', label: 'Konfirmasi Password', type: 'password', autocomplete: 'new-password' },
+];
+
 @Component({
   selector: 'page-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
   imports: [
-    SafeMarkupPipe,
-    FormsModule,
+    AuthFormComponent,
     IonBackButton,
-    IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
-    IonInput,
-    IonItem,
-    IonList,
     IonTitle,
     IonToolbar,
     LoadProgressComponent,
@@ -78,75 +80,67 @@ function copyOf(r: RegisterRequest): RegisterRequest {
 })
 export class RegisterPage implements OnInit {
   private readonly client = inject(ClientProvider);
-  private readonly chat = inject(ChatProvider);
-  private readonly settings = inject(LocalSettings);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
   private readonly config = inject(APP_CONFIG);
-  private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
 
   readonly registerRequest = signal(new RegisterRequest('', '', '', '', '', ''));
   readonly registerRequestPasswordConfirm = signal('');
-  readonly authError = signal('');
-  private readonly overlay = this.overlays.loading();
   /**
    * The registration and the automatic login after it, as one wait: "Continue" waits for it, and past a second it
    * shows progress and which step it is at. Nothing is sent again by itself.
    */
-  protected readonly wait = new LoadState(() => this.registerTS());
+  private readonly submit = new AuthSubmit('register', () => this.registerTS());
+  readonly authError = this.submit.authError;
+  protected readonly wait = this.submit.wait;
   private readonly step = signal<keyof typeof STEP_TEXT>('register');
   protected readonly stepText = computed(() => (this.wait.slow() ? STEP_TEXT[this.step()] : ''));
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.wait.dispose());
-  }
-
   get loadingShown(): boolean {
-    return this.overlay.shown;
+    return this.submit.loadingShown;
   }
 
-  protected readonly appTitle = this.config.appName.toUpperCase();
+  protected readonly fields = FIELDS;
+  protected readonly values = computed(() => ({
+    ...this.registerRequest(),
+    confirm: this.registerRequestPasswordConfirm(),
+  }));
+  protected readonly invite = `Buat akun di ${this.config.appName.toUpperCase()}`;
 
   ngOnInit(): void {}
 
   ionViewWillEnter(): void {}
 
   /** One field of the form; the record keeps its members in the order they go out. */
-  protected setField(field: 'username' | 'email' | 'phone' | 'password', value: string): void {
-    this.registerRequest.update((r) => Object.assign(copyOf(r), { [field]: value }));
+  protected setField({ name, value }: FieldChange): void {
+    if (name === 'confirm') this.registerRequestPasswordConfirm.set(value);
+    else this.registerRequest.update((r) => Object.assign(copyOf(r), { [name]: value }));
   }
 
   registerTS(): void {
-    if (this.wait.loading()) return;
-    this.authError.set('');
-    const problem = registrationProblem(this.registerRequest(), this.registerRequestPasswordConfirm());
-    if (problem !== null) {
-      void this.showToast(problem);
-      return;
-    }
-    void this.presentLoading('Registering user');
-    this.registerRequest.update((r) =>
-      Object.assign(copyOf(r), { confirmation_password: this.registerRequestPasswordConfirm() }),
-    );
-    const registered = this.registerRequest();
-    this.step.set('register');
-    this.wait.start();
-    this.client.createUser(registered).subscribe({
-      next: (reply) => {
+    let registered = this.registerRequest();
+    this.submit.send(
+      registrationProblem(registered, this.registerRequestPasswordConfirm()),
+      'Registering user',
+      () => {
+        this.registerRequest.update((r) =>
+          Object.assign(copyOf(r), { confirmation_password: this.registerRequestPasswordConfirm() }),
+        );
+        registered = this.registerRequest();
+        this.step.set('register');
+        return this.client.createUser(registered);
+      },
+      (reply) => {
         const token = tokenText(reply?.token);
         this.step.set('login');
         // Both run side by side; whichever answers first closes the overlay.
         this.getUserID(token);
         this.signIn(registered.email, registered.password);
       },
-      error: (e: ApiError) => {
-        this.wait.done();
-        this.authError.set(openFirstLinkSeparately(authFailureMessage(e)));
-        void this.dismissLoading();
-      },
-    });
+      openFirstLinkSeparately,
+    );
   }
 
   getUserID(token: string | null): void {
@@ -166,7 +160,7 @@ export class RegisterPage implements OnInit {
     this.client.getAuthToken(new AuthCredential(email, password)).subscribe({
       next: (reply) => {
         const token = tokenText(reply?.token);
-        this.wait.done();
+        this.submit.done();
         void this.dismissLoading();
         if (token === null) {
           // A "success" without a token logs nobody in; the account exists and the donor can log in later.
@@ -174,19 +168,16 @@ export class RegisterPage implements OnInit {
           void this.presentErrorAlert(LOGIN_WITHOUT_TOKEN);
           return;
         }
-        this.settings.set(USER_API_TOKEN, token);
+        this.submit.storeToken(token);
         // The profile tab may hold this very registration (or a login): it starts again on the new profile.
         void this.restart()
           .then(() => this.shell.resetTab(2))
           .then(() => this.shell.selectTab(2));
-        // As after a login on the login screen; a failure is the chat's own and the backend login stands.
-        this.chat.signInAfterLogin(email, token).then(
-          () => log.info('chat signed in'),
-          (e: unknown) => globalThis.alert(chatFailureText(e)),
-        );
+        // As after a login on the login screen.
+        this.submit.chatSignIn(email, token);
       },
       error: (e: ApiError) => {
-        this.wait.done();
+        this.submit.done();
         void this.dismissLoading();
         void this.restart();
         void this.presentErrorAlert(
@@ -209,16 +200,16 @@ export class RegisterPage implements OnInit {
   }
 
   presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
+    return this.submit.presentLoading(message);
   }
 
   /** Resolves once the overlay is gone; a second call does nothing. */
   dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
+    return this.submit.dismissLoading();
   }
 
   showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
+    return this.submit.showToast(message);
   }
 
   async presentErrorAlert(message: string): Promise<void> {

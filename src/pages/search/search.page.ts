@@ -10,6 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
+import { EnterSubmit } from '../../components/enter-submit';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { matchesText } from '../../components/text-match';
 import { CampaignRow } from '../../models/campaign';
@@ -35,6 +36,7 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
     IonContent,
     IonHeader,
     CampaignRowComponent,
+    EnterSubmit,
     IonList,
     IonSearchbar,
     IonToolbar,
@@ -76,6 +78,11 @@ export class SearchPage implements OnInit {
     if (!value) return;
     this.search(value);
     this.doSearch(value);
+  }
+
+  /** The list follows the typing already: Enter ("Search") only lets go of the keyboard, so the results show whole. */
+  protected closeKeyboard(): void {
+    (document.activeElement as HTMLElement | null)?.blur();
   }
 
   search(text: string): void {
