@@ -26,7 +26,7 @@ import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
 import { cacheAppAfterFirstScreen } from '../platform/app-cache';
-import { APP_CONFIG, ENVIRONMENT } from './config';
+import { APP_CONFIG, ENVIRONMENT } from '../environments/config';
 
 const local = environment.mode === 'local';
 

@@ -14,7 +14,7 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { BackNavigation, NavHost } from './back-navigation';
 import { loadScreen, screenAt } from './screens';
 import { Place, childAppears, showStack, stackAddresses } from './stack-place';
-import { ScreenLoadFailure } from './screen-load';
+import { ScreenLoadFailure } from '../platform/shell-notices';
 import { TopLevel } from './top-level';
 
 /** The app's top-level navigation; its root is the tab shell, which replaces itself there on `user:login`. */

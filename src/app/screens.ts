@@ -4,7 +4,7 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { log } from '../platform/log';
 import { prefetchKitTransition } from './kit-transition';
-import { ScreenLoadFailure } from './screen-load';
+import { ScreenLoadFailure } from '../platform/shell-notices';
 import { TopLevel } from './top-level';
 
 /**

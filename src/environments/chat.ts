@@ -1,4 +1,4 @@
-import type { ChatEnvironment } from '../app/config';
+import type { ChatEnvironment } from './config';
 import { backendOrigin } from './backend';
 import { firebase } from './local.json';
 

@@ -1,4 +1,4 @@
-import { Environment, supportGreetingFor, webDomainOf } from '../app/config';
+import { Environment, supportGreetingFor, webDomainOf } from './config';
 import { backendOrigin as origin } from './backend';
 import { appName, supportPhone } from './local-app.json';
 

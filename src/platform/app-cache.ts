@@ -1,7 +1,7 @@
 import { EnvironmentInjector, afterNextRender, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AppUpdateNotice } from '../app/app-update';
-import { ENVIRONMENT } from '../app/config';
+import { AppUpdateNotice } from './shell-notices';
+import { ENVIRONMENT } from '../environments/config';
 import { log } from './log';
 
 /**

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { APP_UPDATED, AppUpdateNotice } from '../../app/app-update';
+import { APP_UPDATED, AppUpdateNotice } from '../../platform/shell-notices';
 
 /** The shell's line that a new version of the web app is ready for the next start. */
 @Component({

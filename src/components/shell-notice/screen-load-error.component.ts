@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { SCREEN_LOAD_FAILED, ScreenLoadFailure } from '../../app/screen-load';
+import { SCREEN_LOAD_FAILED, ScreenLoadFailure } from '../../platform/shell-notices';
 
 /** The shell's line for a screen that could not be opened, over every screen and dialog, with its retry. */
 @Component({

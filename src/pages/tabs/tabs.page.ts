@@ -6,12 +6,11 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  QueryList,
   Type,
-  ViewChild,
-  ViewChildren,
   inject,
   signal,
+  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -70,8 +69,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   private readonly backNavigation = inject(BackNavigation);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  @ViewChild('tabsEl') private readonly tabsRef?: ElementRef<TabsElement>;
-  @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
+  private readonly tabsRef = viewChild<ElementRef<TabsElement>>('tabsEl');
+  private readonly navQuery = viewChildren(IonNav);
 
   protected readonly tabs = TABS;
   /** The root screen class of each tab that has been shown (and so has its stack); the home feed is in the first load. */
@@ -97,9 +96,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     this.shell.attach(this);
     this.backNavigation.attach(this);
     // The kit may have shown its first tab before this shell listened.
-    void this.tabsRef?.nativeElement.getSelected().then((tab) => {
-      if (tab !== undefined) this.markStarted();
-    });
+    void this.tabsRef()
+      ?.nativeElement.getSelected()
+      .then((tab) => {
+        if (tab !== undefined) this.markStarted();
+      });
   }
 
   ngOnDestroy(): void {
@@ -147,7 +148,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   }
 
   select(index: number): void {
-    const tabs = this.tabsRef?.nativeElement;
+    const tabs = this.tabsRef()?.nativeElement;
     if (!tabs || index < 0 || index >= TABS.length) return;
     void tabs.select(TABS[index].id);
   }
@@ -173,7 +174,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
 
   /** The kit shows the first tab itself when it starts, and refuses another selection while a switch runs. */
   private async selectWhenFree(id: string): Promise<void> {
-    const tabs = this.tabsRef?.nativeElement;
+    const tabs = this.tabsRef()?.nativeElement;
     if (!tabs) return;
     await this.started;
     for (let tries = 0; tries < 3; tries++) {
@@ -204,7 +205,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
   }
 
   private navOf(index: number): IonNav | undefined {
-    return this.navQuery?.find((_, i) => this.openedIndexes()[i] === index);
+    return this.navQuery().find((_, i) => this.openedIndexes()[i] === index);
   }
 
   private navElement(index: number): HTMLIonNavElement | null {

@@ -1,5 +1,5 @@
 import { Injectable, Provider, inject } from '@angular/core';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { GoogleGeoServices, GoogleMapsNamespace } from './google-geo';
 import { LocalGeoServices } from './local-geo';
 import { GeoServices, GeocodeReply, LatLng, MAPS, MapView, MapViewOptions, MapsService, PlacePrediction } from './maps';
