@@ -69,6 +69,49 @@ describe('addresses and history', () => {
     await expect.poll(() => s.page.locator('page-home').count(), slow).toBe(0);
   });
 
+  it('a transaction opened from the list has its own address; a reload shows that transaction, back the list', async () => {
+    const token = await tokenFor(journey.stack, BUDI);
+    const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
+    await visible(s.page, 'page-beranda').waitFor();
+    const image = await s.page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 60;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#1565c0';
+      g.fillRect(0, 0, 60, 60);
+      return c.toDataURL('image/jpeg', 0.8);
+    });
+    const order = await journey.stack.api('jemputdonasi/request', {
+      token,
+      location: { lat: HERE.latitude, lng: HERE.longitude },
+      date_jemputdonasi: '28-12-2026',
+      item_donasi: [{ name: 'Selimut tebal', jumlah_barang: '3', berat_barang: 2, modified: 1, id: 1, image }],
+      campaign_id: null,
+      location_notes: 'Rumah cat biru',
+      name: 'Budi',
+      phone: '081234567890',
+      time_jemputdonasi: '10:00',
+    });
+    expect(order.status).toBe(200);
+
+    await tab(s.page, 1).click();
+    const list = visible(s.page, 'page-transaksi');
+    await list.locator('app-transaksi-row .transaksi-row').first().click();
+    const detail = visible(s.page, 'page-detail-transaksi');
+    const goods = () => visible(s.page, 'page-detail-transaksi').locator('ion-card.items h3').allTextContents();
+    await expect.poll(goods).toEqual(['Selimut tebal']);
+    await expect.poll(() => path(s.page)).toMatch(/^\/detail-transaksi\?jemput_donasi_id=\d+$/);
+    const address = path(s.page);
+
+    await s.page.reload();
+    await expect.poll(goods).toEqual(['Selimut tebal']);
+    expect(path(s.page)).toBe(address);
+    await s.page.goBack();
+    await expect.poll(() => visible(s.page, 'page-transaksi').isVisible()).toBe(true);
+    await expect.poll(() => detail.count()).toBe(0);
+    expect(path(s.page)).toBe('/transaksi');
+  });
+
   it.each<[string, string, string, string[]]>([
     ['a campaign over the feed', '/', 'page-beranda', []],
     // The tab switch was a step of its own.
