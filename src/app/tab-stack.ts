@@ -40,6 +40,7 @@ const MOVES = [
   'getByIndex',
   'canGoBack',
   'getPrevious',
+  'getLength',
 ] as const;
 
 /**
@@ -60,6 +61,11 @@ export class TabStack {
   private adopting = false;
   private destroyed = false;
 
+  private readonly injector: Injector;
+  private markDrawn: () => void = () => undefined;
+  /** Resolves once the root screen has been drawn. */
+  readonly drawn = new Promise<void>((done) => (this.markDrawn = done));
+
   constructor(
     private readonly host: HTMLElement,
     private readonly environment: EnvironmentInjector,
@@ -72,8 +78,6 @@ export class TabStack {
     this.nav = nav as unknown as IonNav;
     this.injector = Injector.create({ providers: [{ provide: IonNav, useValue: this.nav }], parent });
   }
-
-  private readonly injector: Injector;
 
   /** Whether the root screen has been drawn. */
   get opened(): boolean {
@@ -91,6 +95,7 @@ export class TabStack {
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     this.rootRef = ref;
+    this.markDrawn();
     el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
     requestAnimationFrame(() => el.dispatchEvent(new CustomEvent('ionViewDidEnter')));
   }
@@ -125,6 +130,7 @@ export class TabStack {
     if (!this.made) {
       // Questions about the stack need no stack: there is the drawn root alone.
       if (name === 'canGoBack') return false;
+      if (name === 'getLength') return this.rootRef ? 1 : 0;
       if (name === 'getActive' || name === 'getByIndex') {
         const element = this.rootRef?.location.nativeElement as HTMLElement | undefined;
         return name === 'getByIndex' && args[0] !== 0 ? undefined : element && { element };

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
 import { HeaderBarComponent } from './header-bar.component';
 
 @Component({
@@ -22,14 +21,12 @@ function stackAround(el: HTMLElement, canGoBack: boolean) {
 }
 
 async function setup() {
-  TestBed.configureTestingModule({ providers: [provideRouter([])] });
   const fixture = TestBed.createComponent(HostComponent);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   document.body.appendChild(el);
-  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const back = el.querySelector('button[aria-label="Kembali"]') as HTMLButtonElement;
-  return { el, back, navigate };
+  return { el, back };
 }
 
 describe('HeaderBarComponent', () => {
@@ -41,19 +38,18 @@ describe('HeaderBarComponent', () => {
   });
 
   it.each([
-    ['pops the stack when a screen lies beneath', true, null, true, null],
-    ['leads to its default address when nothing lies beneath', false, '/', false, '/'],
-    ['does nothing with nowhere to go', false, null, false, null],
-  ])('back %s', async (_, canGoBack, href, popped, navigated) => {
-    const { el, back, navigate } = await setup();
+    ['pops the stack when a screen lies beneath', true, true],
+    ['leaves the stack alone with nothing beneath (the host of a screen alone takes the click)', false, false],
+  ])('back %s', async (_, canGoBack, popped) => {
+    const { el, back } = await setup();
     const pop = stackAround(el, canGoBack);
-    if (href) el.querySelector('app-header-bar')?.setAttribute('default-href', href);
+    const heard = vi.fn();
+    document.body.addEventListener('click', heard);
     back.click();
-    await vi.waitFor(() =>
-      expect(pop.mock.calls.length + navigate.mock.calls.length).toBe(popped || navigated ? 1 : 0),
-    );
     await new Promise((r) => setTimeout(r));
     expect(pop).toHaveBeenCalledTimes(popped ? 1 : 0);
-    expect(navigate.mock.calls.map((c) => c[0])).toEqual(navigated ? [navigated] : []);
+    // The click goes on up, so that a host's own handler for the bar's address hears it.
+    expect(heard).toHaveBeenCalledTimes(1);
+    document.body.removeEventListener('click', heard);
   });
 });

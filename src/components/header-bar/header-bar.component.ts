@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
 import { LightIconComponent } from '../light-icon/light-icon.component';
 
 /** What the bar uses of the navigation stack it stands in, once that stack is the kit's. */
@@ -107,16 +106,12 @@ export class HeaderBarComponent {
   readonly flat = input(false);
 
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly router = inject(Router, { optional: true });
-
-  /** One step back in the stack the screen stands in; where there is none, to the `default-href` address. */
+  /**
+   * One step back in the stack the screen stands in. Where nothing lies beneath, the host that gave the bar its
+   * `default-href` takes the click (a screen opened alone leads to the home feed).
+   */
   protected async back(): Promise<void> {
     const stack = this.el.closest<StackElement>('ion-nav');
-    if (stack?.canGoBack && stack.pop && (await stack.canGoBack())) {
-      await stack.pop({ skipIfBusy: true });
-      return;
-    }
-    const href = this.el.getAttribute('default-href');
-    if (href !== null) await this.router?.navigateByUrl(href);
+    if (stack?.canGoBack && stack.pop && (await stack.canGoBack())) await stack.pop({ skipIfBusy: true });
   }
 }

@@ -14,13 +14,14 @@ import {
   viewChildren,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { BackNavigation, BackTarget } from '../../app/back-navigation';
+import { BackNavigation, NavHost } from '../../app/back-navigation';
 import { Shell, TabShell } from '../../app/shell';
 import { TabStack } from '../../app/tab-stack';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import type { LightIconName } from '../../components/light-icon/light-icon.component';
 import { AppEvents } from '../../platform/events';
-import { Screen, loadScreen } from '../../app/screens';
+import { Screen, addressOf, loadScreen } from '../../app/screens';
+import { Place, showStack, stackAddresses } from '../../app/stack-place';
 import { BerandaPage } from '../beranda/beranda.page';
 
 interface TabDef {
@@ -52,7 +53,7 @@ const TABS: readonly TabDef[] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, NavHost {
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
@@ -71,7 +72,6 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
 
   ngOnInit(): void {
     this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
-    this.backNavigation.attach(this);
   }
 
   ngAfterViewInit(): void {
@@ -82,6 +82,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     this.stacks[0].open(BerandaPage);
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
+    this.backNavigation.attach(this);
   }
 
   ngOnDestroy(): void {
@@ -101,6 +102,24 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     if (!stack || !(await stack.canGoBack())) return false;
     await stack.nav.pop();
     return true;
+  }
+
+  async place(): Promise<Place> {
+    const index = this.selected();
+    const root = addressOf(TABS[index].root);
+    const stack = this.stacks[index];
+    const addresses = stack?.opened ? await stackAddresses(this.navElementOf(stack), root) : [];
+    return { tab: index, stack: addresses.length ? addresses : [root] };
+  }
+
+  /** Shows the tab with that stack (its screens are pushed or popped to match). */
+  async show(place: Place): Promise<void> {
+    const index = place.tab;
+    if (index === null || index < 0 || index >= TABS.length || !this.stacks[index]) return;
+    this.select(index);
+    const stack = this.stacks[index];
+    await stack.drawn;
+    await showStack(this.navElementOf(stack), place.stack, addressOf(TABS[index].root));
   }
 
   async resetTab(index: number): Promise<void> {
@@ -137,6 +156,11 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     this.shell.detach(this);
     this.backNavigation.detach(this);
     this.shell.rebuild();
+  }
+
+  /** The tab's stack as the history's helpers use a stack element: its stand-in answers the same questions. */
+  private navElementOf(stack: TabStack): HTMLIonNavElement {
+    return stack.nav as unknown as HTMLIonNavElement;
   }
 
   private async dispatchToTop(index: number, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {
