@@ -1,7 +1,11 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
+// Ionic by component path: the kit's index would bring every component of the app along with the login screen.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../environments/config';
 import { ExternalBrowser } from '../../platform/browser';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
