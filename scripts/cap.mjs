@@ -17,7 +17,16 @@ const fail = (line) => {
 };
 
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const args = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ['sync'];
+// `--dev-backend` (`npm run cap:sync:dev`): the web build is one for the development backend at
+// LUMETTA_DEV_BACKEND, and capacitor.config.ts serves the Android web view to match. Any other run leaves that
+// setting out, so that a production build is never synced with it.
+const given = process.argv.slice(2);
+const devSync = given.includes('--dev-backend');
+const env = { ...process.env };
+if (devSync && !env.LUMETTA_DEV_BACKEND) fail('--dev-backend needs the build setting LUMETTA_DEV_BACKEND');
+if (!devSync) delete env.LUMETTA_DEV_BACKEND;
+const passed = given.filter((a) => a !== '--dev-backend');
+const args = passed.length > 0 ? passed : ['sync'];
 // Other commands (`--version`, `doctor`, `open android`) pass straight through.
 const copies = args[0] === 'sync' || args[0] === 'copy';
 if (copies && !existsSync(join(root, 'dist/lumetta/browser/index.html'))) {
@@ -30,7 +39,7 @@ const [command, commandArgs] =
   major >= CLI_NODE_MAJOR
     ? [process.execPath, [cli, ...args]]
     : ['npx', ['--yes', '-p', CLI_NODE, '--', 'node', cli, ...args]];
-const run = spawnSync(command, commandArgs, { cwd: root, stdio: 'inherit' });
+const run = spawnSync(command, commandArgs, { cwd: root, env, stdio: 'inherit' });
 if (run.status !== 0) fail(`${[command, ...commandArgs].join(' ')} failed`);
 if (!copies) process.exit(0);
 

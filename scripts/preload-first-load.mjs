@@ -11,6 +11,8 @@ import { firstLoadFiles, screenChunks } from './first-load.mjs';
 
 const args = process.argv.slice(2);
 const production = args.includes('--production');
+// A local build for a backend that does not serve its pages (scripts/build-dev-backend.mjs).
+const devBackend = args.find((a) => a.startsWith('--dev-backend='))?.slice('--dev-backend='.length);
 const dir = resolve(args.find((a) => !a.startsWith('--')) ?? 'dist/lumetta/browser');
 const index = join(dir, 'index.html');
 let html = readFileSync(index, 'utf8');
@@ -34,8 +36,10 @@ if (early) {
     console.error('missing build setting LUMETTA_API_BASE (an absolute URL ending with "/")');
     process.exit(1);
   }
-  // The local build's API is the origin that serves it, as in src/environments/environment.ts.
-  html = html.replace(MARK, earlyRequestsScript(production ? JSON.stringify(base) : "location.origin+'/api/'"));
+  // The local build's API is the origin that serves it, or the backend it was built for, as in
+  // src/environments/backend.ts.
+  const local = devBackend ? JSON.stringify(`${devBackend}/api/`) : "location.origin+'/api/'";
+  html = html.replace(MARK, earlyRequestsScript(production ? JSON.stringify(base) : local));
 }
 if (links || byAddress || early) {
   html = html.replace('</head>', `${byAddress}${links}</head>`);

@@ -20,6 +20,7 @@ import { errorAnswers } from './plugins/errors';
 import { type LogTarget, loggerOptions } from './plugins/request-log';
 import { jsonCompression } from './plugins/compress';
 import { appShell, mediaFiles } from './plugins/static';
+import { crossOrigin } from './plugins/cors';
 import { authRoutes } from './routes/auth';
 import { campaignRoutes } from './routes/campaigns';
 import { generalRoutes } from './routes/general';
@@ -67,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ ...loggerOptions(opts.logger), bodyLimit: BODY_LIMIT });
 
   await app.register(context, { ctx });
+  await app.register(crossOrigin, { origins: opts.config.crossOrigins });
   await app.register(bodyParsing);
   await app.register(errorAnswers);
   await app.register(jsonCompression);

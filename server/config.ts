@@ -1,5 +1,6 @@
 import { resolve, join } from 'node:path';
 import { z } from 'zod';
+import { NATIVE_ORIGINS } from '../capacitor.config';
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +24,11 @@ export interface ServerConfig {
   registrationWindowMs: number;
   /** Serve the API's OpenAPI document at /api/docs/json. */
   apiDocs: boolean;
+  /**
+   * Pages of other origins that may call this server: the app inside the native shells, and those added by
+   * CORS_ORIGINS (a web build served from elsewhere). The app's own pages need no grant.
+   */
+  crossOrigins: readonly string[];
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -73,6 +79,7 @@ const settings = z.object({
   REGISTRATIONS_PER_ADDRESS: num('REGISTRATIONS_PER_ADDRESS', 5, 1, 1_000_000),
   REGISTRATION_WINDOW_MS: num('REGISTRATION_WINDOW_MS', 3_600_000, 1, 7 * 86_400_000),
   API_DOCS: flag(true),
+  CORS_ORIGINS: text,
 });
 
 function publicUrl(raw: string | undefined, host: string, port: number): string {
@@ -88,6 +95,27 @@ function publicUrl(raw: string | undefined, host: string, port: number): string 
   if (!/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
     throw new Error('setting PUBLIC_URL must be an absolute http(s) address without query, fragment or login');
   return url.href.replace(/\/+$/, '');
+}
+
+const ORIGIN_REFUSAL =
+  'setting CORS_ORIGINS must list origins such as http://192.168.1.20:8080 (scheme, host and port only), separated by commas';
+
+/** Extra origins, each exactly as a browser sends it in `Origin`: http(s), host, port, nothing more. */
+function extraOrigins(raw: string): string[] {
+  const given = raw
+    .split(/[\s,]+/)
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of given) {
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      throw new Error(ORIGIN_REFUSAL);
+    }
+    if (!/^https?:$/.test(url.protocol) || url.origin !== origin) throw new Error(ORIGIN_REFUSAL);
+  }
+  return given;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -114,5 +142,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     registrationsPerAddress: e.REGISTRATIONS_PER_ADDRESS,
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     apiDocs: e.API_DOCS,
+    crossOrigins: [...new Set([...NATIVE_ORIGINS, ...extraOrigins(e.CORS_ORIGINS)])],
   };
 }

@@ -37,11 +37,16 @@ export function isLoopbackHost(host: string | undefined): boolean {
 /**
  * No Origin (Node clients, curl) is fine; otherwise the page must come from this server itself: a loopback
  * name on this server's port, or exactly the Host asked for when that is an IP address (a name there could
- * be rebound to us by a foreign DNS server).
+ * be rebound to us by a foreign DNS server), or be one of the `granted` origins (the app in a native shell).
  */
-export function originAllowed(headers: IncomingHttpHeaders, localPort: number | undefined): boolean {
+export function originAllowed(
+  headers: IncomingHttpHeaders,
+  localPort: number | undefined,
+  granted: readonly string[] = [],
+): boolean {
   const origin = headers.origin;
   if (origin === undefined) return true;
+  if (granted.includes(origin)) return true;
   let url: URL;
   try {
     url = new URL(origin);

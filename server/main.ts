@@ -23,6 +23,7 @@ async function main() {
     dataDir: join(config.dataDir, 'chat'),
     projectId: local.firebase.projectId,
     customTokens: [tokens.verifier],
+    crossOrigins: config.crossOrigins,
   });
   const app = await buildApp({
     dbFile: join(config.dataDir, 'lumetta.db'),

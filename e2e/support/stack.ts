@@ -31,12 +31,16 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the local backend (with the chat substitute) on a free port with a fresh database, serving the built app. */
+/**
+ * Starts the local backend (with the chat substitute) on a free port (or `env.PORT`) with a fresh database, serving
+ * the built app.
+ */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build:local` first');
   }
-  const port = await freePort();
+  // A port given in `env` is one a build was made for (a build for a backend that does not serve it).
+  const port = env['PORT'] ? Number(env['PORT']) : await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   const child: ChildProcess = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/main.ts'], {

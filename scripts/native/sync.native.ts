@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import capacitorConfig from '../../capacitor.config';
+import capacitorConfig, { NATIVE_ORIGINS } from '../../capacitor.config';
 import { PRODUCTION_SETTINGS } from '../testing/production-settings';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -56,6 +56,11 @@ const IOS_USAGE: [string, string][] = [
   // Asked for by the geolocation plugin's library, though the app never reads the position in the background.
   ['NSLocationAlwaysAndWhenInUseUsageDescription', 'hanya saat aplikasi dibuka'],
 ];
+
+const DEV_BACKEND = 'http://192.168.1.20:8100';
+/** Every place Android keeps app data in, as backup and extraction rules name them. */
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const DEVICE_DOMAINS = ['device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
 /** The CLI needs Node 22; where the system's is older, the script fetches it from npm. Can that be had here? */
 function cliUnavailable(): string | null {
@@ -161,7 +166,8 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
     run(process.execPath, [join(ROOT, 'scripts/precompress.mjs')], work);
     build = join(work, 'dist/lumetta/browser');
 
-    run(process.execPath, [CAP, 'sync'], work);
+    // A development backend left in the environment must not reach a production sync.
+    run(process.execPath, [CAP, 'sync'], work, { LUMETTA_DEV_BACKEND: DEV_BACKEND });
     manifest = parseXml(text('android/app/src/main/AndroidManifest.xml'));
     plist = plistValue(parseXml(text('ios/App/App/Info.plist')).documentElement.children[0]) as Record<
       string,
@@ -263,6 +269,114 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
       expect(body, f).not.toMatch(/-----BEGIN [A-Z ]*PRIVATE KEY-----/);
       for (const v of values) expect(body, f).not.toContain(v);
     }
+  });
+
+  it('keeps the app data, the login token with it, out of backups and transfers to a new phone', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(app.getAttribute('android:allowBackup')).toBe('false');
+    const rules = (attribute: string) => {
+      const ref = app.getAttribute(attribute) ?? '';
+      expect(ref, attribute).toMatch(/^@xml\//);
+      return parseXml(text(`android/app/src/main/res/xml/${ref.slice('@xml/'.length)}.xml`));
+    };
+    const excluded = (section: Element) =>
+      [...section.getElementsByTagName('exclude')]
+        .filter((el) => el.getAttribute('path') === '.')
+        .map((el) => el.getAttribute('domain'));
+    const extraction = rules('android:dataExtractionRules');
+    for (const name of ['cloud-backup', 'device-transfer']) {
+      const section = extraction.getElementsByTagName(name)[0];
+      expect(section, name).toBeDefined();
+      expect(section.getElementsByTagName('include')).toHaveLength(0);
+      expect(excluded(section).sort(), name).toEqual([...BACKUP_DOMAINS, ...DEVICE_DOMAINS].sort());
+    }
+    const full = rules('android:fullBackupContent').documentElement;
+    expect(full.getElementsByTagName('include')).toHaveLength(0);
+    expect(excluded(full).sort()).toEqual([...BACKUP_DOMAINS].sort());
+  });
+
+  it('allows plain http in debug builds only, for the development backend on the LAN', () => {
+    const app = manifest.getElementsByTagName('application')[0];
+    expect(app.getAttribute('android:usesCleartextTraffic')).toBeNull();
+    expect(app.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
+    const cleartext = (buildType: string) => {
+      const doc = parseXml(text(`android/app/src/${buildType}/res/xml/network_security_config.xml`));
+      expect(doc.getElementsByTagName('domain-config'), buildType).toHaveLength(0);
+      return doc.getElementsByTagName('base-config')[0]?.getAttribute('cleartextTrafficPermitted');
+    };
+    expect(cleartext('main')).toBe('false');
+    expect(cleartext('debug')).toBe('true');
+    // No other build type brings a configuration of its own.
+    const overrides = files(join(work, 'android/app/src')).filter((f) => f.endsWith('network_security_config.xml'));
+    expect(overrides.sort()).toEqual([
+      'debug/res/xml/network_security_config.xml',
+      'main/res/xml/network_security_config.xml',
+    ]);
+
+    // iOS: App Transport Security stays as it is in the committed Info.plist; a build phase allows the local
+    // network in the built app of a Debug build only.
+    expect(plist['NSAppTransportSecurity']).toBeUndefined();
+    const pbxproj = text('ios/App/App.xcodeproj/project.pbxproj');
+    const phase = /isa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)";/.exec(pbxproj);
+    const script = (phase?.[1] ?? '').replace(/\\n/g, '\n').replace(/\\"/g, '"');
+    expect(script).toMatch(/^\[ "\$\{CONFIGURATION\}" = "Debug" \] \|\| exit 0$/m);
+    expect(script).toContain('NSAppTransportSecurity:NSAllowsLocalNetworking bool true');
+    expect(script).not.toMatch(/NSAllowsArbitraryLoads/);
+    expect(script).toContain('${TARGET_BUILD_DIR}/${INFOPLIST_PATH}');
+  });
+
+  it('grants the origins the synced web views have; a development sync serves Android over http', () => {
+    const origin = (scheme: string | undefined, host: string | undefined) => `${scheme}://${host}`;
+    const android = JSON.parse(text('android/app/src/main/assets/capacitor.config.json')) as {
+      server?: { androidScheme?: string; hostname?: string };
+    };
+    const ios = JSON.parse(text('ios/App/App/capacitor.config.json')) as {
+      server?: { iosScheme?: string; hostname?: string };
+    };
+    expect(android.server?.androidScheme).toBe('https');
+    expect(NATIVE_ORIGINS).toContain(origin(android.server?.androidScheme, android.server?.hostname));
+    expect(NATIVE_ORIGINS).toContain(origin(ios.server?.iosScheme, ios.server?.hostname));
+
+    run(process.execPath, [CAP, 'copy', 'android', '--dev-backend'], work, { LUMETTA_DEV_BACKEND: DEV_BACKEND });
+    const dev = JSON.parse(text('android/app/src/main/assets/capacitor.config.json')) as typeof android;
+    expect(dev.server?.androidScheme).toBe('http');
+    expect(NATIVE_ORIGINS).toContain(origin(dev.server?.androidScheme, dev.server?.hostname));
+    expect(NATIVE_ORIGINS).toHaveLength(3);
+  });
+
+  it('leaves nothing of the template behind: no other package, every launcher and splash picture in use', () => {
+    const sources = files(join(work, 'android/app/src')).filter((f) => /\.(java|kt)$/.test(f));
+    expect(sources.filter((f) => !f.includes(`/java/${(capacitorConfig.appId ?? '').replace(/\./g, '/')}/`))).toEqual(
+      [],
+    );
+    expect(sources.some((f) => f.startsWith('androidTest/'))).toBe(false);
+
+    // Pictures by type and name (drawable/splash), and every reference to one in the manifest and the resources.
+    const res = 'android/app/src/main/res';
+    const pictures = new Set(
+      files(join(work, res))
+        .map((f) => /^(drawable|mipmap)[^/]*\/([^/.]+)\./.exec(f))
+        .filter((m) => m !== null)
+        .map((m) => `${m[1]}/${m[2]}`),
+    );
+    const xml = [
+      'android/app/src/main/AndroidManifest.xml',
+      ...files(join(work, res))
+        .filter((f) => f.endsWith('.xml'))
+        .map((f) => join(res, f)),
+    ];
+    const used = new Set(
+      xml.flatMap((f) => [...text(f).matchAll(/@(drawable|mipmap)\/(\w+)/g)].map((m) => `${m[1]}/${m[2]}`)),
+    );
+    expect([...used].filter((r) => !pictures.has(r))).toEqual([]);
+    expect([...pictures].filter((r) => !used.has(r))).toEqual([]);
+  });
+
+  it('names Indonesian as the development language of the iOS app', () => {
+    expect(plist['CFBundleDevelopmentRegion']).toBe('id');
+    const pbxproj = text('ios/App/App.xcodeproj/project.pbxproj');
+    expect(pbxproj).toMatch(/developmentRegion = id;/);
+    expect(pbxproj).toMatch(/knownRegions = \(\s*id,/);
   });
 
   it('agrees on app id, name and version across capacitor.config.ts, package.json and both projects', () => {

@@ -32,10 +32,11 @@ function useSdkParsers(scope: FastifyInstance): void {
   });
 }
 
-// CORS for the app's own pages only: another site's page gets neither the headers nor an answer.
-function useCors(scope: FastifyInstance): void {
+// CORS for the app's own pages and the granted origins only: another site's page gets neither the headers nor an
+// answer.
+function useCors(scope: FastifyInstance, granted: readonly string[]): void {
   scope.addHook('onRequest', async (req, reply) => {
-    if (!originAllowed(req.headers, req.socket.localPort)) {
+    if (!originAllowed(req.headers, req.socket.localPort, granted)) {
       return reply.code(403).send({ error: { code: 403, message: 'origin not allowed' } });
     }
     reply.header('access-control-allow-origin', req.headers.origin ?? '*');
@@ -64,6 +65,8 @@ export interface AuthRouteOptions {
   projectId: string;
   /** Service accounts whose custom tokens sign users in. */
   customTokens: readonly CustomTokenVerifier[];
+  /** Pages of other origins that may call, as the backend grants them (the app in a native shell). */
+  crossOrigins?: readonly string[];
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptions): Promise<void> {
@@ -96,7 +99,7 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
   await app.register(
     async (scope) => {
       useSdkParsers(scope);
-      useCors(scope);
+      useCors(scope, o.crossOrigins ?? []);
       scope.post('/*', async (req, reply) => {
         const op = (req.params as { '*': string })['*'];
         const b = body(req);
@@ -164,7 +167,7 @@ export async function registerAuthRoutes(app: FastifyInstance, o: AuthRouteOptio
   await app.register(
     async (scope) => {
       useSdkParsers(scope);
-      useCors(scope);
+      useCors(scope, o.crossOrigins ?? []);
       scope.post('/token', async (req, reply) => {
         const b = body(req);
         if (b['grant_type'] !== 'refresh_token') return authError(reply, 'INVALID_GRANT_TYPE');

@@ -25,6 +25,8 @@ export interface FirebaseSubstituteOptions {
   rulesPath?: string;
   /** Service accounts whose custom tokens `accounts:signInWithCustomToken` accepts. */
   customTokens?: readonly CustomTokenVerifier[];
+  /** Pages of other origins that may sign in and connect: the backend's `crossOrigins`. */
+  crossOrigins?: readonly string[];
   /** Bounds on the chat connections, where they differ from the defaults. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
@@ -95,12 +97,16 @@ export function createFirebaseSubstitute(opts: FirebaseSubstituteOptions): Fireb
         accounts,
         projectId: opts.projectId,
         customTokens: opts.customTokens ?? [],
+        crossOrigins: opts.crossOrigins,
       });
       await registerAdminRoutes(app, database, accounts);
-      endpoint = attachRealtime(app.server, database, (token) => accounts.verifyIdToken(token), {
-        ...CONNECTION_LIMITS,
-        ...opts.connectionLimits,
-      });
+      endpoint = attachRealtime(
+        app.server,
+        database,
+        (token) => accounts.verifyIdToken(token),
+        { ...CONNECTION_LIMITS, ...opts.connectionLimits },
+        opts.crossOrigins,
+      );
       // Open sockets would hold the HTTP server's close open forever.
       app.addHook('preClose', async () => endpoint?.close());
       log(

@@ -606,6 +606,7 @@ export function attachRealtime(
   db: Database,
   verify: (token: unknown) => TokenCheck,
   limits: ConnectionLimits = CONNECTION_LIMITS,
+  crossOrigins: readonly string[] = [],
 ): RealtimeEndpoint {
   // A frame is at most 16384 characters, up to 3 bytes each in UTF-8.
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 4 });
@@ -618,7 +619,7 @@ export function attachRealtime(
       if (server.listenerCount('upgrade') === 1) refuse(socket, '400 Bad Request');
       return;
     }
-    if (!originAllowed(req.headers, req.socket.localPort)) return refuse(socket, '403 Forbidden');
+    if (!originAllowed(req.headers, req.socket.localPort, crossOrigins)) return refuse(socket, '403 Forbidden');
     const address = req.socket.remoteAddress ?? '';
     const refusal = book.admit(address);
     if (refusal) return refuse(socket, refusal);

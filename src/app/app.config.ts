@@ -26,7 +26,7 @@ import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
 import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
-import { APP_CONFIG, ENVIRONMENT } from './config';
+import { APP_CONFIG, ENVIRONMENT } from '../environments/config';
 import { routes } from './app.routes';
 
 const local = environment.mode === 'local';

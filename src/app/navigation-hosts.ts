@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, Type, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -36,7 +36,7 @@ export class ScreenHost implements BackTarget, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly backNavigation = inject(BackNavigation);
-  @ViewChild(IonNav) private readonly nav?: IonNav;
+  private readonly nav = viewChild(IonNav);
 
   protected readonly screen = this.route.snapshot.data['screen'] as Type<unknown> | undefined;
   protected readonly params = toSignal(this.route.queryParams.pipe(map((q) => ({ ...q }))), {
@@ -52,12 +52,13 @@ export class ScreenHost implements BackTarget, OnDestroy {
   }
 
   async canGoBack(): Promise<boolean> {
-    return (await this.nav?.canGoBack()) ?? false;
+    return (await this.nav()?.canGoBack()) ?? false;
   }
 
   async back(): Promise<boolean> {
-    if (this.nav && (await this.nav.canGoBack())) {
-      await this.nav.pop();
+    const nav = this.nav();
+    if (nav && (await nav.canGoBack())) {
+      await nav.pop();
       return true;
     }
     return this.router.navigateByUrl(STANDALONE_BACK);
@@ -65,7 +66,7 @@ export class ScreenHost implements BackTarget, OnDestroy {
 
   /** The root screen's back controls are shown and lead to the home feed; pushed screens pop as usual. */
   protected async onNavChanged(): Promise<void> {
-    const root = (await this.nav?.getByIndex(0))?.element;
+    const root = (await this.nav()?.getByIndex(0))?.element;
     root?.querySelectorAll('ion-back-button').forEach((button) => {
       if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
     });

@@ -1,9 +1,9 @@
-import { Environment, supportGreetingFor, webDomainOf } from '../app/config';
+import { Environment, supportGreetingFor, webDomainOf } from './config';
+import { backendOrigin as origin } from './backend';
 import { appName, supportPhone } from './local-app.json';
 
-// The local build talks to the development backend that serves it, whatever host and port that is,
-// so browser tests can run it on a free port. Its values only open the local substitutes.
-const origin = globalThis.location?.origin ?? 'http://127.0.0.1:8100';
+// The local build talks to the development backend (./backend), so browser tests can run it on a free port. Its
+// values only open the local substitutes.
 const webBase = `${origin}/web/`;
 
 export const environment: Environment = {

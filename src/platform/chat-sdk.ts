@@ -29,7 +29,7 @@ import {
   serverTimestamp,
   update,
 } from 'firebase/database';
-import type { ChatEmulatorSettings, FirebaseProjectSettings } from '../app/config';
+import type { ChatEmulatorSettings, FirebaseProjectSettings } from '../environments/config';
 
 export interface ChatSdkSettings {
   readonly firebase: FirebaseProjectSettings;

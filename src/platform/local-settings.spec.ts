@@ -6,21 +6,32 @@ import {
   CATATAN_LOKASI_JEMPUT,
   LocalSettings,
   MAP_DRAG_END,
-  SettingKey,
+  SETTING_KEYS,
   USER_API_TOKEN,
 } from './local-settings';
 
-const KEYS: SettingKey[] = [
-  USER_API_TOKEN,
-  MAP_DRAG_END,
-  ADDRESS_ON_MAP,
-  CATATAN_LOKASI_JEMPUT,
-  ADDRESS_AUTOCOMPLETE,
-  CAMPAIGN_ID,
-];
+const KEYS = SETTING_KEYS;
 
 describe('local settings', () => {
   beforeEach(() => localStorage.clear());
+
+  it('each key is stored under its own name', () => {
+    expect({
+      USER_API_TOKEN,
+      MAP_DRAG_END,
+      ADDRESS_ON_MAP,
+      CATATAN_LOKASI_JEMPUT,
+      ADDRESS_AUTOCOMPLETE,
+      CAMPAIGN_ID,
+    }).toEqual({
+      USER_API_TOKEN: 'USER_API_TOKEN',
+      MAP_DRAG_END: 'MAP_DRAG_END',
+      ADDRESS_ON_MAP: 'ADDRESS_ON_MAP',
+      CATATAN_LOKASI_JEMPUT: 'CATATAN_LOKASI_JEMPUT',
+      ADDRESS_AUTOCOMPLETE: 'ADDRESS_AUTOCOMPLETE',
+      CAMPAIGN_ID: 'CAMPAIGN_ID',
+    });
+  });
 
   it('a fresh install has none of the six keys', () => {
     const settings = TestBed.inject(LocalSettings);

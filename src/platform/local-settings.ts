@@ -1,29 +1,19 @@
 import { Injectable } from '@angular/core';
 
-/** The six keys of the local settings. */
-export const USER_API_TOKEN = 'USER_API_TOKEN';
-export const MAP_DRAG_END = 'MAP_DRAG_END';
-export const ADDRESS_ON_MAP = 'ADDRESS_ON_MAP';
-export const CATATAN_LOKASI_JEMPUT = 'CATATAN_LOKASI_JEMPUT';
-export const ADDRESS_AUTOCOMPLETE = 'ADDRESS_AUTOCOMPLETE';
-export const CAMPAIGN_ID = 'CAMPAIGN_ID';
+/** The six keys of the local settings, fixed by what devices have stored under them. */
+export const SETTING_KEYS = [
+  'USER_API_TOKEN',
+  'MAP_DRAG_END',
+  'ADDRESS_ON_MAP',
+  'CATATAN_LOKASI_JEMPUT',
+  'ADDRESS_AUTOCOMPLETE',
+  'CAMPAIGN_ID',
+] as const;
 
-export type SettingKey =
-  | typeof USER_API_TOKEN
-  | typeof MAP_DRAG_END
-  | typeof ADDRESS_ON_MAP
-  | typeof CATATAN_LOKASI_JEMPUT
-  | typeof ADDRESS_AUTOCOMPLETE
-  | typeof CAMPAIGN_ID;
+export type SettingKey = (typeof SETTING_KEYS)[number];
 
-export const SETTING_KEYS: readonly SettingKey[] = [
-  USER_API_TOKEN,
-  MAP_DRAG_END,
-  ADDRESS_ON_MAP,
-  CATATAN_LOKASI_JEMPUT,
-  ADDRESS_AUTOCOMPLETE,
-  CAMPAIGN_ID,
-];
+export const [USER_API_TOKEN, MAP_DRAG_END, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, ADDRESS_AUTOCOMPLETE, CAMPAIGN_ID] =
+  SETTING_KEYS;
 
 /** Persistent text settings, read and written at once (the device's localStorage). */
 @Injectable({ providedIn: 'root' })

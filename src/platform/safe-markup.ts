@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import DOMPurify from 'dompurify';
-import { APP_CONFIG } from '../app/config';
+import { APP_CONFIG } from '../environments/config';
 
 // Everything that could fetch from somewhere on its own goes: media, frames, styles (url() in CSS), forms, and
 // the attributes that name a second picture or a ping address. Links stay; a click is the donor's choice.

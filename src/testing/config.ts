@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { APP_CONFIG, BaseAppConfig } from '../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../environments/config';
 
 export const TEST_API = 'http://api.test/api/';
 export const TEST_WEB = 'http://web.test/';

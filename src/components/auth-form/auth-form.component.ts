@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { ExternalBrowser } from '../../platform/browser';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
 import { EnterSubmit } from '../enter-submit';

@@ -222,12 +222,11 @@ export class AddBarangPage implements OnInit {
     await alert.present();
   }
 
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 2000, 'bottom');
-  }
-
   /** Closes this screen's own modal, never another one that may have opened on top since; alone, to the feed. */
   closeModal(): Promise<unknown> {
     return this.screens.close(this.host.nativeElement as HTMLElement);
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 }

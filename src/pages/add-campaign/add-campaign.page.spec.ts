@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
 import { Screens } from '../../app/screens';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ToastOptions, overlayControllerFake, resetSettings } from '../../testing';

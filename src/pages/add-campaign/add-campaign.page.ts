@@ -33,8 +33,7 @@ import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+import { shownDay } from '../../platform/date-format';
 
 function dateParts(value: string | null | undefined): [string, string, string] | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
@@ -51,8 +50,7 @@ export function formatSendDate(value: string | null | undefined): string {
 export function formatShowDate(value: string | null | undefined): string {
   const p = dateParts(value);
   if (!p) return '';
-  const month = MONTHS[Number(p[1]) - 1];
-  return month ? `${p[2]} ${month} ${p[0]}` : '';
+  return shownDay(p[0], p[1], p[2]);
 }
 
 /** Said when the proposal got no answer, or one that was not the API's; the form stays as it was. */

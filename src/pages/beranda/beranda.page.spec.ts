@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ModalController } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { loadScreen } from '../../app/screens';
 import { ExternalBrowser } from '../../platform/browser';
 import { USER_API_TOKEN } from '../../platform/local-settings';

@@ -4,10 +4,11 @@ import {
   Component,
   ElementRef,
   OnInit,
-  ViewChild,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -25,7 +26,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { logoWhatsapp } from 'ionicons/icons';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { LoadErrorComponent } from '../../components/load-state/load-error.component';
 import { loadState } from '../../components/load-state/load-state';
@@ -137,9 +138,12 @@ export class BerandaPage implements OnInit {
   /** How many of the hooks creation and entry have run. */
   private firstShowHooks = 0;
 
-  @ViewChild('slider') protected set slider(ref: ElementRef<HTMLElement> | undefined) {
+  private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
+  // Each banner element drawn gets its slider once it is in the page.
+  private readonly sliderStart = afterRenderEffect(() => {
+    const ref = this.slider();
     if (ref) void startBannerSlider(ref.nativeElement);
-  }
+  });
 
   constructor() {
     addIcons({ 'logo-whatsapp': logoWhatsapp });

@@ -134,10 +134,6 @@ export class ChatDetailPage implements OnInit {
     void this.content()?.scrollToBottom(300);
   }
 
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
-  }
-
   protected isReceived(message: ChatEntry): boolean {
     return message.sentby === this.item_chat()?.uid;
   }
@@ -155,4 +151,7 @@ export class ChatDetailPage implements OnInit {
 
   protected readonly timeOfDay = timeOfDay;
   protected readonly PENDING = PENDING;
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

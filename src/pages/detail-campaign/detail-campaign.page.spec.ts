@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, shareSocial } from 'ionicons/icons';
-import { APP_CONFIG, webDomainOf } from '../../app/config';
+import { APP_CONFIG, webDomainOf } from '../../environments/config';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InfoDetailCampaignResponse } from '../../models/campaign';

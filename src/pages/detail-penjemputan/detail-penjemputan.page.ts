@@ -218,20 +218,14 @@ export class DetailPenjemputanPage implements OnInit {
     await this.presentAlert('Error', '', message || ORDER_FAILED);
   }
 
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
   async presentAlert(title: string, _subtitle: string, message: string): Promise<void> {
     const alert = await this.alertCtrl.create({ header: title, message, buttons: ['OK'] });
     await alert.present();
   }
 
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 2000, 'bottom');
-  }
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 2000, 'bottom');
 }

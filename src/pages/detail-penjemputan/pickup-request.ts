@@ -1,4 +1,5 @@
 import { DonationItem, JemputRequest, Position } from '../../models/transaksi';
+import { shownDay } from '../../platform/date-format';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -31,14 +32,12 @@ export function pickerRange(now: Date, daysAhead = PICKUP_DAYS_AHEAD): { min: st
   return { min: day(now), max: day(last) };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
-
 /** The day as shown: "DD MMM YYYY" with Indonesian short month names. */
 export function showDay(value: string): string {
   const day = pickupDay(value);
   if (!day) return '';
-  const [d, m, y] = day.split('-');
-  return `${d} ${MONTHS[Number(m) - 1]} ${y}`;
+  const [d = '', m = '', y = ''] = day.split('-');
+  return shownDay(y, m, d);
 }
 
 /** "HH:mm" out of a time picker value, which may come as "10:30" or as a whole date-time. */

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { Shell } from '../../app/shell';
 import { LOAD_FAILED } from '../../components/load-state';
 import { USER_API_TOKEN } from '../../platform/local-settings';

@@ -189,18 +189,6 @@ export class DetailTransaksiPage implements OnInit {
     });
   }
 
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
-  }
-
   private fill(reply: TransaksiDetailResponse | null): void {
     const data = record<NonNullable<TransaksiDetailResponse['data']>>(reply?.data);
     this.informasidonasi.set(record<InformationListDetailTransaksi>(data.detail));
@@ -231,4 +219,10 @@ export class DetailTransaksiPage implements OnInit {
     }
     this.shell.selectTab(0);
   }
+
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ToastController } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import {
   ADDRESS_AUTOCOMPLETE,
   ADDRESS_ON_MAP,

@@ -24,7 +24,7 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { EnterSubmit } from '../../components/enter-submit';
 import { Screens } from '../../app/screens';
 import {
@@ -257,7 +257,6 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
-  }
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

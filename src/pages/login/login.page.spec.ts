@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { BaseAppConfig } from '../../app/config';
+import { BaseAppConfig } from '../../environments/config';
 import { AppEvents } from '../../platform/events';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { RegisterPage } from '../register/register.page';

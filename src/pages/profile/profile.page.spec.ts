@@ -9,7 +9,7 @@ import {
   ToastController,
   provideIonicAngular,
 } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { ChatClient } from '../../platform/chat-client';
 import { ChatPage } from '../chat/chat.page';

@@ -232,16 +232,9 @@ export class ProfilePage implements OnInit {
     this.chat.signOut();
   }
 
-  presentLoading(message: string): Promise<void> {
-    return this.overlay.present(message);
-  }
-
-  /** Resolves once the overlay is gone; a second call does nothing. */
-  dismissLoading(): Promise<void> {
-    return this.overlay.dismiss();
-  }
-
-  showToast(message: string): Promise<void> {
-    return this.overlays.toast(message, 3000, 'bottom');
-  }
+  // Overlays through the one helper; the names stay, as other code calls them.
+  readonly presentLoading = (message: string): Promise<void> => this.overlay.present(message);
+  /** Closes every overlay put up since the last dismissal; a second call does nothing. */
+  readonly dismissLoading = (): Promise<void> => this.overlay.dismiss();
+  readonly showToast = (message: string): Promise<void> => this.overlays.toast(message, 3000, 'bottom');
 }

@@ -1,5 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { BaseAppConfig } from '../../app/config';
+import { BaseAppConfig } from '../../environments/config';
 import { RegisterRequest } from '../../models/auth';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { LoginPage } from '../login/login.page';

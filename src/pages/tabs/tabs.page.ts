@@ -6,12 +6,11 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
-  QueryList,
   Type,
-  ViewChild,
-  ViewChildren,
   inject,
   signal,
+  viewChild,
+  viewChildren,
 } from '@angular/core';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -67,8 +66,8 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
 
-  @ViewChild('tabsEl') private readonly tabsRef?: ElementRef<TabsElement>;
-  @ViewChildren(IonNav) private readonly navQuery!: QueryList<IonNav>;
+  private readonly tabsRef = viewChild<ElementRef<TabsElement>>('tabsEl');
+  private readonly navQuery = viewChildren(IonNav);
 
   protected readonly tabs = TABS;
   /** The root screen class of each tab that has been shown (and so has its stack); the home feed is in the first load. */
@@ -118,7 +117,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   }
 
   select(index: number): void {
-    const tabs = this.tabsRef?.nativeElement;
+    const tabs = this.tabsRef()?.nativeElement;
     if (!tabs || index < 0 || index >= TABS.length) return;
     void tabs.select(TABS[index].id);
   }
@@ -156,7 +155,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   }
 
   private navOf(index: number): IonNav | undefined {
-    return this.navQuery?.find((_, i) => this.openedIndexes()[i] === index);
+    return this.navQuery().find((_, i) => this.openedIndexes()[i] === index);
   }
 
   private openedIndexes(): number[] {

@@ -4,7 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, provideIonicAngular } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { ChatClient } from '../../platform/chat-client';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';

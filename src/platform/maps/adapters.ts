@@ -1,4 +1,5 @@
 import { Injectable, Provider, inject } from '@angular/core';
+import { APP_CONFIG } from '../../environments/config';
 import { GoogleGeoServices, GoogleMapsNamespace } from './google-geo';
 import { LocalGeoServices } from './local-geo';
 import { GeoServices, GeocodeReply, LatLng, MAPS, MapView, MapViewOptions, MapsService, PlacePrediction } from './maps';
@@ -27,8 +28,8 @@ abstract class GeoBacked implements MapsService {
 /** The local build and the tests: the offline Leaflet map and the backend's geo service. */
 @Injectable()
 export class LocalMaps extends GeoBacked {
-  // The local build is served by the backend that also answers the geo service.
-  protected readonly geo = new LocalGeoServices('/geo/');
+  // The backend of the API also answers the geo service, also when it does not serve the pages.
+  protected readonly geo = new LocalGeoServices(new URL('/geo/', inject(APP_CONFIG).apiBase).href);
 
   async createMap(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     // Leaflet and the land shapes load only when a map is first shown.

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, afterNextRender, inject } from '@angular/core';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { log } from '../log';
 import { GoogleMapsNamespace } from './google-geo';
 

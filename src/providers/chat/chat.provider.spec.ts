@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG, BaseAppConfig, ChatSignInMode } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig, ChatSignInMode } from '../../environments/config';
 import { ChatClient } from '../../platform/chat-client';
 import { ChatProvider, chatFailureText } from './chat.provider';
 

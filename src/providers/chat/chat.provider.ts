@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../../app/config';
+import { APP_CONFIG } from '../../environments/config';
 import { statusIsTrue } from '../../models/status';
 import { ChatClient } from '../../platform/chat-client';
 import { AppEvents } from '../../platform/events';

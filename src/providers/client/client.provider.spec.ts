@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
-import { APP_CONFIG, BaseAppConfig } from '../../app/config';
+import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { AuthCredential, RegisterRequest, TokenCredential } from '../../models/auth';
 import { ApiError, ClientProvider, errorMessage } from './client.provider';
 

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../../platform/kv-store';
 import { DonationItem } from '../../models/transaksi';
 
@@ -16,6 +16,7 @@ type Change = (items: DonationItem[] | null) => DonationItem[] | null | undefine
 @Injectable({ providedIn: 'root' })
 export class ServicesStorageProvider {
   private readonly kv = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
   private readonly shown = signal<DonationItem[] | null>(null);
   /** The list as last written, once read. */
   private written: DonationItem[] | null = null;
@@ -89,7 +90,7 @@ export class ServicesStorageProvider {
         const next = change(this.written);
         if (next === undefined) return null;
         // Storing copies the whole list on the main thread first: the screen draws the change before that.
-        await new Promise((r) => setTimeout(r, 0));
+        await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
         await this.kv.set(MY_ITEMS, next);
         this.written = next;
         return next;
