@@ -150,8 +150,9 @@ describe('chat faults', () => {
     written[collector.uid] = 'Saya tunggu di rumah';
     await expectAccessible(s.page, 'Percakapan setelah mengirim');
 
-    // Another restart: the conversation, with the message sent, straight away.
-    await s.page.reload();
+    // Another restart, from the app's first address (a reload would land on the conversation itself): the
+    // conversation, with the message sent, straight away.
+    await s.page.goto(`${journey.stack.url}/`);
     await s.page.locator('page-beranda').first().waitFor();
     await openChat(s.page);
     await listScreen(s.page).locator('ion-item', { hasText: collector.name }).click();

@@ -83,7 +83,14 @@ describe('first load of the home feed', () => {
         context.on('request', (r: Request) => {
           if (!LISTS.includes(new URL(r.url()).pathname)) return;
           sent.push(
-            r.allHeaders().then((headers) => ({ method: r.method(), url: r.url(), headers, body: r.postData() })),
+            // The referrer is the page's address, which follows the screen shown (the feed is `/`, the profile tab
+            // `/profile`): the browser's, not the app's.
+            r.allHeaders().then(({ referer: _referrer, ...headers }) => ({
+              method: r.method(),
+              url: r.url(),
+              headers,
+              body: r.postData(),
+            })),
           );
         });
       },

@@ -17,9 +17,12 @@ const BACKS: [string, (page: Page) => Promise<unknown>][] = [
 
 const onFeed = (page: Page) => visible(page, 'page-beranda').isVisible();
 
-/** Whether the browser stands on the app's one extra history entry. */
-const guarded = (page: Page) =>
-  page.evaluate(() => (history.state as { lumettaBack?: boolean } | null)?.lumettaBack === true);
+/** What the app keeps in the browser's current history entry. */
+const entry = (page: Page) =>
+  page.evaluate(() => (history.state as { lumetta?: { i: number; layers: number } } | null)?.lumetta ?? null);
+
+/** Whether the browser stands on the entry the app adds for something open over the screen. */
+const guarded = async (page: Page) => ((await entry(page))?.layers ?? 0) > 0;
 
 describe('back navigation', () => {
   it.each(BACKS)('%s from a campaign returns to the feed, also two screens deep', async (_how, back) => {
@@ -57,16 +60,18 @@ describe('back navigation', () => {
     expect(new URL(s.page.url()).pathname).toBe('/');
   });
 
-  it("the screen's own back arrow takes the app's extra history step away with the screen", async () => {
+  it("the screen's own back arrow takes the screen's history entry away with the screen", async () => {
     const s = await fresh();
     await visible(s.page, 'page-beranda').locator('ion-searchbar').click();
     const search = visible(s.page, 'page-search');
     await search.waitFor();
-    await expect.poll(() => guarded(s.page)).toBe(true);
-    // Back with the screen's own arrow: the app's extra history step goes with the screen.
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/search');
+    expect(await entry(s.page)).toMatchObject({ i: 1 });
+    // Back with the screen's own arrow: the browser steps back to the feed's entry with it.
     await search.locator('ion-back-button').click();
     await expect.poll(() => onFeed(s.page)).toBe(true);
-    await expect.poll(() => guarded(s.page)).toBe(false);
+    await expect.poll(() => entry(s.page)).toMatchObject({ i: 0 });
+    expect(new URL(s.page.url()).pathname).toBe('/');
   });
 
   it.each([

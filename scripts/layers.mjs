@@ -26,7 +26,7 @@ const SERVER_RULES = [
 ];
 const COMPOSITION = ['server/app.ts'];
 const COMPOSERS = ['server/main.ts', 'server/api-document.ts'];
-const TEST_SUPPORT = ['server/testing', 'server/test-helpers.ts', 'src/testing'];
+const TEST_SUPPORT = ['server/testing', 'src/testing'];
 
 const isTest = (f) => /\.(spec|test|e2e)\.ts$/.test(f) || f.endsWith('.testing.ts');
 const under = (f, prefix) => f === prefix || f.startsWith(prefix.endsWith('.ts') ? prefix : `${prefix}/`);

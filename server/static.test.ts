@@ -6,8 +6,8 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIGESTS_AT_ONCE, peakDigests } from './auth/passwords';
 import { REPO_ROOT } from './config';
-import { FORM } from './test-helpers';
-import { type TestApp, makeApp } from './test-helpers';
+import { FORM } from './testing/helpers';
+import { type TestApp, makeApp } from './testing/helpers';
 
 let t: TestApp;
 let webDir: string;

@@ -33,10 +33,11 @@ export function freePort(): Promise<number> {
 
 /**
  * Starts the local backend (with the chat substitute) on a free port (or `env.PORT`) with a fresh database, serving
- * the built app.
+ * the built app (`WEB_DIR` in `env` serves another build).
  */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
-  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+  const webDir = env['WEB_DIR'] ?? WEB_DIR;
+  if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build:local` first');
   }
   // A port given in `env` is one a build was made for (a build for a backend that does not serve it).

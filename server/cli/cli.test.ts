@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { REPO_ROOT, loadConfig } from '../config';
-import { FakeChat } from '../test-helpers';
+import { FakeChat } from '../testing/helpers';
 
 const TSX = join(REPO_ROOT, 'node_modules/.bin/tsx');
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import type { Ctx } from '../context';
 import { failure } from '../schemas/common';
+import { advanceParams, advanced } from '../schemas/dev';
 import { type LocalOnlyRefusal, localOnlyRefusal } from '../local-guard';
 import { advancePickup } from '../pickup/lifecycle';
 
@@ -11,14 +11,6 @@ const DEV_REFUSALS: Record<LocalOnlyRefusal['reason'], string> = {
   origin: 'Asal permintaan tidak diizinkan',
   type: 'Jenis isi harus application/json',
 };
-
-const params = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,12}$/)
-    .transform(Number),
-});
-const moved = z.object({ status: z.literal(true), code: z.number() });
 
 /** Development only: moves a pickup order one step on, for demos and browser tests; this machine only. */
 export const devRoutes: FastifyPluginAsyncZod<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -30,7 +22,7 @@ export const devRoutes: FastifyPluginAsyncZod<{ ctx: Ctx }> = async (app, { ctx 
 
   app.post(
     '/dev/advance/:id',
-    { attachValidation: true, schema: { params, response: { 200: moved, '4xx': failure } } },
+    { attachValidation: true, schema: { params: advanceParams, response: { 200: advanced, '4xx': failure } } },
     async (req, reply) => {
       if (req.validationError) return reply.code(400).send({ status: false, message: 'id harus berupa angka' });
       const r = advancePickup(ctx.db, req.params.id, ctx.config.vendorRangeKm, ctx.now());

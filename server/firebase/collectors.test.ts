@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
 import { ref, serverTimestamp, update, type DataSnapshot } from 'firebase/database';
 import { startSimulator } from '../pickup/simulator';
-import { BUDI, pickupBody } from '../test-helpers';
+import { BUDI, pickupBody } from '../testing/helpers';
 import { REPLY_TEXT, chatBotSettings, greetingText, startCollectorBot, type CollectorBot } from './collectors';
 import { client, closeAllClients, follow, startChatBackend, type ChatBackend } from '../testing/firebase';
 

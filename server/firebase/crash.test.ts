@@ -8,7 +8,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref, serverTimestamp, update } from 'firebase/database';
 import { REPO_ROOT } from '../config';
 import { client, closeAllClients } from '../testing/firebase';
-import { BUDI, FORM } from '../test-helpers';
+import { BUDI, FORM } from '../testing/helpers';
 
 let dir: string;
 const children = new Set<ChildProcess>();

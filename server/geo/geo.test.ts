@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, makeApp } from '../test-helpers';
+import { type TestApp, makeApp } from '../testing/helpers';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDI, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, SARI, type TestApp, makeApp, pickupBody } from '../testing/helpers';
 import { loadOrCreateKey } from './signed';
 
 let t: TestApp;

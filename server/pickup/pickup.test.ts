@@ -1,7 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../testing/helpers';
 
 // Lets a test make one file write fail, as a full disk would; every other write goes through.
 const disk = vi.hoisted(() => ({ failWrite: null as ((path: string) => boolean) | null }));

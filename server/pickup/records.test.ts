@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDI, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../testing/helpers';
 
 let t: TestApp;
 let token: string;

@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import local from '../../src/environments/local.json';
 import { loadConfig } from '../config';
 import { createFirebaseSubstitute, type FirebaseSubstitute } from '../firebase/index';
-import { FORM, makeApp, type TestApp } from '../test-helpers';
+import { FORM, makeApp, type TestApp } from '../testing/helpers';
 
 // A web build of the charity served from its own domain, added by the setting.
 const WEB_BUILD = 'https://donasi.contoh.id';

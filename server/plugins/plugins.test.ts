@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { BUDI, FORM, FakeChat } from '../test-helpers';
+import { BUDI, FORM, FakeChat } from '../testing/helpers';
 
 let app: FastifyInstance | null = null;
 let dir = '';

@@ -6,7 +6,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { FakeChat } from '../test-helpers';
+import { FakeChat } from '../testing/helpers';
 
 let app: FastifyInstance | null = null;
 let dir = '';

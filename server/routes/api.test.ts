@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../test-helpers';
+import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../testing/helpers';
 import { verifyPassword } from '../auth/passwords';
 
 // The real functions, watched: a login counts its scrypt comparisons.

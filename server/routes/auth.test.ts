@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDI, FORM, type TestApp, makeApp } from '../test-helpers';
+import { BUDI, FORM, type TestApp, makeApp } from '../testing/helpers';
 
 const LIMITS = { authMaxFailures: 10, authWindowMs: 60_000 };
 let dir: string;

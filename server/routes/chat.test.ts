@@ -4,7 +4,7 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { CUSTOM_TOKEN_AUDIENCE } from '../firebase/custom-token';
 import { SERVICE_ACCOUNT, client, closeAllClients, startChatBackend, type ChatBackend } from '../testing/firebase';
-import { BUDI, SARI } from '../test-helpers';
+import { BUDI, SARI } from '../testing/helpers';
 
 let t: ChatBackend;
 beforeAll(async () => {

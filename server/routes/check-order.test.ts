@@ -1,7 +1,7 @@
 // What is checked first: the schemas check a body only after the failure limit (login, registration) and the
 // login token (every other route that needs a login) have had their say.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { BUDI, type TestApp, makeApp } from '../test-helpers';
+import { BUDI, type TestApp, makeApp } from '../testing/helpers';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { apiDocument } from '../api-document';
-import { makeApp } from '../test-helpers';
+import { makeApp } from '../testing/helpers';
 
 const CHECKED_IN = join(import.meta.dirname, '../openapi.json');
 

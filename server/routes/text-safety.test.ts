@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { JPEG, type TestApp, makeApp, pickupBody } from '../test-helpers';
+import { JPEG, type TestApp, makeApp, pickupBody } from '../testing/helpers';
 
 let t: TestApp;
 let token: string;

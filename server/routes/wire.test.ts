@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { BUDI, FORM, FakeChat, JPEG, SARI } from '../test-helpers';
+import { BUDI, FORM, FakeChat, JPEG, SARI } from '../testing/helpers';
 
 interface Call {
   method: 'GET' | 'POST';

@@ -19,7 +19,7 @@ import {
 import local from '../../src/environments/local.json';
 import { buildApp } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { FORM } from '../test-helpers';
+import { FORM } from './helpers';
 import { createCustomTokenSigner, type CustomTokenSigner, type CustomTokenVerifier } from '../firebase/custom-token';
 import { createFirebaseSubstitute, type FirebaseSubstitute, type FirebaseSubstituteOptions } from '../firebase/index';
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { Ctx } from '../context';
 import { mediaUrl } from '../context';
 import { writeArt } from '../media/art';
 import { daysLeft, escapeHtml as e, rupiah } from '../format';
 import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
-import { singleLine } from '../schemas/common';
+import { donateForm, forgotBody } from '../schemas/web';
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f6f8;color:#222}
 header{background:#f57521;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}
@@ -27,15 +26,6 @@ function page(reply: FastifyReply, title: string, body: string, code = 200) {
     );
 }
 
-const donateForm = z.object({
-  name: singleLine(z.string().max(100)).optional().default(''),
-  nominal: z
-    .string()
-    .regex(/^\d[\d.]{0,15}$/)
-    .transform((s) => Number(s.replace(/\./g, '')))
-    .pipe(z.number().int().min(10_000).max(1_000_000_000)),
-});
-
 export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { config } = ctx;
   const campaigns = campaignsRepo(ctx.db);
@@ -56,7 +46,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   );
 
   app.post('/web/home/login_set/login', async (req, reply) => {
-    const email = z.object({ email: z.email().max(254) }).safeParse(req.body);
+    const email = forgotBody.safeParse(req.body);
     if (!email.success)
       return page(reply, 'Lupa Password', forgotForm('<p class="err">Alamat email tidak valid.</p>'), 400);
     // Same answer whether or not the address is registered, so the page cannot be used to probe accounts.

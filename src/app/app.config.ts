@@ -10,10 +10,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
 // Ionic's parts come by their own paths throughout the first load: its index would pull every component the
 // app uses anywhere into the first load.
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 import { IonicStorageModule } from '@ionic/storage-angular';
@@ -26,8 +25,8 @@ import { CameraService, LocalCamera, NativeCamera } from '../platform/camera';
 import { DeviceUi, LocalDeviceUi, NativeDeviceUi } from '../platform/device-ui';
 import { LocalShare, NativeShare, ShareService } from '../platform/share';
 import { LocalNetworkStatus, NativeNetworkStatus, NetworkStatus } from '../platform/network';
+import { cacheAppAfterFirstScreen } from '../platform/app-cache';
 import { APP_CONFIG, ENVIRONMENT } from '../environments/config';
-import { routes } from './app.routes';
 
 const local = environment.mode === 'local';
 
@@ -43,7 +42,6 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }
@@ -52,7 +50,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes),
     provideHttpClient(),
     // The kit's back-button handlers also in a browser, where the browser's back step is handed to them.
     provideIonic({ mode: 'md', hardwareBackButton: true }),
@@ -71,5 +68,6 @@ export const appConfig: ApplicationConfig = {
     // The chat-service client is made on first use (ChatClient). The map library must not hold the first
     // screen: it loads in the background once that is drawn, and the pickup map waits for it.
     provideAppInitializer(() => loadMapsAfterFirstScreen()),
+    provideAppInitializer(() => cacheAppAfterFirstScreen()),
   ],
 };

@@ -1,20 +1,54 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { OfflineBannerComponent } from '../components/offline-banner/offline-banner.component';
+import { AppUpdateNoticeComponent } from '../components/shell-notice/app-update-notice.component';
+import { ScreenLoadErrorComponent } from '../components/shell-notice/screen-load-error.component';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
+import { BackNavigation } from './back-navigation';
+import { RootNavHost, ScreenHost } from './navigation-hosts';
 import { TokenCheck } from './token-check';
+import { TopLevel } from './top-level';
 
-/** Root component: shows the tab shell and runs the start-up token check once the platform is ready. */
+/**
+ * Root component: shows the tab shell (or a screen opened alone by its address) and runs the start-up token check
+ * once the platform is ready. The offline notice takes its own room above the screens, so it covers no header.
+ */
 @Component({
   selector: 'app-root',
-  template: '<ion-app><app-offline-banner /><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  template: `<ion-app>
+    <app-offline-banner />
+    <div class="screens">
+      @if (alone(); as place) {
+        <app-screen-host [start]="place" />
+      } @else {
+        <app-root-nav />
+      }
+    </div>
+    <app-screen-load-error />
+    <app-update-notice />
+  </ion-app>`,
+  styles: `
+    .screens {
+      position: relative;
+      flex: 1;
+      contain: strict;
+    }
+  `,
+  imports: [
+    IonApp,
+    OfflineBannerComponent,
+    RootNavHost,
+    ScreenHost,
+    ScreenLoadErrorComponent,
+    AppUpdateNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
+  protected readonly alone = inject(TopLevel).alone;
+
   private readonly platform = inject(Platform);
   private readonly tokenCheck = inject(TokenCheck);
   private readonly deviceUi = inject(DeviceUi);
@@ -22,6 +56,7 @@ export class MyApp {
   readonly credentials = new TokenCredential('');
 
   constructor() {
+    inject(BackNavigation).start();
     void this.platform.ready().then(() => {
       // In this order and without waiting: the splash screen goes at once, not after the check's reply.
       this.tokenCheck.startup(this.credentials);

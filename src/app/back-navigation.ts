@@ -1,6 +1,9 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, ElementRef, Injectable, effect, inject, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
+import { TAB_ROOTS, addressOf, screenAt } from './screens';
+import { Place, isPushedOver, samePlace } from './stack-place';
+import { TopLevel } from './top-level';
 
 /** A navigation host whose top screen a back step can leave: the tab shell, or a screen opened by its address. */
 export interface BackTarget {
@@ -10,80 +13,113 @@ export interface BackTarget {
   back(): Promise<boolean>;
 }
 
+/** A host that can also say where it stands and be put back there (a browser's back, forward or reload). */
+export interface NavHost extends BackTarget {
+  /** The tab and stack it shows; null while it has none yet. */
+  place(): Promise<Place | null>;
+  /** Shows that tab with that stack. */
+  show(place: Place): Promise<void>;
+}
+
 /** Overlays that a back step closes (the kit dismisses the top one itself). */
 const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-picker, ion-popover';
 /** Overlays under which the screens stay as they are: also a loading overlay, which back does not close. */
 const BLOCKING = `${CLOSABLE}, ion-loading`;
 
-function shown(doc: Document, selector: string): boolean {
-  return [...doc.querySelectorAll(selector)].some((el) => !el.classList.contains('overlay-hidden'));
+function shownCount(doc: Document, selector: string): number {
+  return [...doc.querySelectorAll(selector)].filter((el) => !el.classList.contains('overlay-hidden')).length;
 }
 
-/** Marks the one history entry the app adds in a browser, so that the browser's back stays inside the app. */
-const GUARD = 'lumettaBack';
+/** What the app keeps in each browser history entry of its own. */
+interface Entry {
+  /** Its position among the app's entries, 0 for the first. */
+  readonly i: number;
+  readonly place: Place;
+  /** The place of the entry before it, when that one is the app's. */
+  readonly prev: Place | null;
+  /** How many things open over the place (a chooser, a modal, a picker) this entry stands for. */
+  readonly layers: number;
+}
 
-function isGuard(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+const KEY = 'lumetta';
+
+function isPlace(v: unknown): v is Place {
+  if (typeof v !== 'object' || v === null) return false;
+  const p = v as Record<string, unknown>;
+  return (
+    (p['tab'] === null || typeof p['tab'] === 'number') &&
+    Array.isArray(p['stack']) &&
+    p['stack'].length > 0 &&
+    p['stack'].every((s) => typeof s === 'string')
+  );
+}
+
+function entryOf(state: unknown): Entry | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const e = (state as Record<string, unknown>)[KEY];
+  if (typeof e !== 'object' || e === null) return null;
+  const v = e as Record<string, unknown>;
+  if (typeof v['i'] !== 'number' || !isPlace(v['place']) || typeof v['layers'] !== 'number') return null;
+  return { i: v['i'], place: v['place'], prev: isPlace(v['prev']) ? v['prev'] : null, layers: v['layers'] };
+}
+
+/** Where an address opened afresh leads: a tab's root in the shell, or a registered screen alone. */
+export function placeAt(address: string): Place {
+  const at = screenAt(address);
+  if (!at) return { tab: 0, stack: ['/'] };
+  const tab = TAB_ROOTS.indexOf(at.screen);
+  if (tab >= 0) return { tab, stack: [addressOf(at.screen)] };
+  return { tab: null, stack: [addressOf(at.screen, at.params)] };
 }
 
 /**
- * The back step, the same for Android's back button and a browser's: it closes the top overlay, else pops the top
- * screen of the shown stack. At a tab's root Android leaves the app; a browser gets one history entry of the app's
- * own only while there is something to go back to, so that its back undoes a step and never leaves the app early.
+ * The back step, the same for Android's back button and a browser's: it closes the top overlay or what a screen has
+ * open (a picker), else pops the top screen of the shown stack. At a tab's root Android leaves the app.
+ *
+ * In a browser each screen shown has a history entry of its own, at its own address (`/detail-campaign?…`), and
+ * each thing open over it one more: back, forward and a reload land where the donor was. The app starts on the
+ * entry it was opened with and adds none of its own.
  */
 @Injectable({ providedIn: 'root' })
 export class BackNavigation {
   private readonly platform = inject(Platform);
   private readonly doc = inject(DOCUMENT);
-  private targets: BackTarget[] = [];
+  private hosts: NavHost[] = [];
   private started = false;
-  /** The guard entry is the browser's current history entry. */
-  private guarded = false;
-  /** The guard is being taken off again; its history step is the app's own, not the user's. */
-  private dropping = false;
-  private syncing: Promise<void> = Promise.resolve();
+  /** The place to show on the next host that attaches (at start, or between the shell and a screen alone). */
+  private pending: Place | null = null;
+  /** The record of the browser's current entry. */
+  private current: Entry | null = null;
+  /** History steps the app took itself, waiting for their `popstate`. */
+  private expected: (() => void)[] = [];
+  /** A host is being put at a place: the changes that brings are not the donor's. */
+  private restoring = 0;
+  /** Steps queued or running. */
+  private busy = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly topLevel = inject(TopLevel);
+  private readonly alone = this.topLevel.alone;
+  private readonly closables = this.topLevel.closables;
 
-  /** The latest host attached is the one shown. */
-  attach(target: BackTarget): void {
-    this.targets.push(target);
-    this.start();
-    this.changed();
-  }
-
-  detach(target: BackTarget): void {
-    this.targets = this.targets.filter((t) => t !== target);
-  }
-
-  /** Whether a back step has something to undo inside the app. */
-  async canGoBack(): Promise<boolean> {
-    if (shown(this.doc, CLOSABLE)) return true;
-    return (await this.targets.at(-1)?.canGoBack()) ?? false;
-  }
-
-  /** A screen was pushed or popped, a tab switched, an overlay shown or closed. */
-  changed(): void {
-    if (this.native()) return;
-    this.syncing = this.syncing.then(() => this.syncGuard()).catch(() => undefined);
-  }
-
-  private native(): boolean {
-    return Capacitor.isNativePlatform();
-  }
-
-  private start(): void {
+  /** Called once by the root component, before any host. */
+  start(): void {
     if (this.started) return;
     this.started = true;
     // Above the router outlet (0), below overlays (100) and menus (99).
     this.platform.backButton.subscribeWithPriority(10, (next) => {
       // A closable overlay has been closed by the kit already; under a loading overlay nothing moves.
-      if (shown(this.doc, BLOCKING)) return;
-      const target = this.targets.at(-1);
+      if (shownCount(this.doc, BLOCKING)) return;
+      const open = this.closables.at(-1);
+      if (open) return open.close();
+      const target = this.hosts.at(-1);
       if (!target) return next();
       return target.back().then((done) => {
         if (!done) next();
       });
     });
-    if (this.native()) {
+    const win = this.doc.defaultView;
+    if (this.native() || !win) {
+      this.pending = { tab: 0, stack: ['/'] };
       // Only a listener of its own makes Android hand its back button to the web view's handlers.
       void import('@capacitor/app').then(({ App }) => {
         void App.addListener('backButton', () => undefined);
@@ -91,53 +127,232 @@ export class BackNavigation {
       });
       return;
     }
-    const win = this.doc.defaultView;
-    win?.addEventListener('popstate', (e) => this.onPopState(e));
-    // Navigation and overlay events, some of which do not bubble: listened to on the way down.
-    for (const name of ['ionNavDidChange', 'willPresent', 'didPresent', 'didDismiss']) {
+    win.addEventListener('popstate', (e) => this.onPopState(e));
+    this.topLevel.pushing = (address) => this.pushing(address);
+    // Navigation and overlay events, some of which do not bubble: listened to on the way down. A pushed screen is
+    // in its stack once it starts to enter, so that a back pressed during its transition already finds its entry.
+    for (const name of ['ionViewWillEnter', 'ionNavDidChange', 'didPresent', 'didDismiss']) {
       this.doc.addEventListener(name, () => this.changed(), true);
     }
+    const entry = entryOf(win.history.state);
+    if (entry) {
+      // A reload: the place comes back; what was open over it did not, so its entries are stepped over.
+      this.current = entry;
+      this.pending = entry.place;
+      if (entry.layers > 0) this.enqueue(() => this.go(-entry.layers));
+    } else {
+      this.pending = placeAt(win.location.pathname + win.location.search);
+    }
+    this.alone.set(this.pending.tab === null ? this.pending : null);
   }
 
-  private onPopState(event: PopStateEvent): void {
-    if (isGuard(event.state)) {
-      // Forward again onto the guard entry.
-      this.guarded = true;
+  /** The latest host attached is the one shown. */
+  attach(host: NavHost): void {
+    this.hosts.push(host);
+    const place = this.pending;
+    this.pending = null;
+    if (!place) {
+      // A new shell in place of the old one (a login, a placed order) or of a screen alone: a fresh start.
+      this.enqueue(() => this.sync(true));
       return;
     }
-    const wasGuarded = this.guarded;
-    this.guarded = false;
-    if (this.dropping) {
-      this.dropping = false;
-      this.changed();
-      return;
-    }
-    // A step between the router's own entries, or out of the app: not ours to handle.
-    if (!wasGuarded) return;
-    void this.canGoBack().then((can) => {
-      // The kit's back-button machinery does the step, with the same handlers as Android's button.
-      if (can) this.doc.dispatchEvent(new Event('backbutton'));
-      else this.changed();
+    this.restoring++;
+    this.enqueue(async () => {
+      try {
+        await host.show(place);
+      } finally {
+        this.restoring--;
+      }
+      await this.sync();
     });
   }
 
-  private async syncGuard(): Promise<void> {
-    if (this.dropping) return;
+  detach(host: NavHost): void {
+    this.hosts = this.hosts.filter((t) => t !== host);
+  }
+
+  /**
+   * Lets back close what a screen has open (an inline picker) before it leaves the screen. Called in the screen's
+   * injection context; `open` is read as a signal.
+   */
+  closeOnBack(open: () => boolean, close: () => void): void {
+    const entry = { el: inject<ElementRef<Element>>(ElementRef, { optional: true })?.nativeElement ?? null, close };
+    const drop = () => {
+      const i = this.closables.indexOf(entry);
+      if (i < 0) return false;
+      this.closables.splice(i, 1);
+      return true;
+    };
+    effect(() => {
+      const isOpen = open();
+      untracked(() => {
+        if (isOpen && !this.closables.includes(entry)) this.closables.push(entry);
+        else if (isOpen || !drop()) return;
+        this.changed();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      if (drop()) this.changed();
+    });
+  }
+
+  /**
+   * On a screen shown as a modal: a back step, a swipe or a tap beside the dialog asks "Buang perubahan?" while
+   * `typed()` holds input the donor would lose. Called in the screen's injection context.
+   */
+  askBeforeLeaving(typed: () => boolean): void {
+    const guard = { el: inject<ElementRef<Element>>(ElementRef).nativeElement, typed };
+    const guards = this.topLevel.leaveGuards;
+    guards.push(guard);
+    inject(DestroyRef).onDestroy(() => guards.splice(guards.indexOf(guard), 1));
+  }
+
+  /** A screen was pushed or popped, a tab switched, an overlay shown or closed. */
+  changed(): void {
+    if (this.native() || this.restoring) return;
+    this.enqueue(() => this.sync());
+  }
+
+  private native(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.busy++;
+    this.queue = this.queue
+      .then(step)
+      .catch(() => undefined)
+      .then(() => void this.busy--);
+  }
+
+  /**
+   * A screen is being pushed on the stack shown: its entry is made now, before the screen starts to enter, so that a
+   * back pressed at once finds it. The sync after the push corrects the entry if the push went otherwise.
+   */
+  private pushing(address: string): void {
+    const cur = this.current;
+    if (!cur || cur.layers > 0 || this.busy || this.restoring || this.pending) return;
+    const place = { tab: cur.place.tab, stack: [...cur.place.stack, address] };
+    this.write('push', { i: cur.i + 1, place, prev: cur.place, layers: 0 });
+  }
+
+  private layers(): number {
+    return shownCount(this.doc, CLOSABLE) + this.closables.length;
+  }
+
+  /** Brings the browser's history in line with what the app shows. */
+  private async sync(fresh = false): Promise<void> {
+    // While a host is to come, the one still shown is on its way out.
+    if (this.native() || this.restoring || this.pending) return;
+    const place = await this.hosts.at(-1)?.place();
+    if (!place) return;
+    // The browser has moved on meanwhile: its own step, queued after this one, puts things right.
+    const actual = entryOf(this.doc.defaultView?.history.state);
+    if (this.current && actual && (actual.i !== this.current.i || actual.layers !== this.current.layers)) return;
+    let cur = this.current;
+    if (!cur) {
+      this.write('replace', { i: 0, place, prev: null, layers: 0 });
+      cur = this.current as Entry | null;
+    } else if (!samePlace(place, cur.place)) {
+      if (cur.layers > 0) await this.go(-Math.min(cur.layers, cur.i));
+      cur = this.current ?? cur;
+      if (fresh) {
+        // Every stack was discarded: so are their entries, and the new start takes the app's first one.
+        if (cur.i > 0) await this.go(-cur.i);
+        this.write('replace', { i: 0, place, prev: null, layers: 0 });
+      } else if (samePlace(place, cur.prev)) {
+        await this.go(-1);
+      } else if (isPushedOver(place, cur.place) || place.tab !== cur.place.tab) {
+        this.write('push', { i: cur.i + 1, place, prev: cur.place, layers: 0 });
+      } else {
+        this.write('replace', { ...cur, place });
+      }
+      cur = this.current;
+    }
+    if (!cur) return;
+    const layers = this.layers();
+    for (let n = cur.layers + 1; n <= layers; n++) {
+      this.write('push', { i: cur.i + n - cur.layers, place: cur.place, prev: cur.place, layers: n });
+    }
+    if (cur.layers > layers) await this.go(-Math.min(cur.layers - layers, cur.i));
+  }
+
+  private write(how: 'push' | 'replace', entry: Entry): void {
     const win = this.doc.defaultView;
     if (!win) return;
-    const can = await this.canGoBack();
-    if (can && !this.guarded) {
-      const state: unknown = win.history.state;
-      win.history.pushState(
-        { ...(typeof state === 'object' && state ? state : {}), [GUARD]: true },
-        '',
-        win.location.href,
-      );
-      this.guarded = true;
-    } else if (!can && this.guarded) {
-      this.dropping = true;
-      this.guarded = false;
-      win.history.back();
+    const state = { [KEY]: entry };
+    const url = entry.place.stack.at(-1) ?? '/';
+    if (how === 'push') win.history.pushState(state, '', url);
+    else win.history.replaceState(state, '', url);
+    this.current = entry;
+  }
+
+  /** A history step of the app's own; done when the browser has taken it. */
+  private go(delta: number): Promise<void> {
+    const win = this.doc.defaultView;
+    if (!win || delta === 0) return Promise.resolve();
+    return new Promise((done) => {
+      this.expected.push(done);
+      win.history.go(delta);
+    });
+  }
+
+  private onPopState(event: PopStateEvent): void {
+    const entry = entryOf(event.state);
+    const own = this.expected.shift();
+    if (own) {
+      if (entry) this.current = entry;
+      own();
+      return;
     }
+    // An entry that is not the app's (a link within the page): nothing to show.
+    if (!entry) return;
+    // In turn with the app's own steps, so that each sees the entry it acts on.
+    this.enqueue(() => {
+      const from = this.current;
+      this.current = entry;
+      return this.arrive(entry, from);
+    });
+  }
+
+  /** The donor stepped through the browser's history onto `entry`. */
+  private async arrive(entry: Entry, from: Entry | null): Promise<void> {
+    const back = !from || entry.i < from.i;
+    if (from && back && from.layers > entry.layers && samePlace(entry.place, from.place)) {
+      this.closeTop();
+      return;
+    }
+    const shown = await this.hosts.at(-1)?.place();
+    if (from && samePlace(shown, entry.place) && entry.layers === this.layers()) {
+      // An entry that would change nothing (an old shell's, or one a reload left): stepped over, no back is lost.
+      this.doc.defaultView?.history.go(back ? -1 : 1);
+      return;
+    }
+    if (await this.showPlace(entry.place)) await this.sync();
+  }
+
+  /** Closes the top overlay (the kit does it on the back button) or else what a screen has open. */
+  private closeTop(): void {
+    if (shownCount(this.doc, CLOSABLE)) this.doc.dispatchEvent(new Event('backbutton'));
+    else this.closables.at(-1)?.close();
+  }
+
+  /** Puts the shown host at `place`; false when another host is to come and show it instead. */
+  private async showPlace(place: Place): Promise<boolean> {
+    const alone = this.alone();
+    const host = this.hosts.at(-1);
+    if ((place.tab === null) === (alone !== null) && host) {
+      this.restoring++;
+      try {
+        await host.show(place);
+      } finally {
+        this.restoring--;
+      }
+      return true;
+    }
+    // Between the shell and a screen alone: the host that comes shows the place once it attaches.
+    this.pending = place;
+    this.alone.set(place.tab === null ? place : null);
+    return false;
   }
 }

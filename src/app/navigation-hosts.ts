@@ -1,10 +1,21 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, Type, inject, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  Type,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { map } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs.page';
-import { BackNavigation, BackTarget } from './back-navigation';
+import { BackNavigation, NavHost } from './back-navigation';
+import { loadScreen, screenAt } from './screens';
+import { Place, childAppears, showStack, stackAddresses } from './stack-place';
+import { ScreenLoadFailure } from '../platform/shell-notices';
+import { TopLevel } from './top-level';
 
 /** The app's top-level navigation; its root is the tab shell, which replaces itself there on `user:login`. */
 @Component({
@@ -17,38 +28,64 @@ export class RootNavHost {
   protected readonly rootPage = TabsPage;
 }
 
-/** Where a screen that stands alone leads back to: the home feed in the tab shell. */
-export const STANDALONE_BACK = '/';
+/** The back control of a screen alone shows, and leads to the home feed (handled here, not by the kit). */
+const STANDALONE_BACK = '/';
 
 /**
- * A registered screen opened by its segment: a stack of its own with that screen alone, the query as parameters.
- * Nothing lies beneath that screen, so its back control and the back button lead to the home feed instead.
+ * A registered screen opened by its address: a stack of its own with that screen at the root, the query as its
+ * parameters. Nothing lies beneath that screen, so its back control and the back button lead to the home feed.
  */
 @Component({
   selector: 'app-screen-host',
-  template: `@if (screen) {
-    <ion-nav [root]="screen" [rootParams]="params()" (ionNavDidChange)="onNavChanged()"></ion-nav>
+  template: `@if (root(); as r) {
+    <ion-nav [root]="r.component" [rootParams]="r.params" (ionNavDidChange)="onNavChanged()"></ion-nav>
   }`,
   imports: [IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ScreenHost implements BackTarget, OnDestroy {
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
+export class ScreenHost implements NavHost, OnInit, OnDestroy {
   private readonly backNavigation = inject(BackNavigation);
-  private readonly nav = viewChild(IonNav);
+  private readonly topLevel = inject(TopLevel);
+  private readonly loadFailure = inject(ScreenLoadFailure);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected readonly screen = this.route.snapshot.data['screen'] as Type<unknown> | undefined;
-  protected readonly params = toSignal(this.route.queryParams.pipe(map((q) => ({ ...q }))), {
-    initialValue: { ...this.route.snapshot.queryParams },
-  });
+  /** Where the host starts: the screen of its address (and any screens pushed over it before a reload). */
+  readonly start = input.required<Place>();
+  protected readonly root = signal<{ component: Type<unknown>; params: Record<string, unknown> } | null>(null);
 
   constructor() {
+    // The root screen's back control: caught on the way down, before the kit's own handler looks for a router.
+    this.host.nativeElement.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element | null)?.closest('ion-back-button');
+        if (button?.defaultHref !== STANDALONE_BACK) return;
+        event.stopPropagation();
+        this.topLevel.home();
+      },
+      true,
+    );
+  }
+
+  ngOnInit(): void {
+    void this.loadRoot();
     this.backNavigation.attach(this);
   }
 
   ngOnDestroy(): void {
     this.backNavigation.detach(this);
+  }
+
+  async place(): Promise<Place> {
+    const first = this.start().stack[0];
+    const nav = this.nav();
+    const stack = nav ? await stackAddresses(nav, first) : [];
+    return { tab: null, stack: stack.length ? stack : [first] };
+  }
+
+  async show(place: Place): Promise<void> {
+    const nav = this.nav() ?? (await childAppears<HTMLIonNavElement>(this.host.nativeElement, 'ion-nav'));
+    await showStack(nav, place.stack, place.stack[0]);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -61,14 +98,31 @@ export class ScreenHost implements BackTarget, OnDestroy {
       await nav.pop();
       return true;
     }
-    return this.router.navigateByUrl(STANDALONE_BACK);
+    this.topLevel.home();
+    return true;
   }
 
-  /** The root screen's back controls are shown and lead to the home feed; pushed screens pop as usual. */
+  /** The root screen's back controls are shown; pushed screens pop as usual. */
   protected async onNavChanged(): Promise<void> {
     const root = (await this.nav()?.getByIndex(0))?.element;
     root?.querySelectorAll('ion-back-button').forEach((button) => {
       if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
     });
+  }
+
+  private nav(): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelector('ion-nav');
+  }
+
+  private async loadRoot(): Promise<void> {
+    const at = screenAt(this.start().stack[0]) ?? { screen: 'beranda' as const, params: {} };
+    for (;;) {
+      try {
+        this.root.set({ component: await loadScreen(at.screen), params: { ...at.params } });
+        return;
+      } catch {
+        if (!(await this.loadFailure.ask())) return;
+      }
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { TopLevel } from './top-level';
 
 export interface TabShell {
   select(index: number): void;
@@ -10,7 +10,7 @@ export interface TabShell {
 /** Knows the tab shell that is shown, so that any screen can select a tab of it. */
 @Injectable({ providedIn: 'root' })
 export class Shell {
-  private readonly router = inject(Router);
+  private readonly topLevel = inject(TopLevel);
   private current: TabShell | null = null;
   /** A tab asked for while no shell was shown; the shell that opens next shows it. */
   private pending: number | null = null;
@@ -36,7 +36,7 @@ export class Shell {
       return;
     }
     this.pending = index;
-    void this.router.navigateByUrl('/');
+    this.topLevel.home();
   }
 
   /** Puts the tab back to its root screen, as a fresh one; nothing to do while no shell is shown. */

@@ -3,7 +3,8 @@ import { NetworkStatus } from '../../platform/network';
 
 /**
  * Says once per loss of connection that the device is offline, without blocking the screen; it goes when the
- * connection is back (failed loads then try again by themselves) or when the donor closes it.
+ * connection is back (failed loads then try again by themselves) or when the donor closes it. It takes its own
+ * room above the screens, which move down under it, so no header control lies beneath it.
  */
 @Component({
   selector: 'app-offline-banner',
@@ -16,16 +17,16 @@ import { NetworkStatus } from '../../platform/network';
     </div>
   `,
   styles: `
+    :host {
+      display: block;
+      flex: none;
+    }
     .banner {
-      position: fixed;
-      z-index: 30000;
-      top: calc(env(safe-area-inset-top, 0px) + 8px);
-      left: 8px;
-      right: 8px;
       display: flex;
       align-items: center;
       gap: 8px;
-      pointer-events: none;
+      padding: calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px;
+      background: #fff;
     }
     .banner:empty {
       display: none;
@@ -38,7 +39,6 @@ import { NetworkStatus } from '../../platform/network';
       background: #222428;
       color: #fff;
       font-size: 0.875rem;
-      pointer-events: auto;
     }
     button {
       min-width: 36px;
@@ -48,7 +48,6 @@ import { NetworkStatus } from '../../platform/network';
       background: #222428;
       color: #fff;
       font-size: 1rem;
-      pointer-events: auto;
       cursor: pointer;
     }
     button:focus-visible {

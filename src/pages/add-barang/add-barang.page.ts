@@ -19,6 +19,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
+import { BackNavigation } from '../../app/back-navigation';
 import { Screens } from '../../app/screens';
 import { EnterSubmit } from '../../components/enter-submit';
 import { DonationItem } from '../../models/transaksi';
@@ -149,6 +150,10 @@ export class AddBarangPage implements OnInit {
 
   constructor() {
     addIcons({ camera, close, images });
+    inject(BackNavigation).askBeforeLeaving(() => {
+      const item = this.newItem();
+      return !!(item.name || item.jumlah_barang || item.berat_barang);
+    });
   }
 
   ngOnInit(): void {

@@ -32,6 +32,7 @@ import { Overlays } from '../../platform/overlays';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
+import { BackNavigation } from '../../app/back-navigation';
 import { Screens } from '../../app/screens';
 import { shownDay } from '../../platform/date-format';
 
@@ -139,6 +140,13 @@ export class AddCampaignPage implements OnInit {
   constructor() {
     addIcons({ camera, close, images });
     inject(DestroyRef).onDestroy(() => this.send.dispose());
+    // Back closes an open date picker first; with the proposal partly typed it asks before the dialog goes.
+    const back = inject(BackNavigation);
+    back.closeOnBack(
+      () => this.openPicker() !== null,
+      () => this.openPicker.set(null),
+    );
+    back.askBeforeLeaving(() => this.todo.dirty || this.image() !== undefined);
   }
 
   ngOnInit(): void {}

@@ -318,9 +318,11 @@ describe('BerandaPage', () => {
         await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage));
         expect(s.modalCtrl.create).not.toHaveBeenCalled();
       } else {
+        // The dialog also asks before a back step drops what was typed (`canDismiss`).
         expect(s.modalCtrl.create).toHaveBeenCalledWith({
           component: AddCampaignPage,
           htmlAttributes: { 'aria-label': 'Galang Dana' },
+          canDismiss: expect.any(Function),
         });
         expect(s.nav.setRoot).not.toHaveBeenCalled();
       }

@@ -1,5 +1,5 @@
 import { TitleCasePipe, UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -23,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { location } from 'ionicons/icons';
+import { BackNavigation } from '../../app/back-navigation';
 import { Screens } from '../../app/screens';
 import { Shell } from '../../app/shell';
 import { PlainResponse } from '../../models/campaign';
@@ -40,6 +41,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
+import { PickupDraft } from './pickup-draft';
 import { buildJemputRequest, pickerDay, pickerRange, pickupTime, showDay } from './pickup-request';
 
 export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lagi.';
@@ -82,6 +84,7 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
+  private readonly draft = inject(PickupDraft);
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
   /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
@@ -107,9 +110,19 @@ export class DetailPenjemputanPage implements OnInit {
   protected readonly pickerDay = pickerDay;
   /** An order is on its way: one press sends one order. */
   private sending = false;
+  /** The order went out: nothing of the form is kept. */
+  private placed = false;
 
   constructor() {
     addIcons({ location });
+    // Back closes an open picker first, and what was typed waits for the next visit when the donor leaves.
+    inject(BackNavigation).closeOnBack(
+      () => this.openPicker() !== null,
+      () => this.openPicker.set(null),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      if (!this.placed) this.keepDraft();
+    });
   }
 
   get loadingShown(): boolean {
@@ -118,7 +131,28 @@ export class DetailPenjemputanPage implements OnInit {
 
   ngOnInit(): void {
     this.ADDRESS_ON_MAP.set(this.settings.get(ADDRESS_ON_MAP));
+    this.restoreDraft();
     void this.loadItems();
+  }
+
+  private restoreDraft(): void {
+    const kept = this.draft.get();
+    if (!kept) return;
+    this.catatan_lokasi_jemput.set(kept.note);
+    this.jemputForm.setValue({ donatur_name: kept.name, donatur_phone: kept.phone });
+    this.myDate.set(kept.day);
+    this.timeStarts.set(kept.time);
+  }
+
+  private keepDraft(): void {
+    const form = this.jemputForm.getRawValue();
+    this.draft.keep({
+      note: this.catatan_lokasi_jemput(),
+      name: form.donatur_name,
+      phone: form.donatur_phone,
+      day: this.myDate(),
+      time: this.timeStarts(),
+    });
   }
 
   ionViewWillEnter(): void {}
@@ -200,6 +234,8 @@ export class DetailPenjemputanPage implements OnInit {
   }
 
   private async succeeded(): Promise<void> {
+    this.placed = true;
+    this.draft.clear();
     await this.dismissLoading();
     void this.showToast('Berhasil');
     try {

@@ -20,10 +20,11 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { addIcons } from 'ionicons';
 import { home, person, swapHorizontal } from 'ionicons/icons';
-import { BackNavigation, BackTarget } from '../../app/back-navigation';
+import { BackNavigation, NavHost } from '../../app/back-navigation';
 import { Shell, TabShell } from '../../app/shell';
 import { AppEvents } from '../../platform/events';
-import { Screen, loadScreen } from '../../app/screens';
+import { Screen, addressOf, loadScreen } from '../../app/screens';
+import { Place, childAppears, showStack, stackAddresses } from '../../app/stack-place';
 import { BerandaPage } from '../beranda/beranda.page';
 
 interface TabDef {
@@ -38,6 +39,7 @@ interface TabDef {
 /** What the shell uses of Ionic's `ion-tabs` element. */
 interface TabsElement extends HTMLElement {
   select(tab: string): Promise<boolean>;
+  getSelected(): Promise<string | undefined>;
 }
 
 const TABS: readonly TabDef[] = [
@@ -60,11 +62,12 @@ const TABS: readonly TabDef[] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, BackTarget {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, NavHost {
   private readonly rootNav = inject(IonNav);
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly tabsRef = viewChild<ElementRef<TabsElement>>('tabsEl');
   private readonly navQuery = viewChildren(IonNav);
@@ -74,6 +77,9 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
   protected readonly roots = signal<readonly (Type<unknown> | null)[]>([BerandaPage, null, null]);
   protected readonly barHidden = signal(false);
   private selected = 0;
+  private markStarted: () => void = () => undefined;
+  /** Done once the kit has shown the first tab. */
+  private readonly started = new Promise<void>((done) => (this.markStarted = done));
   private unsubscribeLogin: (() => void) | null = null;
 
   constructor() {
@@ -83,12 +89,18 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
 
   ngOnInit(): void {
     this.unsubscribeLogin = this.events.subscribe('user:login', () => this.rebuild());
-    this.backNavigation.attach(this);
   }
 
   ngAfterViewInit(): void {
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
+    this.backNavigation.attach(this);
+    // The kit may have shown its first tab before this shell listened.
+    void this.tabsRef()
+      ?.nativeElement.getSelected()
+      .then((tab) => {
+        if (tab !== undefined) this.markStarted();
+      });
   }
 
   ngOnDestroy(): void {
@@ -107,6 +119,25 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     if (!nav || !(await nav.canGoBack())) return false;
     await nav.pop();
     return true;
+  }
+
+  async place(): Promise<Place> {
+    const index = this.selected;
+    const root = addressOf(TABS[index].root);
+    const nav = this.navElement(index);
+    const stack = nav ? await stackAddresses(nav, root) : [];
+    return { tab: index, stack: stack.length ? stack : [root] };
+  }
+
+  /** Shows the tab with that stack (its screens are pushed or popped to match). */
+  async show(place: Place): Promise<void> {
+    const index = place.tab;
+    if (index === null || index < 0 || index >= TABS.length) return;
+    if (index !== this.selected) await this.selectWhenFree(TABS[index].id);
+    const tab = this.host.nativeElement.querySelectorAll('ion-tab')[index];
+    if (!tab) return;
+    const nav = await childAppears<HTMLIonNavElement>(tab, 'ion-nav');
+    await showStack(nav, place.stack, addressOf(TABS[index].root));
   }
 
   async resetTab(index: number): Promise<void> {
@@ -141,6 +172,25 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
     this.backNavigation.changed();
   }
 
+  /** The kit shows the first tab itself when it starts, and refuses another selection while a switch runs. */
+  private async selectWhenFree(id: string): Promise<void> {
+    const tabs = this.tabsRef()?.nativeElement;
+    if (!tabs) return;
+    await this.started;
+    for (let tries = 0; tries < 3; tries++) {
+      try {
+        await tabs.select(id);
+        return;
+      } catch {
+        await new Promise((done) => tabs.addEventListener('ionTabsDidChange', done, { once: true }));
+      }
+    }
+  }
+
+  protected onTabDidChange(): void {
+    this.markStarted();
+  }
+
   protected onNavChanged(): void {
     void this.updateBar();
   }
@@ -156,6 +206,10 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Bac
 
   private navOf(index: number): IonNav | undefined {
     return this.navQuery().find((_, i) => this.openedIndexes()[i] === index);
+  }
+
+  private navElement(index: number): HTMLIonNavElement | null {
+    return this.host.nativeElement.querySelectorAll('ion-tab')[index]?.querySelector('ion-nav') ?? null;
   }
 
   private openedIndexes(): number[] {

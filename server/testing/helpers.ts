@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { vi } from 'vitest';
-import { buildApp } from './app';
-import { loadConfig, type ServerConfig } from './config';
-import type { ChatAccounts, ChatUserInput } from './firebase/accounts';
+import { buildApp } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import type { ChatAccounts, ChatUserInput } from '../firebase/accounts';
 
-import { BUDI, FORM } from './testing/fixtures';
+import { BUDI, FORM } from './fixtures';
 
-export { BUDI, FORM, SARI } from './testing/fixtures';
+export { BUDI, FORM, SARI } from './fixtures';
 
 /** Smallest JPEG-looking payload: the SOI marker and a segment start, then padding. */
 export const JPEG =

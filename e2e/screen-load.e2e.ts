@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { activeScreen, shot } from './support/browser';
+import { useJourney } from './support/journey';
+
+const { fresh } = useJourney();
+const visible = activeScreen;
+
+describe('a screen whose code cannot be fetched', () => {
+  it('says so with "Coba lagi", and the retry opens the screen the tap asked for', async () => {
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    // The search screen's code is fetched on its first use: with the connection gone that fetch fails.
+    await s.context.setOffline(true);
+    await feed.locator('ion-searchbar').click();
+    const notice = s.page.getByRole('alert').filter({ hasText: 'Halaman ini belum dapat dibuka' });
+    await notice.waitFor();
+    await shot(s.page, 'screen-load-failed');
+    expect(await s.page.locator('page-search').count()).toBe(0);
+
+    await s.context.setOffline(false);
+    await notice.getByRole('button', { name: 'Coba lagi' }).click();
+    await visible(s.page, 'page-search').waitFor();
+    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/search');
+    expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('the notice can be closed, and a later tap tries again', async () => {
+    const s = await fresh();
+    const feed = visible(s.page, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    await s.context.setOffline(true);
+    await feed.locator('ion-searchbar').click();
+    const notice = s.page.getByRole('alert').filter({ hasText: 'Halaman ini belum dapat dibuka' });
+    await notice.getByRole('button', { name: 'Tutup pemberitahuan' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    await s.context.setOffline(false);
+    await feed.locator('ion-searchbar').click();
+    await visible(s.page, 'page-search').waitFor();
+  });
+});
