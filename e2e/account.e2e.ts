@@ -4,7 +4,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { NO_CHAT_ACCOUNT } from '../server/routes/chat';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, shot, backControl } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login, tokenFor } from './support/users';
 
@@ -99,8 +99,8 @@ describe('account', () => {
     await s.page.getByText('Berhasil', { exact: true }).waitFor();
     expect(await token(s.page)).toMatch(/\S/);
     // The profile tab holds the new profile alone: no registration form or login left beneath or on top.
-    await expect.poll(() => s.page.locator('ion-tab:not(.tab-hidden) page-register').count()).toBe(0);
-    expect(await s.page.locator('ion-tab:not(.tab-hidden) page-login').count()).toBe(0);
+    await expect.poll(() => s.page.locator('ion-nav.tab-stack:not(.tab-hidden) page-register').count()).toBe(0);
+    expect(await s.page.locator('ion-nav.tab-stack:not(.tab-hidden) page-login').count()).toBe(0);
     await shot(s.page, `account-registered-from-${from === 'the home tab' ? 'home' : 'profile'}`);
     await expectAccessible(s.page, 'Profil baru');
     if (from === 'the profile tab') return;
@@ -224,7 +224,7 @@ describe('account', () => {
     await loginScreen.waitFor();
     await expect.poll(() => token(s.page)).toBeNull();
     // Pushed over the profile, so it has a way back.
-    await expect.poll(() => loginScreen.locator('ion-back-button').isVisible()).toBe(true);
+    await expect.poll(() => backControl(loginScreen).isVisible()).toBe(true);
     expect(await s.page.locator('page-profile').count()).toBe(1);
     expect(s.requests).toContain('POST /api/jemputdonasi/user_profile');
   });

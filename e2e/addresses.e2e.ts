@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, backControl, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -237,7 +237,7 @@ describe('addresses and history', () => {
     await s.context.setOffline(true);
     const notice = s.page.getByText('Tidak ada koneksi internet');
     await notice.waitFor();
-    const arrow = detail.locator('ion-back-button');
+    const arrow = backControl(detail);
     const [a, n] = await Promise.all([arrow.boundingBox(), notice.boundingBox()]);
     expect(a && n && a.y >= n.y + n.height).toBe(true);
     await shot(s.page, 'addresses-offline-notice');

@@ -133,10 +133,10 @@ describe('campaigns', () => {
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
     expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
     expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
-    expect(await screen.locator('ion-card.donors ion-card-title').textContent()).toBe(
+    expect(await screen.locator('.card.donors .card-title').textContent()).toBe(
       `Donatur (${detail.campaign_count_donatur})`,
     );
-    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(false);
     await shot(s.page, 'campaigns-detail');
     await expectAccessible(s.page, 'Detail campaign');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
@@ -339,7 +339,7 @@ describe('campaigns', () => {
           route: '**/api/jemputdonasi/listcampaignuser',
           mix: (j) => ({ ...j, data: withOdd(j.data) }),
           open: async (page) => {
-            await page.locator('ion-tab-button').nth(2).click();
+            await page.locator('app-tab-bar [role=tab]').nth(2).click();
             const profile = visible(page, 'page-profile');
             await profile.locator('ion-segment-button', { hasText: 'Galang Dana' }).click();
             return profile.locator('.campaign');

@@ -9,7 +9,7 @@ import { sendChatMessage } from '../server/cli/chat';
 import local from '../src/environments/local.json';
 import { ChatNodeChild, ChatSdk, openChatSdk } from '../src/platform/chat-sdk';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, shot, backControl } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
 
@@ -155,7 +155,7 @@ describe('chat', () => {
     expect([...hosts]).toEqual([new URL(journey.stack.url).host]);
 
     // Back on the list, the conversation's last line is the newest message.
-    await convo.locator('ion-back-button').click();
+    await backControl(convo).click();
     await expect
       .poll(() => rows(s.page))
       .toEqual(inIdOrder.map((p) => [p.name, p.uid === collector.uid ? 'Kurir sudah di jalan' : lastOf[p.uid]]));

@@ -36,7 +36,7 @@ describe('failures and waits on the account and campaign screens', () => {
       const screen = visible(s.page, 'page-detail-campaign');
       await expect.poll(() => alertLine(screen).textContent()).toContain(LOAD_FAILED);
       // A failure is no campaign without donors.
-      expect(await screen.locator('ion-card.donors').count()).toBe(0);
+      expect(await screen.locator('.card.donors').count()).toBe(0);
       if (fault === 'unreachable') {
         await shot(s.page, 'faults-detail-failed');
         await expectAccessible(s.page, 'Detail campaign, gagal memuat');
@@ -57,16 +57,16 @@ describe('failures and waits on the account and campaign screens', () => {
       const screen = visible(s.page, 'page-detail-campaign');
       await expect.poll(() => alertLine(screen).textContent()).toContain(LOAD_FAILED);
       await settled(s.page);
-      const shown = await screen.locator('ion-content').innerText();
+      const shown = await screen.locator('.content').innerText();
       for (const blank of ['0%', 'Hari Lagi', 'terkumpul dari', 'Akun sudah terverifikasi', 'Share', 'Cerita']) {
         expect(shown, blank).not.toContain(blank);
       }
       const donate = await screen
-        .locator('ion-button')
+        .locator('button')
         .filter({ hasText: /DONASI/ })
         .evaluateAll((buttons) =>
           buttons
-            .filter((b) => b.getClientRects().length > 0 && !(b as HTMLElement & { disabled: boolean }).disabled)
+            .filter((b) => b.getClientRects().length > 0 && !(b as HTMLButtonElement).disabled)
             .map((b) => b.textContent?.trim()),
         );
       expect(donate).toEqual([]);

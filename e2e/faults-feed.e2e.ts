@@ -1,7 +1,7 @@
 import { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, nextFrames, shot } from './support/browser';
+import { activeScreen, nextFrames, shot, backControl } from './support/browser';
 import { FAULTS, hold, truncatedJson } from './support/faults';
 import { useJourney } from './support/journey';
 
@@ -93,7 +93,7 @@ describe('failures on the home feed', () => {
     await expect.poll(() => feed.locator('swiper-slide').count()).toBeGreaterThan(0);
     // Back from a campaign the feed loads its lists again, the banners now empty.
     await feed.locator('.campaign-list campaign-row a').first().click();
-    await activeScreen(s.page, 'page-detail-campaign').locator('ion-back-button').click();
+    await backControl(activeScreen(s.page, 'page-detail-campaign')).click();
     await expect.poll(() => calls).toBeGreaterThanOrEqual(2);
     await nextFrames(s.page);
     await expect.poll(() => activeScreen(s.page, 'page-beranda').locator('swiper-container').count()).toBe(0);

@@ -126,4 +126,30 @@ describe('first load of the home feed', () => {
     expect(early.map((r) => r.url)).toEqual(own.map((r) => r.url));
     expect(early).toEqual(own);
   });
+
+  it('fetches no picture but the first banner before its first paint, and the token check after it', async () => {
+    const s = await journey.fresh('/');
+    const feed = activeScreen(s.page, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    // The rest comes after the paint: thumbnails, the later banners, the app icon, the token check.
+    await expect.poll(() => feed.locator('.campaign-list campaign-row img[src]').count()).toBeGreaterThan(0);
+    await expect.poll(() => feed.locator('swiper-slide img[src]').count()).toBeGreaterThan(1);
+    await expect.poll(() => s.responses.includes('POST /api/jemputdonasi/check_auth')).toBe(true);
+    const seen = await s.page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const before = entries.filter((e) => e.startTime < fcp);
+      const picture = (e: PerformanceResourceTiming) =>
+        e.initiatorType === 'img' || /\.(png|jpe?g|svg|webp|gif|avif)(\?|$)/i.test(new URL(e.name).pathname);
+      return {
+        painted: Number.isFinite(fcp),
+        picturesBefore: before.filter(picture).map((e) => new URL(e.name).pathname),
+        checkBefore: before.some((e) => e.name.endsWith('/api/jemputdonasi/check_auth')),
+        firstBanner: new URL(document.querySelector<HTMLImageElement>('swiper-slide img')!.src).pathname,
+      };
+    });
+    expect(seen.painted).toBe(true);
+    expect(seen.picturesBefore.filter((p) => p !== seen.firstBanner)).toEqual([]);
+    expect(seen.checkBefore).toBe(false);
+  });
 });

@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, backControl, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -41,7 +41,7 @@ describe('back navigation', () => {
     await back(s.page);
     await expect.poll(() => onFeed(s.page)).toBe(true);
     await expect.poll(() => s.page.locator('page-detail-campaign').count()).toBe(0);
-    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(true);
     expect(new URL(s.page.url()).pathname).toBe('/');
     expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
@@ -62,13 +62,13 @@ describe('back navigation', () => {
 
   it("the screen's own back arrow takes the screen's history entry away with the screen", async () => {
     const s = await fresh();
-    await visible(s.page, 'page-beranda').locator('ion-searchbar').click();
+    await visible(s.page, 'page-beranda').locator('app-search-entry').click();
     const search = visible(s.page, 'page-search');
     await search.waitFor();
     await expect.poll(() => new URL(s.page.url()).pathname).toBe('/search');
     expect(await entry(s.page)).toMatchObject({ i: 1 });
     // Back with the screen's own arrow: the browser steps back to the feed's entry with it.
-    await search.locator('ion-back-button').click();
+    await backControl(search).click();
     await expect.poll(() => onFeed(s.page)).toBe(true);
     await expect.poll(() => entry(s.page)).toMatchObject({ i: 0 });
     expect(new URL(s.page.url()).pathname).toBe('/');
@@ -88,13 +88,13 @@ describe('back navigation', () => {
     const s = await fresh(path);
     const screen = visible(s.page, selector);
     await screen.waitFor();
-    const backControl = screen.locator('ion-back-button');
-    await expect.poll(() => backControl.isVisible()).toBe(true);
-    expect(await screen.locator('ion-header').getByRole('button', { name: 'Kembali' }).count()).toBe(1);
+    const back = backControl(screen);
+    await expect.poll(() => back.isVisible()).toBe(true);
+    expect(await screen.locator('ion-header, app-header-bar').getByRole('button', { name: 'Kembali' }).count()).toBe(1);
     await expectAccessible(s.page, `${selector} (alamat sendiri)`);
-    await backControl.click();
+    await back.click();
     await expect.poll(() => onFeed(s.page)).toBe(true);
-    await expect.poll(() => s.page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(true);
   });
 
   it('/add-campaign opened by its address shows the form, whose close icon leads to the feed', async () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, settled, shot } from './support/browser';
+import { activeScreen, settled, shot, backControl } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -185,7 +185,7 @@ describe('goods pickup', () => {
 
     // With one: back on the same map, the order screen opens.
     await page.evaluate((t) => localStorage.setItem('USER_API_TOKEN', t), token);
-    await login.locator('ion-back-button').click();
+    await backControl(login).click();
     await visible(page, 'page-home').waitFor();
     await visible(page, 'page-home').getByRole('button', { name: 'PILIH TITIK PENJEMPUTAN BARANG' }).click();
     const order = visible(page, 'page-detail-penjemputan');

@@ -12,7 +12,7 @@ describe('a screen whose code cannot be fetched', () => {
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
     // The search screen's code is fetched on its first use: with the connection gone that fetch fails.
     await s.context.setOffline(true);
-    await feed.locator('ion-searchbar').click();
+    await feed.locator('app-search-entry').click();
     const notice = s.page.getByRole('alert').filter({ hasText: 'Halaman ini belum dapat dibuka' });
     await notice.waitFor();
     await shot(s.page, 'screen-load-failed');
@@ -31,12 +31,12 @@ describe('a screen whose code cannot be fetched', () => {
     const feed = visible(s.page, 'page-beranda');
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
     await s.context.setOffline(true);
-    await feed.locator('ion-searchbar').click();
+    await feed.locator('app-search-entry').click();
     const notice = s.page.getByRole('alert').filter({ hasText: 'Halaman ini belum dapat dibuka' });
     await notice.getByRole('button', { name: 'Tutup pemberitahuan' }).click();
     await expect.poll(() => notice.count()).toBe(0);
     await s.context.setOffline(false);
-    await feed.locator('ion-searchbar').click();
+    await feed.locator('app-search-entry').click();
     await visible(s.page, 'page-search').waitFor();
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { AppSession, activeScreen, shot } from './support/browser';
+import { AppSession, activeScreen, shot, backControl } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { BUDI, login } from './support/users';
 
 const { fresh } = useJourney();
 
-const tabBar = (s: AppSession) => s.page.locator('ion-tab-bar');
+const tabBar = (s: AppSession) => s.page.locator('app-tab-bar');
 const visible = (s: AppSession, selector: string) => activeScreen(s.page, selector);
 
 describe('tab shell', () => {
@@ -24,11 +24,11 @@ describe('tab shell', () => {
 
   it('hides the tab bar over a screen pushed from the home tab, and shows it again at the root', async () => {
     const s = await fresh();
-    await visible(s, 'page-beranda').locator('ion-searchbar').click();
+    await visible(s, 'page-beranda').locator('app-search-entry').click();
     await visible(s, 'page-search').waitFor();
     await expect.poll(() => tabBar(s).isVisible()).toBe(false);
     await expectAccessible(s.page, 'Cari');
-    await visible(s, 'page-search').locator('ion-back-button').click();
+    await backControl(visible(s, 'page-search')).click();
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
     await expect.poll(() => tabBar(s).isVisible()).toBe(true);
   });
@@ -77,10 +77,59 @@ describe('tab shell', () => {
     async (path, selector) => {
       const s = await fresh(path);
       await visible(s, selector).waitFor();
-      expect(await s.page.locator('ion-tab-bar').count()).toBe(0);
+      expect(await s.page.locator('app-tab-bar').count()).toBe(0);
       expect(await s.page.locator(selector).count()).toBe(1);
-      await expect.poll(() => visible(s, selector).locator('ion-back-button').isVisible()).toBe(true);
+      await expect.poll(() => backControl(visible(s, selector)).isVisible()).toBe(true);
       await expectAccessible(s.page, `${selector} (alamat sendiri)`);
     },
   );
+
+  it('draws the feed before any navigation stack, and its first push keeps that very feed beneath', async () => {
+    const s = await fresh();
+    const feed = visible(s, 'page-beranda');
+    await feed.locator('.campaign-list campaign-row a').first().waitFor();
+    // No stack of the kit's exists yet: the feed is the tab's root, drawn as it is.
+    const stackSetUp = () =>
+      s.page.evaluate(
+        () => (document.querySelector('ion-nav.tab-stack') as { delegate?: unknown }).delegate !== undefined,
+      );
+    expect(await stackSetUp()).toBe(false);
+    const mark = await feed.evaluate((el) => {
+      el.setAttribute('data-first', '1');
+      const scroller = el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller) scroller.scrollTop = 120;
+      return scroller?.scrollTop ?? 0;
+    });
+    await feed.locator('.campaign-list campaign-row a').first().click();
+    const detail = visible(s, 'page-detail-campaign');
+    await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
+    await expect.poll(() => tabBar(s).isVisible()).toBe(false);
+    expect(await stackSetUp()).toBe(true);
+    await backControl(detail).click();
+    await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
+    await expect.poll(() => tabBar(s).isVisible()).toBe(true);
+    // The same screen, where it was: not a fresh feed made for the stack.
+    expect(await s.page.locator('page-beranda').count()).toBe(1);
+    expect(await s.page.locator('page-beranda[data-first]').count()).toBe(1);
+    const scrolled = await visible(s, 'page-beranda').evaluate(
+      (el) => el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0,
+    );
+    expect(scrolled).toBe(mark);
+    await expectAccessible(s.page, 'Beranda setelah kembali');
+  });
+
+  it('opens a pushed screen by its address with its back step, and a push from it comes back to it', async () => {
+    const s = await fresh('/detail-campaign?campaign_id_params=1');
+    const detail = visible(s, 'page-detail-campaign');
+    await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
+    await expect.poll(() => backControl(detail).isVisible()).toBe(true);
+    await detail.getByRole('button', { name: 'DONASI BARANG' }).click();
+    const map = visible(s, 'page-home');
+    await map.waitFor();
+    await backControl(map).click();
+    await expect.poll(() => visible(s, 'page-detail-campaign').isVisible()).toBe(true);
+    await backControl(visible(s, 'page-detail-campaign')).click();
+    await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
+    await expect.poll(() => tabBar(s).isVisible()).toBe(true);
+  });
 });

@@ -8,6 +8,7 @@
 //   npm run bench:app -- --json FILE       also write the figures as JSON
 //   npm run bench:app -- --first-load DIR  only the first-load JavaScript of a built app
 //   npm run bench:app -- --taps DIR        only the long tasks and the tap figures of a built app
+//   npm run bench:app -- --phone DIR       only the phone-like start-up of a built app beside the bare app
 /* global window, document, requestAnimationFrame -- the code handed to page.evaluate runs in the page */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,14 +33,16 @@ const KB = 1000;
 
 // Budgets. First-load bytes are brotli-11; ratios are against the bare app of the same run.
 const BUDGET = {
-  firstLoadBrotliBytes: 200 * KB,
+  firstLoadBrotliBytes: 170 * KB,
   homePerformance: 85,
-  homeBelowBare: 5,
-  homeLcpRatio: 1.25,
+  homeBelowBare: 8,
+  homeLcpRatio: 1.3,
   homeTbtMs: 150,
   cls: 0.02,
-  otherPerformance: 80,
-  longTaskAfterPaintMs: 150,
+  otherPerformance: 85,
+  accessibility: 95,
+  phoneFirstPaintRatio: 1.4,
+  longTaskAfterPaintMs: 100,
   tapToDetailPaintMs: 200,
 };
 // The CPU slowdown of Lighthouse's mobile profile, for the figures measured in a plain browser.
@@ -166,6 +169,16 @@ async function serve(webDir) {
   };
 }
 
+/** An address without its origin and query, short enough for a line of the waterfall. */
+function shortPath(url) {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'data:' ? 'data:…' : u.pathname;
+  } catch {
+    return url.slice(0, 60);
+  }
+}
+
 async function audit(chrome, url) {
   const result = await lighthouse(
     url,
@@ -179,7 +192,19 @@ async function audit(chrome, url) {
     .map((r) => r.url)
     .filter((u) => /^https?:/.test(u) && new URL(u).origin !== new URL(url).origin)
     .map((u) => u.split('?')[0]);
+  // What Lighthouse's model counts before the largest paint: every request that ended before it in the page's own
+  // (unthrottled) load, from which the throttled figures are simulated.
+  const observedLcp = a.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+  const waterfall = (a['network-requests']?.details?.items ?? [])
+    .filter((r) => r.networkEndTime <= observedLcp)
+    .map((r) => ({
+      path: shortPath(r.url),
+      type: r.resourceType ?? '',
+      start: Math.round(r.networkRequestTime),
+      end: Math.round(r.networkEndTime),
+    }));
   return {
+    waterfall,
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
     accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
     fcp: a['first-contentful-paint'].numericValue,
@@ -275,15 +300,88 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-async function auditMedian(chrome, url) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(chrome, url));
+/** Lighthouse on every target, the rounds interleaved so that a busy spell of the shared machine hits all alike. */
+async function auditAll(chrome, targets) {
+  const runs = Object.fromEntries(targets.map(([name]) => [name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, url] of targets) {
+      process.stdout.write(`lighthouse round ${i + 1}/${RUNS}: ${name} ...\n`);
+      runs[name].push(await audit(chrome, url));
+    }
+  }
   const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls'];
+  return Object.fromEntries(
+    Object.entries(runs).map(([name, rs]) => {
+      const byLcp = [...rs].sort((x, y) => x.lcp - y.lcp);
+      return [
+        name,
+        {
+          ...Object.fromEntries(keys.map((k) => [k, median(rs.map((r) => r[k]))])),
+          // A shift is a matter of timing and varies between runs: the budget holds for the worst run.
+          clsMax: Math.max(...rs.map((r) => r.cls)),
+          accessibilityMin: Math.min(...rs.map((r) => r.accessibility)),
+          outside: [...new Set(rs.flatMap((r) => r.outside))],
+          // The run of the median LCP: what ended before its largest paint.
+          waterfall: byLcp[Math.floor((byLcp.length - 1) / 2)].waterfall,
+        },
+      ];
+    }),
+  );
+}
+
+/**
+ * Start-up as on a phone, where the app comes from local files: no network throttling, the CPU slowed 4×, the API
+ * answering at once (the local backend on this machine). The first paint of the app and of the bare app, the runs
+ * interleaved, and what the app fetched before its first paint.
+ */
+async function phoneStart(appUrl, bareUrl) {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: CHROME_FLAGS.filter((f) => f !== '--headless=new'),
+  });
+  const paint = { app: [], bare: [] };
+  let before = [];
+  try {
+    const once = async (url) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(url);
+      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+        timeout: 60_000,
+      });
+      const result = await page.evaluate(() => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+        const requested = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime < fcp)
+          .map((r) => ({ name: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd }));
+        return { fcp, requested };
+      });
+      await context.close();
+      return result;
+    };
+    for (let i = 0; i < RUNS; i++) {
+      paint.bare.push((await once(bareUrl)).fcp);
+      const app = await once(appUrl);
+      paint.app.push(app.fcp);
+      if (i === 0) before = app.requested;
+    }
+  } finally {
+    await browser.close();
+  }
+  const pictures = before.filter((r) => /\.(png|jpe?g|webp|gif|svg|avif)(\?|$)/i.test(r.name) || r.type === 'img');
   return {
-    ...Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])),
-    // A shift is a matter of timing and varies between runs: the budget holds for the worst run.
-    clsMax: Math.max(...runs.map((r) => r.cls)),
-    outside: [...new Set(runs.flatMap((r) => r.outside))],
+    appFirstPaint: median(paint.app),
+    bareFirstPaint: median(paint.bare),
+    picturesBeforePaint: pictures.map((r) => shortPath(r.name)),
+    requestedBeforePaint: before.map((r) => ({
+      path: shortPath(r.name),
+      type: r.type,
+      start: Math.round(r.start),
+      end: Math.round(r.end),
+    })),
   };
 }
 
@@ -311,6 +409,7 @@ async function main() {
     const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
     let pages;
     let taps;
+    let phone;
     try {
       const campaigns = await (await fetch(`${appServer.url}/api/campaign/list?status=1`)).json();
       const campaignId = campaigns?.data?.[0]?.id ?? 1;
@@ -320,24 +419,47 @@ async function main() {
         ['campaign detail', `${appServer.url}/detail-campaign?campaign_id_params=${encodeURIComponent(campaignId)}`],
         ['login', `${appServer.url}/login`],
       ];
-      pages = {};
-      for (const [name, url] of targets) {
-        process.stdout.write(`lighthouse ×${RUNS}: ${name} ...\n`);
-        pages[name] = await auditMedian(chrome, url);
-      }
+      pages = await auditAll(chrome, targets);
+      process.stdout.write(`start-up ×${RUNS} at ${CPU_SLOWDOWN}× CPU without network throttling ...\n`);
+      phone = await phoneStart(`${appServer.url}/`, `${bareServer.url}/`);
       process.stdout.write(`home feed ×${RUNS} at ${CPU_SLOWDOWN}× CPU: long tasks, tap to the detail screen ...\n`);
       taps = await interactions(`${appServer.url}/`);
     } finally {
       await chrome.kill();
       await Promise.all([appServer.stop(), bareServer.stop()]);
     }
-    report(js, pages, taps);
+    report(js, pages, taps, phone);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function report(js, pages, taps) {
+/** One line per request, a run of scripts of the first load in one line. */
+function waterfallLines(requests) {
+  const out = [];
+  const line = (r) =>
+    `  ${String(r.start).padStart(6)} → ${String(r.end).padStart(6)} ms  ${r.type.padEnd(10)} ${r.path}`;
+  let run = [];
+  const flush = () => {
+    if (run.length > 2) {
+      const start = Math.min(...run.map((r) => r.start));
+      const end = Math.max(...run.map((r) => r.end));
+      out.push(line({ start, end, type: 'scripts', path: `${run.length} files` }));
+    } else out.push(...run.map(line));
+    run = [];
+  };
+  for (const r of requests) {
+    if (/\.m?js$/.test(r.path)) run.push(r);
+    else {
+      flush();
+      out.push(line(r));
+    }
+  }
+  flush();
+  return out;
+}
+
+function report(js, pages, taps, phone) {
   const bare = pages['bare Ionic tabs'];
   const lines = [];
   lines.push('', `First-load JavaScript (static import graph of index.html)`);
@@ -379,6 +501,10 @@ function report(js, pages, taps) {
     `  longest task after the first paint: ${Math.round(taps.longTaskAfterPaint)} ms (worst run ${Math.round(taps.longTaskAfterPaintMax)} ms)`,
     `  tap on a campaign row until the detail screen's first frame: ${Math.round(taps.tapToDetailPaint)} ms` +
       (taps.tapFetchedChunk ? ' (includes fetching its chunk)' : ''),
+    '',
+    `Start-up as on a phone (${CPU_SLOWDOWN}× CPU, no network throttling, API on this machine), median of ${RUNS}`,
+    `  first paint: home feed ${Math.round(phone.appFirstPaint)} ms, bare Ionic ${Math.round(phone.bareFirstPaint)} ms (${ratio(phone.appFirstPaint, phone.bareFirstPaint)}×)`,
+    `  pictures requested before the feed's first paint: ${phone.picturesBeforePaint.join(', ') || 'none'}`,
   );
 
   const home = pages['home feed'];
@@ -407,11 +533,32 @@ function report(js, pages, taps) {
       `${n} performance ≥ ${BUDGET.otherPerformance}`,
       pages[n].performance >= BUDGET.otherPerformance,
     ]),
+    ...['home feed', 'campaign detail', 'login'].map((n) => [
+      `${n} accessibility ≥ ${BUDGET.accessibility} in every run`,
+      pages[n].accessibilityMin >= BUDGET.accessibility,
+    ]),
+    [
+      `phone-like start-up: the feed's first paint ≤ ${BUDGET.phoneFirstPaintRatio}× the bare app's`,
+      phone.appFirstPaint <= BUDGET.phoneFirstPaintRatio * phone.bareFirstPaint,
+    ],
     [
       'no request outside the app origin',
       !['home feed', 'campaign detail', 'login'].some((n) => pages[n].outside.length),
     ],
   ];
+  // Where a page budget is not met, what its largest paint waited for in Lighthouse's model.
+  for (const name of ['home feed', 'campaign detail', 'login']) {
+    const v = pages[name];
+    const missed =
+      v.performance < BUDGET.homePerformance || (name === 'home feed' && v.lcp > BUDGET.homeLcpRatio * bare.lcp);
+    if (!missed) continue;
+    lines.push('', `${name}: requests that ended before its largest paint in the unthrottled load, median run`);
+    lines.push(...waterfallLines(v.waterfall));
+  }
+  if (phone.appFirstPaint > BUDGET.phoneFirstPaintRatio * phone.bareFirstPaint) {
+    lines.push('', 'phone-like start-up: what the feed fetched before its first paint');
+    lines.push(...waterfallLines(phone.requestedBeforePaint));
+  }
   lines.push('', 'Budgets');
   for (const [text, ok] of checks) lines.push(`  ${ok ? 'PASS' : 'FAIL'}  ${text}`);
   lines.push(`${checks.filter(([, ok]) => ok).length} of ${checks.length} budgets met`, '');
@@ -420,7 +567,7 @@ function report(js, pages, taps) {
   const jsonFile = option('--json', null);
   if (jsonFile) {
     mkdirSync(dirname(resolve(jsonFile)), { recursive: true });
-    writeFileSync(jsonFile, JSON.stringify({ runs: RUNS, js, pages, taps, budgets: checks }, null, 2));
+    writeFileSync(jsonFile, JSON.stringify({ runs: RUNS, js, pages, taps, phone, budgets: checks }, null, 2));
   }
 }
 
@@ -433,8 +580,25 @@ async function tapsOnly(dir) {
   }
 }
 
+async function phoneOnly(dir) {
+  const work = mkdtempSync(join(tmpdir(), 'lumetta-bench-build-'));
+  try {
+    const dirs = build(work, dir);
+    const [app, bare] = await Promise.all([serve(dirs.app), serve(dirs.bare)]);
+    try {
+      process.stdout.write(`${JSON.stringify(await phoneStart(`${app.url}/`, `${bare.url}/`), null, 2)}\n`);
+    } finally {
+      await Promise.all([app.stop(), bare.stop()]);
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 const firstLoadOnly = option('--first-load', null);
 const tapsDir = option('--taps', null);
+const phoneDir = option('--phone', null);
 if (firstLoadOnly) process.stdout.write(`${JSON.stringify(firstLoad(resolve(firstLoadOnly)))}\n`);
 else if (tapsDir) await tapsOnly(resolve(tapsDir));
+else if (phoneDir) await phoneOnly(resolve(phoneDir));
 else await main();

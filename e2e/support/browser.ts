@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { Browser, BrowserContext, Page, Request, chromium } from 'playwright-core';
+import { Browser, BrowserContext, Locator, Page, Request, chromium } from 'playwright-core';
 import { ROOT, Stack } from './stack';
 
 export const SCREENSHOTS = join(ROOT, 'e2e/screenshots');
@@ -133,6 +133,14 @@ export async function settled(page: Page): Promise<void> {
     .catch(() => undefined);
   await nextFrames(page);
 }
+
+/** A screen's back control: the kit's back button, or the one of the light header bar. */
+export function backControl(screen: Locator) {
+  return screen.locator('ion-back-button, app-header-bar .header-bar-back');
+}
+
+/** The shell's tab bar. */
+export const TAB_BAR = 'app-tab-bar';
 
 /** The screen on top of the shown stack: the last `ion-nav` child that is not hidden. */
 export function activeScreen(page: Page, selector: string) {

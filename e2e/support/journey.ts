@@ -45,4 +45,4 @@ export function useJourney(): Journey {
 }
 
 /** Tab button `index` of the shell. */
-export const tab = (page: Page, index: number) => page.locator('ion-tab-button').nth(index);
+export const tab = (page: Page, index: number) => page.locator('app-tab-bar [role=tab]').nth(index);

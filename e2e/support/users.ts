@@ -15,7 +15,7 @@ export async function tokenFor(stack: Stack, user: DemoUser): Promise<string> {
 
 /** Logs in through the app's own login screen, reached from the profile tab. */
 export async function login(page: Page, user: DemoUser): Promise<void> {
-  await page.locator('ion-tab-button').nth(2).click();
+  await page.locator('app-tab-bar [role=tab]').nth(2).click();
   const screen = activeScreen(page, 'page-login');
   await screen.getByLabel('Email').fill(user.email);
   await screen.getByLabel('Password').fill(user.password);

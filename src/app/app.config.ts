@@ -2,7 +2,6 @@ import {
   ApplicationConfig,
   DOCUMENT,
   EnvironmentProviders,
-  importProvidersFrom,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -15,9 +14,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { environment } from '../environments/environment';
-import { KV_DRIVER_ORDER } from '../platform/kv-store';
 import { provideMaps } from '../platform/maps/adapters';
 import { GoogleMapsLoader, LocalMapsLoader, MAPS_LOADER, loadMapsAfterFirstScreen } from '../platform/maps/maps-loader';
 import { ExternalBrowser, LocalBrowser, NativeBrowser } from '../platform/browser';
@@ -53,7 +50,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // The kit's back-button handlers also in a browser, where the browser's back step is handed to them.
     provideIonic({ mode: 'md', hardwareBackButton: true }),
-    importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: KV_DRIVER_ORDER })),
+    // The key-value store `__mydb` is made on first use (KeyValueStore), its code outside the first load.
     { provide: ENVIRONMENT, useValue: environment },
     { provide: APP_CONFIG, useValue: environment.app },
     // The local build runs in a browser against the local backend; the production build is the one packaged

@@ -6,6 +6,7 @@ import { AppUpdateNoticeComponent } from '../components/shell-notice/app-update-
 import { ScreenLoadErrorComponent } from '../components/shell-notice/screen-load-error.component';
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
+import { FirstPaint } from '../platform/first-paint';
 import { BackNavigation } from './back-navigation';
 import { RootNavHost, ScreenHost } from './navigation-hosts';
 import { TokenCheck } from './token-check';
@@ -52,12 +53,14 @@ export class MyApp {
   private readonly platform = inject(Platform);
   private readonly tokenCheck = inject(TokenCheck);
   private readonly deviceUi = inject(DeviceUi);
+  private readonly firstPaint = inject(FirstPaint);
 
   readonly credentials = new TokenCredential('');
 
   constructor() {
     inject(BackNavigation).start();
-    void this.platform.ready().then(() => {
+    // Once the device is ready and the first screen painted: the check is a request the first screen does not show.
+    void Promise.all([this.platform.ready(), this.firstPaint.reached]).then(() => {
       // In this order and without waiting: the splash screen goes at once, not after the check's reply.
       this.tokenCheck.startup(this.credentials);
       this.deviceUi.showStatusBar();

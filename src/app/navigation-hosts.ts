@@ -16,16 +16,32 @@ import { loadScreen, screenAt } from './screens';
 import { Place, childAppears, showStack, stackAddresses } from './stack-place';
 import { ScreenLoadFailure } from '../platform/shell-notices';
 import { TopLevel } from './top-level';
+import { Shell } from './shell';
 
-/** The app's top-level navigation; its root is the tab shell, which replaces itself there on `user:login`. */
+/**
+ * The app's top level: the tab shell, drawn directly (no navigation stack of the kit's to wait for), and replaced
+ * by a fresh one on `user:login`.
+ */
 @Component({
   selector: 'app-root-nav',
-  template: '<ion-nav [root]="rootPage"></ion-nav>',
-  imports: [IonNav],
+  template: `@for (shell of generation(); track shell) {
+    <app-tabs />
+  }`,
+  imports: [TabsPage],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RootNavHost {
-  protected readonly rootPage = TabsPage;
+export class RootNavHost implements OnDestroy {
+  private readonly shell = inject(Shell);
+  /** One entry, the shell's generation: a new one draws a new shell in place of the old. */
+  protected readonly generation = signal([0]);
+
+  constructor() {
+    this.shell.setRebuilder(() => this.generation.update(([g]) => [g + 1]));
+  }
+
+  ngOnDestroy(): void {
+    this.shell.setRebuilder(null);
+  }
 }
 
 /** The back control of a screen alone shows, and leads to the home feed (handled here, not by the kit). */
@@ -58,8 +74,11 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
     this.host.nativeElement.addEventListener(
       'click',
       (event) => {
-        const button = (event.target as Element | null)?.closest('ion-back-button');
-        if (button?.defaultHref !== STANDALONE_BACK) return;
+        const target = event.target as Element | null;
+        const button = target?.closest('ion-back-button');
+        // The light header bar's back control says where it leads by its bar's attribute.
+        const bar = target?.closest('.header-bar-back')?.closest('app-header-bar');
+        if (button?.defaultHref !== STANDALONE_BACK && bar?.getAttribute('default-href') !== STANDALONE_BACK) return;
         event.stopPropagation();
         this.topLevel.home();
       },
@@ -107,6 +126,10 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
     const root = (await this.nav()?.getByIndex(0))?.element;
     root?.querySelectorAll('ion-back-button').forEach((button) => {
       if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
+    });
+    // The light header bars say it by an attribute, as the kit's back button by its property.
+    root?.querySelectorAll('app-header-bar:not([default-href])').forEach((bar) => {
+      bar.setAttribute('default-href', STANDALONE_BACK);
     });
   }
 

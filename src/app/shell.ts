@@ -14,6 +14,17 @@ export class Shell {
   private current: TabShell | null = null;
   /** A tab asked for while no shell was shown; the shell that opens next shows it. */
   private pending: number | null = null;
+  private rebuilder: (() => void) | null = null;
+
+  /** The app's root host says how it puts a fresh shell in place of the shown one. */
+  setRebuilder(rebuild: (() => void) | null): void {
+    this.rebuilder = rebuild;
+  }
+
+  /** A fresh shell in place of the shown one: every tab stack is discarded, tab 0 shows. */
+  rebuild(): void {
+    this.rebuilder?.();
+  }
 
   /** Called by a shell once its tabs can be selected. */
   attach(shell: TabShell): void {

@@ -1,20 +1,31 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
-import { Drivers } from '@ionic/storage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import { Injectable } from '@angular/core';
+import type { Storage } from '@ionic/storage';
 
-/** Engine preference of `__mydb`: IndexedDB, then SQLite where the device offers it, then the next engine there is.
- * Current browsers have no WebSQL any more, so in a browser the fallback after IndexedDB is localStorage. */
-export const KV_DRIVER_ORDER = [Drivers.IndexedDB, CordovaSQLiteDriver._driver, Drivers.LocalStorage];
+/** What the app uses of the store. */
+type Store = Pick<Storage, 'get' | 'set'>;
 
-/** The asynchronous key-value store `__mydb` (see app.config.ts for its configuration). */
+/**
+ * The asynchronous key-value store `__mydb`. Its engine preference: IndexedDB, then SQLite where the device offers
+ * it, then the next engine there is (current browsers have no WebSQL any more, so in a browser the fallback after
+ * IndexedDB is localStorage). The store's code (localforage and the SQLite driver) comes with its first use, not
+ * with the first screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly storage = inject(Storage);
-  private ready: Promise<Storage> | null = null;
+  private ready: Promise<Store> | null = null;
 
-  private open(): Promise<Storage> {
-    this.ready ??= this.storage.defineDriver(CordovaSQLiteDriver).then(() => this.storage.create());
+  private open(): Promise<Store> {
+    this.ready ??= Promise.all([import('@ionic/storage'), import('localforage-cordovasqlitedriver')]).then(
+      async ([{ Drivers, Storage: KitStorage }, { default: CordovaSQLiteDriver }]) => {
+        const storage = new KitStorage({
+          name: '__mydb',
+          driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, Drivers.LocalStorage],
+        });
+        await storage.defineDriver(CordovaSQLiteDriver);
+        return storage.create();
+      },
+    );
+    this.ready.catch(() => (this.ready = null));
     return this.ready;
   }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { CampaignRow } from '../../models/campaign';
+import { FirstPaint } from '../../platform/first-paint';
 import { CampaignRowComponent } from './campaign-row.component';
 
 @Component({
@@ -55,5 +56,17 @@ describe('CampaignRowComponent', () => {
     links()[0].addEventListener('click', (e) => e.preventDefault());
     links()[0].dispatchEvent(ctrl);
     expect(fixture.componentInstance.picked).toHaveLength(1);
+  });
+
+  it('asks for no thumbnail before the first paint, in a place of its size', async () => {
+    const painted = signal(false);
+    TestBed.configureTestingModule({ providers: [{ provide: FirstPaint, useValue: { done: painted } }] });
+    const { fixture, links } = await setup();
+    const img = () => links()[0].querySelector('img') as HTMLImageElement;
+    expect(img().hasAttribute('src')).toBe(false);
+    expect([img().getAttribute('width'), img().getAttribute('height')]).toEqual(['48', '48']);
+    painted.set(true);
+    await fixture.whenStable();
+    expect(img().getAttribute('src')).toBe('a.jpg');
   });
 });

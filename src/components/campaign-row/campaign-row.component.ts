@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { CampaignRow } from '../../models/campaign';
+import { FirstPaint } from '../../platform/first-paint';
 
 /**
  * One campaign in a list: picture, name and organiser; a tap hands the row to `selected`. Plain markup: a list
@@ -9,7 +10,14 @@ import { CampaignRow } from '../../models/campaign';
   selector: 'campaign-row',
   host: { role: 'listitem' },
   template: `<a class="row" [href]="address()" (click)="open($event)">
-    <img [src]="row().image_url" alt="" width="48" height="48" loading="lazy" decoding="async" />
+    <img
+      [attr.src]="painted() ? row().image_url : null"
+      alt=""
+      width="48"
+      height="48"
+      loading="lazy"
+      decoding="async"
+    />
     <span class="text">
       <h2>{{ row().name }}</h2>
       <p>{{ row().vendor_name }}</p>
@@ -22,6 +30,8 @@ import { CampaignRow } from '../../models/campaign';
 export class CampaignRowComponent {
   readonly row = input.required<CampaignRow>();
   readonly selected = output<CampaignRow>();
+  /** The thumbnail comes after the page's first paint; the row keeps its size meanwhile. */
+  protected readonly painted = inject(FirstPaint).done;
 
   /** The campaign's own address, for opening it elsewhere; a plain tap stays in the app's stack. */
   protected readonly address = computed(

@@ -15,24 +15,20 @@ import { NgTemplateOutlet } from '@angular/common';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { map } from 'rxjs';
 // Ionic by component path: the index would bring every screen's components into the first load.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { logoWhatsapp } from 'ionicons/icons';
 import { APP_CONFIG } from '../../environments/config';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { LightIconComponent } from '../../components/light-icon/light-icon.component';
+import { SearchEntryComponent } from '../../components/search-entry/search-entry.component';
 import { LoadErrorComponent } from '../../components/load-state/load-error.component';
 import { loadState } from '../../components/load-state/load-state';
 import { CAMPAIGN_CATEGORIES, CampaignRow, ListfiltercampaignRequest, ProductRow } from '../../models/campaign';
 import { ExternalBrowser } from '../../platform/browser';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { FirstPaint } from '../../platform/first-paint';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
@@ -64,14 +60,11 @@ type FeedList = 'campaign' | 'banner' | 'product100' | 'lelang';
     LoadErrorComponent,
     NgTemplateOutlet,
     ReactiveFormsModule,
-    IonBackButton,
+    HeaderBarComponent,
     IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
-    IonSearchbar,
-    IonToolbar,
+    LightIconComponent,
+    SearchEntryComponent,
     LazySelect,
     NearViewport,
   ],
@@ -138,16 +131,19 @@ export class BerandaPage implements OnInit {
   /** How many of the hooks creation and entry have run. */
   private firstShowHooks = 0;
 
+  private readonly firstPaint = inject(FirstPaint);
+  /**
+   * Only the first banner is fetched before the page's first paint; thumbnails, product pictures and the later
+   * banners after it, each in a place of its own size. The slider starts after it too.
+   */
+  protected readonly painted = this.firstPaint.done;
+
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
-  // Each banner element drawn gets its slider once it is in the page.
+  // Each banner element drawn gets its slider once it is in the page, and not before the first paint.
   private readonly sliderStart = afterRenderEffect(() => {
     const ref = this.slider();
-    if (ref) void startBannerSlider(ref.nativeElement);
+    if (ref) void this.firstPaint.reached.then(() => startBannerSlider(ref.nativeElement));
   });
-
-  constructor() {
-    addIcons({ 'logo-whatsapp': logoWhatsapp });
-  }
 
   ngOnInit(): void {
     this.clearFilter();

@@ -99,7 +99,7 @@ describe('DetailCampaignPage', () => {
     const s = await setup();
     s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data: DETAIL }));
     await s.fixture.whenStable();
-    expect(s.el.querySelector('ion-title')?.textContent).toBe('Air Bersih untuk Desa');
+    expect(s.el.querySelector('app-header-bar .header-bar-title')?.textContent).toBe('Air Bersih untuk Desa');
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
     expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
   });
@@ -158,7 +158,7 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.story')).not.toBeNull();
     expect(s.el.querySelector('.donors')).toBeNull();
     await answer(s, DETAIL);
-    expect(s.el.querySelector('.donors ion-card-title')?.textContent).toBe('Donatur (2)');
+    expect(s.el.querySelector('.donors .card-title')?.textContent).toBe('Donatur (2)');
   });
 
   it('an empty donor list shows the card header and no rows', async () => {
@@ -188,7 +188,7 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.title')?.textContent ?? '').toBe('');
     // No donors card, so no "Donatur ()" that reads as a campaign without donors; nor blank figures or buttons.
     expect(s.el.querySelector('.donors')).toBeNull();
-    const shown = s.el.querySelector('ion-content')!.cloneNode(true) as HTMLElement;
+    const shown = s.el.querySelector('.content')!.cloneNode(true) as HTMLElement;
     for (const hidden of shown.querySelectorAll('[hidden]')) hidden.remove();
     for (const blank of ['0%', 'Hari Lagi', 'terkumpul dari', 'Akun sudah terverifikasi', 'DONASI', 'Cerita']) {
       expect(shown.textContent).not.toContain(blank);
@@ -216,14 +216,12 @@ describe('DetailCampaignPage', () => {
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {
     const s = await setup();
     const donate = () =>
-      [...s.el.querySelectorAll('ion-button')]
-        .filter((b) => b.textContent?.includes('DONASI'))
-        .map((b) => (b as HTMLElement & { disabled: boolean }).disabled);
+      [...s.el.querySelectorAll('button')].filter((b) => b.textContent?.includes('DONASI')).map((b) => b.disabled);
     // Before the campaign is known there is nowhere to donate to.
     expect(donate()).toEqual([true, true]);
     await answer(s, DETAIL);
     expect(donate()).toEqual([false, false]);
-    const button = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
+    const button = [...s.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'DONASI BARANG');
     (button as HTMLElement).click();
     expect(localStorage.getItem(CAMPAIGN_ID)).toBe('3');
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HomePage, { campaign_id_params: 3 }), SCREEN_LOAD);

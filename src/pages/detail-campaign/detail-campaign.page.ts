@@ -1,24 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { checkmarkCircle, shareSocial } from 'ionicons/icons';
 import { APP_CONFIG, webDomainOf } from '../../environments/config';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { LightIconComponent } from '../../components/light-icon/light-icon.component';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { InfoDetailCampaignResponse } from '../../models/campaign';
@@ -54,32 +38,22 @@ export function webAddress(url: unknown): string | null {
   }
 }
 
-/** One fundraising campaign: picture, days left, progress, the two ways to donate, its story and its donors. */
+/**
+ * One fundraising campaign: picture, days left, progress, the two ways to donate, its story and its donors. Its
+ * chrome, cards and rows are plain markup with the kit's look, so that a tap on a campaign paints it in one short
+ * task.
+ */
 @Component({
   selector: 'page-detail-campaign',
   templateUrl: 'detail-campaign.page.html',
   styleUrl: 'detail-campaign.page.scss',
   imports: [
+    HeaderBarComponent,
+    LightIconComponent,
     LoadErrorComponent,
     LoadProgressComponent,
     SafeMarkupPipe,
     ProgressBarComponent,
-    IonAvatar,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonTitle,
-    IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -109,10 +83,6 @@ export class DetailCampaignPage implements OnInit {
    * its retry alone, not a "0%", blank amounts or an organiser-less "verified" line that read as facts.
    */
   protected readonly nothingKnown = computed(() => this.load.failed() && !this.detailSettled());
-
-  constructor() {
-    addIcons({ 'checkmark-circle': checkmarkCircle, 'share-social': shareSocial });
-  }
 
   ngOnInit(): void {
     this.campaign_id = this.campaign_id_params;

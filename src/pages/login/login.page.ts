@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+// Ionic by component path: the index would bring the components of every screen along when login is opened.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from '../../environments/config';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { Shell } from '../../app/shell';
 import {
   AuthFormComponent,
@@ -40,17 +34,7 @@ const FIELDS = [EMAIL_FIELD, passwordField('current-password')];
   selector: 'page-login',
   templateUrl: 'login.page.html',
   styleUrl: 'login.page.scss',
-  imports: [
-    AuthFormComponent,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [AuthFormComponent, HeaderBarComponent, IonButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage implements OnInit {
