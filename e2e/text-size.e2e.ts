@@ -55,7 +55,37 @@ describe('text at 200%', () => {
   });
 });
 
+/**
+ * How much of the feed's search hint is hidden: the width its words need beyond the width they are given, in px.
+ * A field's placeholder cannot wrap, so it is measured in the field's font; any other element by its own overflow.
+ */
+const hiddenHint = (page: Page, hint: string) =>
+  visible(page, 'page-beranda').evaluate((screen, hint) => {
+    const field = screen.querySelector<HTMLInputElement>(`input[placeholder="${hint}"]`);
+    if (field) {
+      const style = getComputedStyle(field, '::placeholder');
+      const g = document.createElement('canvas').getContext('2d')!;
+      g.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const box = getComputedStyle(field);
+      const room = field.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      return Math.max(0, Math.ceil(g.measureText(hint).width - room));
+    }
+    const shown = [...screen.querySelectorAll<HTMLElement>('*')].find(
+      (e) => e.children.length === 0 && e.textContent?.trim() === hint,
+    );
+    if (!shown) return -1;
+    return Math.max(0, shown.scrollWidth - shown.clientWidth, shown.scrollHeight - shown.clientHeight);
+  }, hint);
+
 describe('text at 200%, details', () => {
+  it("the feed's search hint is shown whole", async () => {
+    const s = await fresh();
+    await doubleText(s.page);
+    await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
+    await expect.poll(() => hiddenHint(s.page, 'Cari mau galang dana kemana ?')).toBe(0);
+    await shot(s.page, 'text-200-feed-search');
+  });
+
   it('the toast "Berhasil" after a registration is readable against its background', async () => {
     const s = await fresh('/register');
     await doubleText(s.page);

@@ -25,7 +25,7 @@ import { LightIconComponent } from '../light-icon/light-icon.component';
       align-items: center;
       box-sizing: border-box;
       width: 100%;
-      height: 42px;
+      min-height: 42px;
       margin: 0;
       padding: 6px 16px 6px 55px;
       border: 0;
@@ -37,7 +37,7 @@ import { LightIconComponent } from '../light-icon/light-icon.component';
         0 1px 5px 0 rgba(0, 0, 0, 0.12);
       font: inherit;
       font-size: 0.875rem;
-      line-height: 30px;
+      line-height: 1.3;
       text-align: start;
       cursor: text;
       -webkit-tap-highlight-color: transparent;
@@ -54,10 +54,9 @@ import { LightIconComponent } from '../light-icon/light-icon.component';
       height: 21px;
       color: #666;
     }
+    /* At a large text size the words wrap and the entry grows: a hint cut short ("Cari mau…") says nothing. */
     .placeholder {
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
+      overflow-wrap: anywhere;
       color: rgba(38, 38, 38, 0.75);
     }
   `,
