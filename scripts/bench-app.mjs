@@ -21,6 +21,10 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { firstLoadFiles } from './first-load.mjs';
 
+const LIGHTHOUSE_MAJOR = JSON.parse(
+  readFileSync(new URL('../node_modules/lighthouse/package.json', import.meta.url), 'utf8'),
+).version.split('.')[0];
+
 const ROOT = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -483,7 +487,10 @@ function report(js, pages, taps, phone) {
       .join(', ')}`,
   );
 
-  lines.push('', `Lighthouse 12 mobile (slow 4G, 4× CPU), median of ${RUNS}; (×) is the ratio to the bare Ionic app`);
+  lines.push(
+    '',
+    `Lighthouse ${LIGHTHOUSE_MAJOR} mobile (slow 4G, 4× CPU), median of ${RUNS}; (×) is the ratio to the bare Ionic app`,
+  );
   const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'clsMax'];
   const heads = { clsMax: 'cls (worst run)' };
   lines.push(`${''.padEnd(18)}${keys.map((k) => (heads[k] ?? k).padStart(19)).join('')}`);
