@@ -1,7 +1,7 @@
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { activeScreen, backControl, shot } from './support/browser';
-import { tab, useJourney } from './support/journey';
+import { activeScreen, backControl, drawnJpeg, shot } from './support/browser';
+import { HERE, pickupPointChosen, tab, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
 const journey = useJourney();
@@ -9,8 +9,6 @@ const { fresh } = journey;
 const visible = activeScreen;
 // The map screen loads its library, the land shapes and a device position before it answers: wait on them.
 const slow = { timeout: 15_000 };
-
-const HERE = { latitude: -6.1955, longitude: 106.8318 };
 
 const path = (page: Page) => {
   const u = new URL(page.url());
@@ -73,14 +71,7 @@ describe('addresses and history', () => {
     const token = await tokenFor(journey.stack, BUDI);
     const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
     await visible(s.page, 'page-beranda').waitFor();
-    const image = await s.page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = c.height = 60;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#1565c0';
-      g.fillRect(0, 0, 60, 60);
-      return c.toDataURL('image/jpeg', 0.8);
-    });
+    const image = await drawnJpeg(s.page, { width: 60, colour: '#1565c0', quality: 0.8 });
     const order = await journey.stack.api('jemputdonasi/request', {
       token,
       location: { lat: HERE.latitude, lng: HERE.longitude },
@@ -157,11 +148,7 @@ describe('addresses and history', () => {
       const token = await tokenFor(journey.stack, BUDI);
       const s = await fresh('/', {
         geolocation: HERE,
-        settings: {
-          USER_API_TOKEN: token,
-          MAP_DRAG_END: JSON.stringify({ lat: HERE.latitude, lng: HERE.longitude }),
-          ADDRESS_ON_MAP: 'Dekat Menteng, Jakarta Pusat, DKI Jakarta, Indonesia',
-        },
+        settings: pickupPointChosen(token),
       });
       await openCampaign(s.page);
       await visible(s.page, 'page-detail-campaign').getByRole('button', { name: 'DONASI BARANG' }).click();

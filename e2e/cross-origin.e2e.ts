@@ -3,7 +3,7 @@
 // one `npm run cap:sync:dev` puts on a phone, made for this backend's address; the backend grants the pages'
 // origin by CORS_ORIGINS. Login, the feed, a pickup order with a photo, the photo shown, and the chat.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,13 +11,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appShell } from '../server/plugins/static';
-import { activeScreen, launchBrowser, openApp, shot } from './support/browser';
-import { tab } from './support/journey';
+import { activeScreen, drawnJpegFile, launchBrowser, openApp, shot } from './support/browser';
+import { HERE, tab } from './support/journey';
 import { ROOT, Stack, freePort, startStack } from './support/stack';
 import { BUDI, login } from './support/users';
 
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
-const HERE = { latitude: -6.1955, longitude: 106.8318 };
 
 let scratch = '';
 let stack: Stack;
@@ -78,20 +77,9 @@ const readsApi = (page: Page) =>
     }
   }, stack.url);
 
-/** A real JPEG drawn by the browser. */
-async function photo(page: Page): Promise<string> {
-  const jpeg = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 180;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#c62828';
-    g.fillRect(0, 0, 240, 180);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const path = join(scratch, 'barang.jpg');
-  writeFileSync(path, Buffer.from(jpeg, 'base64'));
-  return path;
+/** A real JPEG drawn by the browser, as a file. */
+function photo(page: Page): Promise<string> {
+  return drawnJpegFile(page, join(scratch, 'barang.jpg'), { width: 240, height: 180, colour: '#c62828', quality: 0.9 });
 }
 
 describe('pages and backend on different origins', () => {

@@ -2,7 +2,7 @@ import { Page, Route } from 'playwright-core';
 import { FAULTS, truncatedJson } from './support/faults';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { AppSession, activeScreen, shot } from './support/browser';
+import { AppSession, activeScreen, drawnJpeg, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
 import { SARI, tokenFor } from './support/users';
 
@@ -18,14 +18,7 @@ const FAULT_TABLE: [string, (route: Route) => Promise<void>][] = [
 
 /** A real JPEG drawn by the browser, as a data address. */
 function photo(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = c.height = 64;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#098fc4';
-    g.fillRect(0, 0, 64, 64);
-    return c.toDataURL('image/jpeg', 0.8);
-  });
+  return drawnJpeg(page, { width: 64, colour: '#098fc4', quality: 0.8 });
 }
 
 let ordered: Promise<string> | null = null;

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, shot } from './support/browser';
+import { activeScreen, drawnJpegFile, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -92,16 +92,7 @@ describe('Enter on the keyboard', () => {
     const token = await tokenFor(journey.stack, BUDI);
     const s = await fresh('/add-barang', { settings: { USER_API_TOKEN: token } });
     const { page } = s;
-    const jpeg = await page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = c.height = 64;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#6a1b9a';
-      g.fillRect(0, 0, 64, 64);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    });
-    const file = join(scratch, 'good.jpg');
-    writeFileSync(file, Buffer.from(jpeg, 'base64'));
+    const file = await drawnJpegFile(page, join(scratch, 'good.jpg'), { width: 64, colour: '#6a1b9a', quality: 0.9 });
     const form = visible(page, 'page-add-barang');
     const field = (label: string) => form.locator('ion-input').filter({ hasText: label }).locator('input');
     await field('Nama Barang').fill('Tas sekolah');

@@ -6,7 +6,7 @@ import { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { activeScreen, settled, shot, backControl } from './support/browser';
-import { useJourney } from './support/journey';
+import { HERE, pickupPointChosen, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
 const journey = useJourney();
@@ -16,7 +16,6 @@ const visible = activeScreen;
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000 });
 
 // Menteng, Jakarta: the browser position of these tests.
-const HERE = { latitude: -6.1955, longitude: 106.8318 };
 
 let scratch: string;
 const photos: string[] = [];
@@ -260,11 +259,7 @@ describe('goods pickup', () => {
     const token = await tokenFor(journey.stack, BUDI);
     const s = await fresh('/detail-penjemputan', {
       geolocation: HERE,
-      settings: {
-        USER_API_TOKEN: token,
-        MAP_DRAG_END: JSON.stringify({ lat: HERE.latitude, lng: HERE.longitude }),
-        ADDRESS_ON_MAP: 'Dekat Menteng, Jakarta Pusat, DKI Jakarta, Indonesia',
-      },
+      settings: pickupPointChosen(token),
     });
     const { page } = s;
     if (photos.length === 0) photos.push(...(await makePhotos(page, ['#2e7d32'])));

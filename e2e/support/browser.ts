@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Browser, BrowserContext, Locator, Page, Request, chromium } from 'playwright-core';
 import { ROOT, Stack } from './stack';
@@ -145,4 +145,30 @@ export const TAB_BAR = 'app-tab-bar';
 /** The screen on top of the shown stack: the last `ion-nav` child that is not hidden. */
 export function activeScreen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
+
+/** A real JPEG drawn by the browser, as a data address: what the camera or the photo library hands the app. */
+export function drawnJpeg(
+  page: Page,
+  { width, height = width, colour, quality }: { width: number; height?: number; colour: string; quality: number },
+): Promise<string> {
+  return page.evaluate(
+    ({ width, height, colour, quality }) => {
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, width, height);
+      return c.toDataURL('image/jpeg', quality);
+    },
+    { width, height, colour, quality },
+  );
+}
+
+/** The same picture as a file, for a file chooser. */
+export async function drawnJpegFile(page: Page, path: string, look: Parameters<typeof drawnJpeg>[1]): Promise<string> {
+  const jpeg = await drawnJpeg(page, look);
+  writeFileSync(path, Buffer.from(jpeg.split(',')[1], 'base64'));
+  return path;
 }

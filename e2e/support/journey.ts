@@ -46,3 +46,15 @@ export function useJourney(): Journey {
 
 /** Tab button `index` of the shell. */
 export const tab = (page: Page, index: number) => page.locator('app-tab-bar [role=tab]').nth(index);
+
+/** The donor's position in the journeys: central Jakarta. */
+export const HERE = { latitude: -6.1955, longitude: 106.8318 };
+
+/** Local settings of a logged-in donor who has already chosen the pickup point at HERE on the map. */
+export function pickupPointChosen(token: string): Record<string, string> {
+  return {
+    USER_API_TOKEN: token,
+    MAP_DRAG_END: JSON.stringify({ lat: HERE.latitude, lng: HERE.longitude }),
+    ADDRESS_ON_MAP: 'Dekat Menteng, Jakarta Pusat, DKI Jakarta, Indonesia',
+  };
+}
