@@ -5,9 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NODE22 } from './node22.mjs';
 
 /** The Node release the CLI runs under when the system's is older than it needs. */
-const CLI_NODE = 'node@22.23.3';
+const CLI_NODE = NODE22;
 const CLI_NODE_MAJOR = 22;
 
 const root = process.cwd();

@@ -3,8 +3,8 @@
 // place for the test runners and every process they start. Run from the project root: npm run test:node22
 import { spawnSync } from 'node:child_process';
 import { delimiter, dirname, join } from 'node:path';
+import { NODE22 } from './node22.mjs';
 
-const NODE22 = 'node@22.23.3';
 const root = process.cwd();
 
 const probe = spawnSync('npx', ['--yes', '-p', NODE22, '--', 'node', '-p', 'process.execPath'], {
