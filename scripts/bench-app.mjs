@@ -47,10 +47,21 @@ const BUDGET = {
   accessibility: 95,
   phoneFirstPaintRatio: 1.4,
   longTaskAfterPaintMs: 100,
-  tapToDetailPaintMs: 200,
+  tapToDetailPaintMs: 150,
+  tapToSearchPaintMs: 150,
+  conversationLastMessageMs: 250,
+  conversationLongestTaskMs: 100,
+  startUpLongestTaskMs: 150,
+  homeTbtRatio: 1.5,
+  tabFirstVisitRatio: 1.5,
+  firstLoadRatio: 1.15,
 };
 // The CPU slowdown of Lighthouse's mobile profile, for the figures measured in a plain browser.
 const CPU_SLOWDOWN = 4;
+// The long conversation: this many messages before the three the demo data ends it with, the last of them this one.
+const CONVERSATION_LENGTH = 500;
+const LAST_SEEDED_MESSAGE = 'Baik, kurir kami berangkat sekitar jam 10.';
+const DEMO_DONOR = { email: 'budi@lumetta.local', password: 'donatur123' };
 
 // Code that must not be in the first load, by a text only that code contains.
 const HEAVY = {
@@ -164,6 +175,7 @@ async function serve(webDir) {
   }
   return {
     url,
+    dataDir,
     async stop() {
       const done = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -207,8 +219,15 @@ async function audit(chrome, url) {
       start: Math.round(r.networkRequestTime),
       end: Math.round(r.networkEndTime),
     }));
+  // Main-thread work of the page's own scripts in Lighthouse's model, by script, the heaviest first.
+  const scripts = (a['bootup-time']?.details?.items ?? [])
+    .filter((r) => /^https?:/.test(r.url) && new URL(r.url).origin === new URL(url).origin)
+    .map((r) => ({ path: shortPath(r.url), total: r.total, scripting: r.scripting }))
+    .sort((x, y) => y.total - x.total);
   return {
     waterfall,
+    scripts,
+    mainThread: a['mainthread-work-breakdown']?.numericValue ?? 0,
     performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
     accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
     fcp: a['first-contentful-paint'].numericValue,
@@ -219,73 +238,133 @@ async function audit(chrome, url) {
   };
 }
 
+/** Chromium as the interaction figures use it: a plain (headed-mode flags) browser, each context a fresh phone. */
+function plainChromium() {
+  return chromium.launch({ executablePath: CHROMIUM, args: CHROME_FLAGS.filter((f) => f !== '--headless=new') });
+}
+
+/** A fresh phone-sized context with the CPU slowed, long tasks recorded in `__tasks` and script requests counted. */
+async function phonePage(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript(() => {
+    const w = window;
+    w.__tasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url());
+  });
+  return { context, page, scripts };
+}
+
+/** The home feed loaded and settled: its first campaign row drawn, the network quiet, idle work done. */
+async function settledFeed(page, url) {
+  await page.goto(url);
+  const row = page.locator('page-beranda .campaign-list campaign-row a, page-beranda .campaign-list ion-item').first();
+  await row.waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  // Settling: the slider starting, pictures decoding, idle work; a benchmark may wait on the clock.
+  await page.waitForTimeout(3000);
+  return row;
+}
+
+/**
+ * A tap and the first frame that shows what it opens: the time from the tap's event to that frame, the scripts
+ * fetched meanwhile, and the longest task from the tap until `settleMs` after that frame. What counts as shown: an
+ * element of `selector` the kit shows (not hidden, not waiting for its transition); with `lastText`, the last
+ * element of `selector` holds that text and lies wholly in view above `above` (a footer).
+ */
+async function tap(page, scripts, target, shown, settleMs = 1500) {
+  const before = scripts.length;
+  const watch = page.evaluate(
+    ({ selector, lastText, above }) =>
+      new Promise((resolve) => {
+        let tapped = 0;
+        const visible = (el) =>
+          !el.closest('.ion-page-invisible, .ion-page-hidden, .tab-hidden, [hidden]') && el.getClientRects().length > 0;
+        const isShown = () => {
+          const all = [...document.querySelectorAll(selector)].filter(visible);
+          if (lastText === undefined) return all.length > 0;
+          const last = all.at(-1);
+          if (!last?.textContent?.includes(lastText)) return false;
+          const box = last.getBoundingClientRect();
+          const limit = above ? document.querySelector(above)?.getBoundingClientRect().top : undefined;
+          return box.height > 0 && box.top >= 0 && box.bottom <= (limit ?? window.innerHeight) + 1;
+        };
+        document.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
+        const frame = () => {
+          if (tapped && isShown()) {
+            // The frame being drawn now is the first to show it; its paint follows this callback.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ tapped, ms: performance.now() - tapped });
+            channel.port2.postMessage(null);
+            return;
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    shown,
+  );
+  await target.click();
+  const { tapped, ms } = await watch;
+  await page.waitForTimeout(settleMs);
+  const longest = await page.evaluate(
+    (from) => Math.max(0, ...window.__tasks.filter((t) => t.start + t.duration >= from).map((t) => t.duration)),
+    tapped,
+  );
+  return { ms, fetched: scripts.length - before, longest };
+}
+
+/** Medians of tap figures, the worst longest task and whether any run fetched a script on the tap. */
+function tapFigures(runs) {
+  return {
+    ms: median(runs.map((r) => r.ms)),
+    longest: median(runs.map((r) => r.longest)),
+    longestMax: Math.max(...runs.map((r) => r.longest)),
+    fetched: Math.max(...runs.map((r) => r.fetched)),
+  };
+}
+
 /**
  * In a plain Chromium at a phone's viewport with the CPU slowed 4×: the longest task after the first paint while
- * the home feed loads and settles, and a tap on a campaign row until the first frame that shows the detail screen.
+ * the home feed loads and settles, a tap on a campaign row until the first frame that shows the detail screen, and
+ * a tap on the search entry until the search screen's first frame.
  */
 async function interactions(url) {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: CHROME_FLAGS.filter((f) => f !== '--headless=new'),
-  });
+  const browser = await plainChromium();
   const longTask = [];
-  const tapToPaint = [];
-  const detailChunk = [];
+  const detail = [];
+  const search = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      await context.addInitScript(() => {
-        const w = window;
-        w.__tasks = [];
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const scripts = [];
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.push(r.url());
-      });
-      await page.goto(url);
-      const row = page
-        .locator('page-beranda .campaign-list campaign-row a, page-beranda .campaign-list ion-item')
-        .first();
-      await row.waitFor({ timeout: 30_000 });
-      await page.waitForLoadState('networkidle');
-      // Settling: the slider starting, pictures decoding, idle work; a benchmark may wait on the clock.
-      await page.waitForTimeout(3000);
-      const after = await page.evaluate(() => {
-        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-        const tasks = window.__tasks.filter((t) => t.start >= fcp);
-        return Math.max(0, ...tasks.map((t) => t.duration));
-      });
-      longTask.push(after);
-      const before = scripts.length;
-      const watch = page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            let tapped = 0;
-            document.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
-            const frame = () => {
-              const el = document.querySelector('page-detail-campaign');
-              if (tapped && el && !el.classList.contains('ion-page-invisible')) {
-                // The frame being drawn now is the first to show the screen; its paint follows this callback.
-                const channel = new MessageChannel();
-                channel.port1.onmessage = () => resolve(performance.now() - tapped);
-                channel.port2.postMessage(null);
-                return;
-              }
-              requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
+      {
+        const { context, page, scripts } = await phonePage(browser);
+        const row = await settledFeed(page, url);
+        longTask.push(
+          await page.evaluate(() => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+            const tasks = window.__tasks.filter((t) => t.start >= fcp);
+            return Math.max(0, ...tasks.map((t) => t.duration));
           }),
-      );
-      await row.click();
-      tapToPaint.push(await watch);
-      detailChunk.push(scripts.length > before);
-      await context.close();
+        );
+        detail.push(await tap(page, scripts, row, { selector: 'page-detail-campaign' }));
+        await context.close();
+      }
+      {
+        const { context, page, scripts } = await phonePage(browser);
+        await settledFeed(page, url);
+        search.push(
+          await tap(page, scripts, page.locator('page-beranda app-search-entry button'), { selector: 'page-search' }),
+        );
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -293,9 +372,142 @@ async function interactions(url) {
   return {
     longTaskAfterPaint: median(longTask),
     longTaskAfterPaintMax: Math.max(...longTask),
-    tapToDetailPaint: median(tapToPaint),
-    tapFetchedChunk: detailChunk.some(Boolean),
+    tapToDetailPaint: median(detail.map((r) => r.ms)),
+    tapFetchedChunk: detail.some((r) => r.fetched > 0),
+    detail: tapFigures(detail),
+    search: tapFigures(search),
   };
+}
+
+/**
+ * Each tab's first visit, the app's and the bare app's runs interleaved: from the tap on the tab to the first
+ * frame of its screen, on a settled start screen.
+ */
+async function tabVisits(appUrl, bareUrl) {
+  const browser = await plainChromium();
+  const app = { Transaksi: [], Profil: [] };
+  const bare = { 'Tab 2': [], 'Tab 3': [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      {
+        const { context, page, scripts } = await phonePage(browser);
+        await page.goto(bareUrl);
+        await page.locator('app-tab1 ion-title').first().waitFor({ timeout: 30_000 });
+        await page.waitForLoadState('networkidle');
+        await page.waitForTimeout(3000);
+        bare['Tab 2'].push(
+          await tap(page, scripts, page.locator('ion-tab-button[tab=tab2]'), { selector: 'app-tab2' }),
+        );
+        bare['Tab 3'].push(
+          await tap(page, scripts, page.locator('ion-tab-button[tab=tab3]'), { selector: 'app-tab3' }),
+        );
+        await context.close();
+      }
+      {
+        const { context, page, scripts } = await phonePage(browser);
+        await settledFeed(page, appUrl);
+        const tab = (name) => page.locator(`app-tab-bar [role=tab][aria-label="${name}"]`);
+        app.Transaksi.push(await tap(page, scripts, tab('Transaksi'), { selector: 'page-transaksi' }));
+        app.Profil.push(await tap(page, scripts, tab('Profil'), { selector: 'page-profile' }));
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const figures = (runs) => Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, tapFigures(v)]));
+  return { app: figures(app), bare: figures(bare) };
+}
+
+/** Firebase's push-id alphabet: keys made of a time and a counter sort as they were written. */
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+function pushKey(time, n) {
+  let t = '';
+  for (let i = 0, v = time; i < 8; i++, v = Math.floor(v / 64)) t = PUSH_CHARS[v % 64] + t;
+  let c = '';
+  for (let i = 0, v = n; i < 12; i++, v = Math.floor(v / 64)) c = PUSH_CHARS[v % 64] + c;
+  return t + c;
+}
+
+/** The first demo donor's conversation with the first collector made `CONVERSATION_LENGTH` messages longer. */
+async function longConversation(server) {
+  const uid = async (email) => {
+    const r = await fetch(`${server.url}/rtdb-admin/_accounts?${new URLSearchParams({ email })}`);
+    if (!r.ok) throw new Error(`no chat account for ${email}: HTTP ${r.status}`);
+    return (await r.json()).uid;
+  };
+  const { DatabaseSync } = await import('node:sqlite');
+  const db = new DatabaseSync(join(server.dataDir, 'lumetta.db'), { readOnly: true });
+  const vendor = db.prepare('SELECT email, name FROM vendors WHERE chat_uid IS NOT NULL ORDER BY id LIMIT 1').get();
+  db.close();
+  const [donor, collector] = [await uid(DEMO_DONOR.email), await uid(vendor.email)];
+  // Older than the seeded messages, which stay the newest: the conversation ends as the demo's does.
+  const start = Date.now() - 7 * 24 * 3600_000;
+  const messages = {};
+  for (let i = 0; i < CONVERSATION_LENGTH; i++) {
+    const sentby = i % 3 === 0 ? donor : collector;
+    messages[pushKey(start + i * 60_000, i)] = {
+      sentby,
+      message: `Pesan ke-${i + 1}: ${'barang donasi siap dijemput '.repeat(1 + (i % 4))}`.trim(),
+      timestamp: start + i * 60_000,
+    };
+  }
+  for (const [own, partner] of [
+    [donor, collector],
+    [collector, donor],
+  ]) {
+    const r = await fetch(`${server.url}/rtdb-admin/chatroom/${own}/${partner}.json`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(messages),
+    });
+    if (!r.ok) throw new Error(`writing the conversation failed: HTTP ${r.status}`);
+  }
+  return { name: vendor.name, length: CONVERSATION_LENGTH + 3 };
+}
+
+/**
+ * The donor logged in opens the long conversation from the chat list: from the tap on its row to the first frame
+ * that shows its last message, and the longest task from the tap until the conversation has settled.
+ */
+async function conversation(url, partner) {
+  const browser = await plainChromium();
+  const runs = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page, scripts } = await phonePage(browser);
+      await page.goto(url);
+      await page.locator('app-tab-bar [role=tab][aria-label="Profil"]').click();
+      const login = page.locator('page-login:not(.ion-page-hidden)').last();
+      await login.getByLabel('Email').fill(DEMO_DONOR.email);
+      await login.getByLabel('Password').fill(DEMO_DONOR.password);
+      await login.getByRole('button', { name: 'Masuk' }).click();
+      await page.locator('page-beranda').first().waitFor({ timeout: 30_000 });
+      await page.locator('app-tab-bar [role=tab][aria-label="Profil"]').click();
+      await page.locator('page-profile:not(.ion-page-hidden)').last().getByRole('button', { name: 'Chat' }).click();
+      const row = page.locator('page-chat:not(.ion-page-hidden) ion-item', { hasText: partner.name }).last();
+      await row.waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(2000);
+      runs.push(
+        await tap(
+          page,
+          scripts,
+          row,
+          {
+            selector: 'page-chat-detail .messages .row',
+            lastText: LAST_SEEDED_MESSAGE,
+            above: 'page-chat-detail:not(.ion-page-hidden) ion-footer',
+          },
+          2500,
+        ),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return tapFigures(runs);
 }
 
 const median = (xs) => {
@@ -313,7 +525,7 @@ async function auditAll(chrome, targets) {
       runs[name].push(await audit(chrome, url));
     }
   }
-  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls'];
+  const keys = ['performance', 'accessibility', 'fcp', 'lcp', 'tbt', 'cls', 'mainThread'];
   return Object.fromEntries(
     Object.entries(runs).map(([name, rs]) => {
       const byLcp = [...rs].sort((x, y) => x.lcp - y.lcp);
@@ -325,8 +537,9 @@ async function auditAll(chrome, targets) {
           clsMax: Math.max(...rs.map((r) => r.cls)),
           accessibilityMin: Math.min(...rs.map((r) => r.accessibility)),
           outside: [...new Set(rs.flatMap((r) => r.outside))],
-          // The run of the median LCP: what ended before its largest paint.
+          // The run of the median LCP: what ended before its largest paint, and its scripts' work.
           waterfall: byLcp[Math.floor((byLcp.length - 1) / 2)].waterfall,
+          scripts: byLcp[Math.floor((byLcp.length - 1) / 2)].scripts,
         },
       ];
     }),
@@ -339,18 +552,13 @@ async function auditAll(chrome, targets) {
  * interleaved, and what the app fetched before its first paint.
  */
 async function phoneStart(appUrl, bareUrl) {
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: CHROME_FLAGS.filter((f) => f !== '--headless=new'),
-  });
+  const browser = await plainChromium();
   const paint = { app: [], bare: [] };
+  const longest = { app: [], bare: [] };
   let before = [];
   try {
     const once = async (url) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { context, page } = await phonePage(browser);
       await page.goto(url);
       await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
         timeout: 60_000,
@@ -363,13 +571,21 @@ async function phoneStart(appUrl, bareUrl) {
           .map((r) => ({ name: r.name, type: r.initiatorType, start: r.startTime, end: r.responseEnd }));
         return { fcp, requested };
       });
+      // The start-up's tasks: those that began before the first paint.
+      result.longest = await page.evaluate(
+        (fcp) => Math.max(0, ...window.__tasks.filter((t) => t.start < fcp).map((t) => t.duration)),
+        result.fcp,
+      );
       await context.close();
       return result;
     };
     for (let i = 0; i < RUNS; i++) {
-      paint.bare.push((await once(bareUrl)).fcp);
+      const bare = await once(bareUrl);
+      paint.bare.push(bare.fcp);
+      longest.bare.push(bare.longest);
       const app = await once(appUrl);
       paint.app.push(app.fcp);
+      longest.app.push(app.longest);
       if (i === 0) before = app.requested;
     }
   } finally {
@@ -379,6 +595,9 @@ async function phoneStart(appUrl, bareUrl) {
   return {
     appFirstPaint: median(paint.app),
     bareFirstPaint: median(paint.bare),
+    appLongestTask: median(longest.app),
+    appLongestTaskMax: Math.max(...longest.app),
+    bareLongestTask: median(longest.bare),
     picturesBeforePaint: pictures.map((r) => shortPath(r.name)),
     requestedBeforePaint: before.map((r) => ({
       path: shortPath(r.name),
@@ -428,6 +647,12 @@ async function main() {
       phone = await phoneStart(`${appServer.url}/`, `${bareServer.url}/`);
       process.stdout.write(`home feed ×${RUNS} at ${CPU_SLOWDOWN}× CPU: long tasks, tap to the detail screen ...\n`);
       taps = await interactions(`${appServer.url}/`);
+      process.stdout.write(`first visit of each tab ×${RUNS} at ${CPU_SLOWDOWN}× CPU, the app and the bare app ...\n`);
+      taps.tabs = await tabVisits(`${appServer.url}/`, `${bareServer.url}/`);
+      // Last: the long conversation changes the demo data the pages above were audited with.
+      const partner = await longConversation(appServer);
+      process.stdout.write(`a conversation of ${partner.length} messages ×${RUNS} at ${CPU_SLOWDOWN}× CPU ...\n`);
+      taps.conversation = await conversation(`${appServer.url}/`, partner);
     } finally {
       await chrome.kill();
       await Promise.all([appServer.stop(), bareServer.stop()]);
@@ -507,16 +732,46 @@ function report(js, pages, taps, phone) {
     `Home feed in Chromium at ${CPU_SLOWDOWN}× CPU (no network throttling), median of ${RUNS}`,
     `  longest task after the first paint: ${Math.round(taps.longTaskAfterPaint)} ms (worst run ${Math.round(taps.longTaskAfterPaintMax)} ms)`,
     `  tap on a campaign row until the detail screen's first frame: ${Math.round(taps.tapToDetailPaint)} ms` +
-      (taps.tapFetchedChunk ? ' (includes fetching its chunk)' : ''),
+      (taps.tapFetchedChunk ? ' (includes fetching its chunk)' : '') +
+      `, longest task ${Math.round(taps.detail.longest)} ms`,
+    `  tap on the search entry until the search screen's first frame: ${Math.round(taps.search.ms)} ms, longest task` +
+      ` ${Math.round(taps.search.longest)} ms (worst run ${Math.round(taps.search.longestMax)} ms), ` +
+      `${taps.search.fetched} scripts fetched on the tap (most in a run)`,
+    `  first visit of a tab until its first frame: ` +
+      [
+        ['Transaksi', 'Tab 2'],
+        ['Profil', 'Tab 3'],
+      ]
+        .map(
+          ([own, theirs]) =>
+            `${own} ${Math.round(taps.tabs.app[own].ms)} ms (${ratio(taps.tabs.app[own].ms, taps.tabs.bare[theirs].ms)}× ` +
+            `bare ${theirs} ${Math.round(taps.tabs.bare[theirs].ms)} ms)`,
+        )
+        .join(', '),
+    `  tap on a conversation of ${CONVERSATION_LENGTH + 3} messages until its last message is in view: ` +
+      `${Math.round(taps.conversation.ms)} ms, longest task ${Math.round(taps.conversation.longest)} ms ` +
+      `(worst run ${Math.round(taps.conversation.longestMax)} ms)`,
+    `  home feed's main-thread work in Lighthouse's model: ${Math.round(pages['home feed'].mainThread)} ms ` +
+      `(bare ${Math.round(pages['bare Ionic tabs'].mainThread)} ms); heaviest scripts: ` +
+      pages['home feed'].scripts
+        .slice(0, 4)
+        .map((r) => `${r.path.split('/').pop()} ${Math.round(r.total)} ms`)
+        .join(', '),
     '',
     `Start-up as on a phone (${CPU_SLOWDOWN}× CPU, no network throttling, API on this machine), median of ${RUNS}`,
     `  first paint: home feed ${Math.round(phone.appFirstPaint)} ms, bare Ionic ${Math.round(phone.bareFirstPaint)} ms (${ratio(phone.appFirstPaint, phone.bareFirstPaint)}×)`,
+    `  longest task before the first paint: home feed ${Math.round(phone.appLongestTask)} ms (worst run ` +
+      `${Math.round(phone.appLongestTaskMax)} ms), bare Ionic ${Math.round(phone.bareLongestTask)} ms`,
     `  pictures requested before the feed's first paint: ${phone.picturesBeforePaint.join(', ') || 'none'}`,
   );
 
   const home = pages['home feed'];
   const checks = [
     [`first load ≤ ${BUDGET.firstLoadBrotliBytes / KB} KB brotli`, js.app.brotli <= BUDGET.firstLoadBrotliBytes],
+    [
+      `first load ≤ ${BUDGET.firstLoadRatio}× the bare app's (brotli)`,
+      js.app.brotli <= BUDGET.firstLoadRatio * js.bare.brotli,
+    ],
     ['no Firebase, Leaflet, map or camera code in the first load', !Object.values(js.app.heavy).some(Boolean)],
     [
       `home feed performance ≥ ${BUDGET.homePerformance} and ≥ the bare app − ${BUDGET.homeBelowBare}`,
@@ -524,6 +779,11 @@ function report(js, pages, taps, phone) {
     ],
     [`home feed LCP ≤ ${BUDGET.homeLcpRatio}× the bare app`, home.lcp <= BUDGET.homeLcpRatio * bare.lcp],
     [`home feed TBT ≤ ${BUDGET.homeTbtMs} ms`, home.tbt <= BUDGET.homeTbtMs],
+    [`home feed TBT ≤ ${BUDGET.homeTbtRatio}× the bare app's`, home.tbt <= BUDGET.homeTbtRatio * bare.tbt],
+    [
+      `phone-like start-up: no task over ${BUDGET.startUpLongestTaskMs} ms before the first paint in any run`,
+      phone.appLongestTaskMax <= BUDGET.startUpLongestTaskMs,
+    ],
     [
       `home feed longest task after the first paint ≤ ${BUDGET.longTaskAfterPaintMs} ms`,
       taps.longTaskAfterPaint <= BUDGET.longTaskAfterPaintMs,
@@ -531,6 +791,21 @@ function report(js, pages, taps, phone) {
     [
       `tap on a campaign row to the detail's first frame ≤ ${BUDGET.tapToDetailPaintMs} ms`,
       taps.tapToDetailPaint <= BUDGET.tapToDetailPaintMs,
+    ],
+    [
+      `tap on the search entry to the search screen's first frame ≤ ${BUDGET.tapToSearchPaintMs} ms, no script fetched`,
+      taps.search.ms <= BUDGET.tapToSearchPaintMs && taps.search.fetched === 0,
+    ],
+    [
+      `each tab's first visit ≤ ${BUDGET.tabFirstVisitRatio}× the bare app's`,
+      taps.tabs.app.Transaksi.ms <= BUDGET.tabFirstVisitRatio * taps.tabs.bare['Tab 2'].ms &&
+        taps.tabs.app.Profil.ms <= BUDGET.tabFirstVisitRatio * taps.tabs.bare['Tab 3'].ms,
+    ],
+    [
+      `a long conversation's last message in view ≤ ${BUDGET.conversationLastMessageMs} ms after the tap, ` +
+        `no task over ${BUDGET.conversationLongestTaskMs} ms in any run`,
+      taps.conversation.ms <= BUDGET.conversationLastMessageMs &&
+        taps.conversation.longestMax <= BUDGET.conversationLongestTaskMs,
     ],
     ...['home feed', 'campaign detail', 'login'].map((n) => [
       `${n} CLS < ${BUDGET.cls} in every run`,
@@ -579,11 +854,20 @@ function report(js, pages, taps, phone) {
 }
 
 async function tapsOnly(dir) {
-  const server = await serve(dir);
+  const work = mkdtempSync(join(tmpdir(), 'lumetta-bench-build-'));
   try {
-    process.stdout.write(`${JSON.stringify(await interactions(`${server.url}/`))}\n`);
+    const dirs = build(work, dir);
+    const [server, bare] = await Promise.all([serve(dirs.app), serve(dirs.bare)]);
+    try {
+      const taps = await interactions(`${server.url}/`);
+      taps.tabs = await tabVisits(`${server.url}/`, `${bare.url}/`);
+      taps.conversation = await conversation(`${server.url}/`, await longConversation(server));
+      process.stdout.write(`${JSON.stringify(taps, null, 2)}\n`);
+    } finally {
+      await Promise.all([server.stop(), bare.stop()]);
+    }
   } finally {
-    await server.stop();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
