@@ -66,8 +66,15 @@ async function setup(id: string | number = 3) {
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
+/** The answer, and the story and donors card that follow it once the screen has been drawn. */
 async function answer(s: Setup, data: unknown) {
   s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data }));
+  await s.fixture.whenStable();
+  await storyDrawn(s);
+}
+
+async function storyDrawn(s: Setup) {
+  await vi.waitFor(() => expect(s.el.querySelector('.donors')).not.toBeNull());
   await s.fixture.whenStable();
 }
 
@@ -101,6 +108,7 @@ describe('DetailCampaignPage', () => {
     await s.fixture.whenStable();
     expect(s.el.querySelector('app-header-bar .header-bar-title')?.textContent).toBe('Air Bersih untuk Desa');
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
+    await storyDrawn(s);
     expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
   });
 
@@ -159,6 +167,22 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.donors')).toBeNull();
     await answer(s, DETAIL);
     expect(s.el.querySelector('.donors .card-title')?.textContent).toBe('Donatur (2)');
+  });
+
+  it('draws the story and the donors card only after the first frame that shows the screen', async () => {
+    const s = await setup();
+    // The kit's stack holds a pushed screen invisible until its transition starts.
+    s.el.classList.add('ion-page-invisible');
+    s.http.expectOne(`${API}campaign/detail?id=3`).flush(JSON.stringify({ status: true, data: DETAIL }));
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('.title')?.textContent).toBe('Air Bersih untuk Desa');
+    await new Promise((frame) => requestAnimationFrame(() => setTimeout(frame)));
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('.story-body')?.innerHTML).toBe('');
+    expect(s.el.querySelector('.donors')).toBeNull();
+    s.el.classList.remove('ion-page-invisible');
+    await storyDrawn(s);
+    expect(s.el.querySelector('.story-body b')?.textContent).toBe('kering');
   });
 
   it('an empty donor list shows the card header and no rows', async () => {

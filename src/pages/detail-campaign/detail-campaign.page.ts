@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG, webDomainOf } from '../../environments/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
@@ -14,6 +23,7 @@ import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/screens';
 import { rowsOf } from '../../models/rows';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
+import { afterShown } from '../../platform/frames';
 
 /**
  * The bar's value: the percentage rounded to one decimal place, a tie upwards (45.678 gives 45.7, 50 gives 50).
@@ -65,6 +75,8 @@ export class DetailCampaignPage implements OnInit {
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
   private readonly config = inject(APP_CONFIG);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private cancelStory: () => void = () => undefined;
 
   /** Navigation parameter: the id of the campaign to show. */
   campaign_id_params: string | number | null = null;
@@ -77,12 +89,21 @@ export class DetailCampaignPage implements OnInit {
    * is there, so that it never appears on screen and is then pushed down.
    */
   protected readonly detailSettled = signal(false);
+  /**
+   * The story as received, drawn (and so sanitised) after the screen's first frame, and the donors card with it,
+   * so that the tap is answered by a frame that does not wait for them; null until then.
+   */
+  protected readonly story = signal<string | null>(null);
   protected readonly load = loadState(() => this.loadDetailCampaign());
   /**
    * A load failed before any detail came: the screen knows nothing of the campaign, so it shows the failure line and
    * its retry alone, not a "0%", blank amounts or an organiser-less "verified" line that read as facts.
    */
   protected readonly nothingKnown = computed(() => this.load.failed() && !this.detailSettled());
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.cancelStory());
+  }
 
   ngOnInit(): void {
     this.campaign_id = this.campaign_id_params;
@@ -103,6 +124,8 @@ export class DetailCampaignPage implements OnInit {
         this.loadProgress.set(roundProgress(detail.campaign_collected_in_percent));
         this.detailSettled.set(true);
         this.load.done();
+        this.cancelStory();
+        this.cancelStory = afterShown(this.host, () => this.story.set(detail.campaign_short_story ?? ''));
       },
       error: (e: unknown) => {
         // What the screen shows stays; the line says what failed and offers the retry.
