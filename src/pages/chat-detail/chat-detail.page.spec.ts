@@ -6,7 +6,7 @@ import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
 import { LOAD_FAILED } from '../../components/load-state';
-import { ChatDetailPage, NOT_FOUND, PENDING, SEND_FAILED, timeOfDay } from './chat-detail.page';
+import { ChatDetailPage, DRAWN_AT_ONCE, NOT_FOUND, PENDING, SEND_FAILED, timeOfDay } from './chat-detail.page';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
@@ -39,10 +39,11 @@ async function setup(item: unknown, follow: () => Promise<void> = delivered) {
   const fixture = TestBed.createComponent(ChatDetailPage);
   const page = fixture.componentInstance;
   const scroll = vi.spyOn(page, 'scrollToBottom').mockImplementation(() => undefined);
+  const opened = vi.spyOn(page, 'openAtBottom');
   page.item = item;
   await fixture.whenStable();
-  // The conversation opens at its newest message: one scroll, once its first delivery is drawn.
-  if (item === PARTNER && follow === delivered) await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+  // The conversation opens at its newest message: once, when its first delivery is drawn, with no scroll to watch.
+  if (item === PARTNER && follow === delivered) await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
   const el = fixture.nativeElement as HTMLElement;
   // No manual change detection: what the screen shows follows its signals.
   const render = () => fixture.whenStable();
@@ -51,10 +52,43 @@ async function setup(item: unknown, follow: () => Promise<void> = delivered) {
       r.classList.contains('received') ? 'received' : 'sent',
       r.querySelector('.text')?.textContent,
     ]);
-  return { page, chat, overlays, el, render, boxes, scroll, deliver, pending };
+  return { page, chat, overlays, el, render, boxes, scroll, opened, deliver, pending };
 }
 
+/** An IntersectionObserver that says an element is near only when the test says so. */
+function nearOnDemand() {
+  const watched = new Set<Element>();
+  let callback: IntersectionObserverCallback = () => undefined;
+  class OnDemand {
+    constructor(cb: IntersectionObserverCallback) {
+      callback = cb;
+    }
+    observe(el: Element) {
+      watched.add(el);
+    }
+    unobserve(el: Element) {
+      watched.delete(el);
+    }
+    disconnect() {
+      watched.clear();
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', OnDemand);
+  return {
+    watched,
+    near() {
+      const entries = [...watched].map((target) => ({ isIntersecting: true, target }));
+      callback(entries as unknown as IntersectionObserverEntry[], {} as IntersectionObserver);
+    },
+  };
+}
+
+const conversationOf = (n: number): ChatMessage[] =>
+  Array.from({ length: n }, (_, i) => ({ sentby: i % 2 ? 'meUid' : 'vendorUid', message: `m${i}`, timestamp: i }));
+
 describe('ChatDetailPage', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     [new Date(2026, 2, 7, 9, 5).getTime(), '9:05'],
     [new Date(2026, 2, 7, 14, 30).getTime(), '14:30'],
@@ -81,6 +115,34 @@ describe('ChatDetailPage', () => {
     ]);
     // Arrivals never scroll on their own.
     expect(s.scroll).not.toHaveBeenCalled();
+  });
+
+  it('draws a long conversation from its newest messages and the older ones as the donor scrolls near them', async () => {
+    const observer = nearOnDemand();
+    const s = await setup(PARTNER);
+    s.deliver('vendorUid', conversationOf(100));
+    await s.render();
+    const texts = () => s.boxes().map(([, text]) => text);
+    expect(texts()).toEqual(
+      conversationOf(100)
+        .slice(-DRAWN_AT_ONCE)
+        .map((m) => m.message),
+    );
+    // An arrival is drawn as the newest; the oldest drawn stays.
+    s.deliver('vendorUid', conversationOf(101));
+    await s.render();
+    expect(texts()[0]).toBe(`m${100 - DRAWN_AT_ONCE}`);
+    expect(texts().at(-1)).toBe('m100');
+    // Older ones only once the conversation stands at its newest and the marker above comes near.
+    await vi.waitFor(() => expect(observer.watched.size).toBe(1));
+    observer.near();
+    await s.render();
+    expect(texts()).toHaveLength(2 * DRAWN_AT_ONCE + 1);
+    await vi.waitFor(() => expect(observer.watched.size).toBe(1));
+    observer.near();
+    await s.render();
+    expect(texts()).toEqual(conversationOf(101).map((m) => m.message));
+    expect(s.el.querySelector('.older')).toBeNull();
   });
 
   it('shows nothing of the conversation the store followed before this one', async () => {

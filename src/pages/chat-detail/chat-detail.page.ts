@@ -1,12 +1,15 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
@@ -36,6 +39,11 @@ export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
 /** In place of the time while the chat has not confirmed a message sent from here. */
 export const PENDING = 'Mengirim…';
+
+/** Messages drawn at first, the newest ones, and how many older ones come each time the donor scrolls near them. */
+export const DRAWN_AT_ONCE = 20;
+/** How far above the visible part the older messages start to be drawn: about one screen. */
+const AHEAD = '800px 0px';
 
 /** The time of day of a server time in the device's zone: "9:05", "14:30". */
 export function timeOfDay(timestamp: number): string {
@@ -84,6 +92,7 @@ export class ChatDetailPage implements OnInit {
   private readonly injector = inject(Injector);
 
   private readonly content = viewChild(IonContent);
+  private readonly older = viewChild<ElementRef<HTMLElement>>('older');
 
   /** Navigation parameter: the partner's user record (set by the navigation stack, read once when loaded). */
   item: unknown = null;
@@ -94,14 +103,38 @@ export class ChatDetailPage implements OnInit {
     return partner !== undefined && this.chat.buddypartner() === partner ? this.chat.buddymessages() : [];
   });
   readonly newmessage = signal('');
+  /**
+   * The oldest message drawn, by key: a long conversation is drawn from its newest messages, the older ones as the
+   * donor scrolls up to them. Null until the first delivery is drawn; new messages never move it.
+   */
+  private readonly oldestDrawn = signal<string | null>(null);
+  protected readonly drawn = computed<readonly ChatEntry[]>(() => {
+    const all = this.allmessages();
+    const key = this.oldestDrawn();
+    const at = key === null ? -1 : all.findIndex((m) => m.key === key);
+    return all.slice(at >= 0 ? at : Math.max(0, all.length - DRAWN_AT_ONCE));
+  });
+  protected readonly olderUndrawn = computed(() => this.drawn().length < this.allmessages().length);
+  /** Older messages are drawn only once the conversation stands at its newest, where it opens. */
+  private readonly openedAtBottom = signal(false);
 
   protected readonly conversation = chatLoad('conversation', () =>
     this.chat.getmessages(this.item_chat()?.uid ?? '').then(() => this.scrollOnceDrawn()),
   );
   private scrolledDown = false;
+  private olderObserver: IntersectionObserver | null = null;
 
   constructor() {
     addIcons({ 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
+    effect(() => {
+      const first = this.drawn()[0];
+      if (first && this.oldestDrawn() === null) untracked(() => this.oldestDrawn.set(first.key));
+    });
+    effect((onCleanup) => {
+      const marker = this.older()?.nativeElement;
+      if (!marker || !this.openedAtBottom()) return;
+      onCleanup(this.watchOlder(marker));
+    });
   }
 
   ngOnInit(): void {
@@ -134,6 +167,13 @@ export class ChatDetailPage implements OnInit {
     void this.content()?.scrollToBottom(300);
   }
 
+  /** The newest message in view at once, with no scroll to watch. */
+  openAtBottom(): void {
+    const content = this.content();
+    if (!content) return;
+    void content.scrollToBottom(0).then(() => this.openedAtBottom.set(true));
+  }
+
   protected isReceived(message: ChatEntry): boolean {
     return message.sentby === this.item_chat()?.uid;
   }
@@ -146,7 +186,53 @@ export class ChatDetailPage implements OnInit {
   private scrollOnceDrawn(): void {
     if (this.scrolledDown) return;
     this.scrolledDown = true;
-    afterNextRender(() => this.scrollToBottom(), { injector: this.injector });
+    afterNextRender(() => this.openAtBottom(), { injector: this.injector });
+  }
+
+  /** Draws the next older messages whenever `marker`, above the drawn ones, comes near the visible part. */
+  private watchOlder(marker: HTMLElement): () => void {
+    let stopped = false;
+    const stop = () => {
+      stopped = true;
+      this.olderObserver?.disconnect();
+      this.olderObserver = null;
+    };
+    this.content()
+      ?.getScrollElement()
+      .then(
+        (scroller) => {
+          if (stopped || typeof IntersectionObserver !== 'function') return;
+          this.olderObserver = new IntersectionObserver(
+            (entries) => {
+              if (entries.some((e) => e.isIntersecting)) this.drawOlder(scroller, marker);
+            },
+            { root: scroller, rootMargin: AHEAD },
+          );
+          this.olderObserver.observe(marker);
+        },
+        () => undefined,
+      );
+    return stop;
+  }
+
+  /** The next older messages above the drawn ones, with the view staying where it is. */
+  private drawOlder(scroller: HTMLElement, marker: HTMLElement): void {
+    const observer = this.olderObserver;
+    const all = this.allmessages();
+    const first = this.drawn()[0];
+    const at = first ? all.findIndex((m) => m.key === first.key) : -1;
+    if (!observer || at <= 0) return;
+    observer.unobserve(marker);
+    const fromBottom = scroller.scrollHeight - scroller.scrollTop;
+    this.oldestDrawn.set(all[Math.max(0, at - DRAWN_AT_ONCE)].key);
+    afterNextRender(
+      () => {
+        scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        // Watched anew, so that a marker still within reach draws the next ones too.
+        if (this.olderObserver === observer && marker.isConnected) observer.observe(marker);
+      },
+      { injector: this.injector },
+    );
   }
 
   protected readonly timeOfDay = timeOfDay;

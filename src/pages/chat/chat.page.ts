@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens, prefetchScreen } from '../../app/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
@@ -77,7 +77,10 @@ export class ChatPage implements OnInit {
     return rows;
   });
 
-  ngOnInit(): void {}
+  ngOnInit(): void {
+    // A conversation is the list's next step: its screen and the kit's parts it uses are fetched while idle.
+    prefetchScreen('chat-detail');
+  }
 
   ionViewWillEnter(): void {
     this.listing.load();
