@@ -120,19 +120,20 @@ describe('ChatDetailPage', () => {
   it('draws a long conversation from its newest messages and the older ones as the donor scrolls near them', async () => {
     const observer = nearOnDemand();
     const s = await setup(PARTNER);
-    s.deliver('vendorUid', conversationOf(100));
+    const n = 2 * DRAWN_AT_ONCE + 10;
+    s.deliver('vendorUid', conversationOf(n));
     await s.render();
     const texts = () => s.boxes().map(([, text]) => text);
     expect(texts()).toEqual(
-      conversationOf(100)
+      conversationOf(n)
         .slice(-DRAWN_AT_ONCE)
         .map((m) => m.message),
     );
     // An arrival is drawn as the newest; the oldest drawn stays.
-    s.deliver('vendorUid', conversationOf(101));
+    s.deliver('vendorUid', conversationOf(n + 1));
     await s.render();
-    expect(texts()[0]).toBe(`m${100 - DRAWN_AT_ONCE}`);
-    expect(texts().at(-1)).toBe('m100');
+    expect(texts()[0]).toBe(`m${n - DRAWN_AT_ONCE}`);
+    expect(texts().at(-1)).toBe(`m${n}`);
     // Older ones only once the conversation stands at its newest and the marker above comes near.
     await vi.waitFor(() => expect(observer.watched.size).toBe(1));
     observer.near();
@@ -141,7 +142,7 @@ describe('ChatDetailPage', () => {
     await vi.waitFor(() => expect(observer.watched.size).toBe(1));
     observer.near();
     await s.render();
-    expect(texts()).toEqual(conversationOf(101).map((m) => m.message));
+    expect(texts()).toEqual(conversationOf(n + 1).map((m) => m.message));
     expect(s.el.querySelector('.older')).toBeNull();
   });
 
