@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Screens, prefetchScreen } from '../../app/screens';
+import { Screens, prefetchScreen } from '../../app/navigation/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
