@@ -43,7 +43,9 @@ describe('campaigns', () => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
     await expect.poll(() => feed.locator('.campaign-list campaign-row a').count()).toBe(list.json.data.length);
-    expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
+    expect(await feed.locator('app-banner-slider .slide:not(.copy)').count()).toBeGreaterThanOrEqual(
+      banner.json.data.list_banner.length,
+    );
     expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(
       list.json.data.map((r: { name: string }) => r.name),
     );
@@ -54,7 +56,7 @@ describe('campaigns', () => {
     await expect
       .poll(() =>
         feed
-          .locator('swiper-slide img')
+          .locator('app-banner-slider .slide:not(.copy) img')
           .first()
           .evaluate((i: HTMLImageElement) => i.naturalWidth),
       )
@@ -288,7 +290,7 @@ describe('campaigns', () => {
         {
           route: '**/api/general/banner',
           mix: (j) => ({ ...j, data: { ...j.data, list_banner: withOdd(j.data.list_banner) } }),
-          open: async (page) => visible(page, 'page-beranda').locator('swiper-slide:not(.swiper-slide-duplicate)'),
+          open: async (page) => visible(page, 'page-beranda').locator('app-banner-slider .slide:not(.copy)'),
           expected: (j) => j.data.list_banner.length,
           kept: 1,
         },

@@ -28,7 +28,7 @@ describe('failures on the home feed', () => {
       await expect.poll(() => feed.getByRole('alert').textContent()).toContain(LOAD_FAILED);
       expect(await feed.locator('.campaign-list campaign-row').count()).toBe(0);
       // The other lists came as usual.
-      await expect.poll(() => feed.locator('swiper-slide').count()).toBeGreaterThan(0);
+      await expect.poll(() => feed.locator('app-banner-slider .slide:not(.copy)').count()).toBeGreaterThan(0);
       await expectAccessible(s.page, 'page-beranda');
       if (fault === 'unreachable') await shot(s.page, 'feed-load-failed');
 
@@ -90,13 +90,13 @@ describe('failures on the home feed', () => {
       },
     });
     const feed = activeScreen(s.page, 'page-beranda');
-    await expect.poll(() => feed.locator('swiper-slide').count()).toBeGreaterThan(0);
+    await expect.poll(() => feed.locator('app-banner-slider .slide:not(.copy)').count()).toBeGreaterThan(0);
     // Back from a campaign the feed loads its lists again, the banners now empty.
     await feed.locator('.campaign-list campaign-row a').first().click();
     await backControl(activeScreen(s.page, 'page-detail-campaign')).click();
     await expect.poll(() => calls).toBeGreaterThanOrEqual(2);
     await nextFrames(s.page);
-    await expect.poll(() => activeScreen(s.page, 'page-beranda').locator('swiper-container').count()).toBe(0);
+    await expect.poll(() => activeScreen(s.page, 'page-beranda').locator('app-banner-slider').count()).toBe(0);
     expect(await activeScreen(s.page, 'page-beranda').locator('.banner-area').getAttribute('class')).toContain(
       'banner-area-empty',
     );

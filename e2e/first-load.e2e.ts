@@ -63,9 +63,8 @@ describe('first load of the home feed', () => {
       .toBeGreaterThan(0);
     await checked;
     await feed.locator('.lelang').waitFor();
-    await expect
-      .poll(() => feed.locator('swiper-container').evaluate((el) => 'swiper' in el && Boolean(el.swiper)))
-      .toBe(true);
+    // The slider has started: every banner has its picture, not only the first.
+    await expect.poll(() => feed.locator('app-banner-slider .slide:not(.copy) img:not([src])').count()).toBe(0);
     await s.page.waitForLoadState('networkidle');
     await Promise.all(scripts);
     await shot(s.page, 'first-load-home');
@@ -97,7 +96,7 @@ describe('first load of the home feed', () => {
     });
     const feed = activeScreen(s.page, 'page-beranda');
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
-    await feed.locator('swiper-slide img').first().waitFor({ state: 'attached' });
+    await feed.locator('app-banner-slider .slide:not(.copy) img').first().waitFor({ state: 'attached' });
     // Every early answer has been taken by the app: none is left over, none was asked for twice.
     const left = await s.page.evaluate(() => {
       const early = (window as unknown as { __lumettaEarly?: Record<string, unknown> }).__lumettaEarly;
@@ -107,7 +106,7 @@ describe('first load of the home feed', () => {
     expect(sent).toHaveLength(LISTS.length);
     // The first banner was asked for as soon as its list answered, the picture the feed then shows.
     const first = await feed
-      .locator('swiper-slide img')
+      .locator('app-banner-slider .slide:not(.copy) img')
       .first()
       .evaluate((img: HTMLImageElement) => img.src);
     const preloaded = await s.page.evaluate(() =>
@@ -133,7 +132,7 @@ describe('first load of the home feed', () => {
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
     // The rest comes after the paint: thumbnails, the later banners, the app icon, the token check.
     await expect.poll(() => feed.locator('.campaign-list campaign-row img[src]').count()).toBeGreaterThan(0);
-    await expect.poll(() => feed.locator('swiper-slide img[src]').count()).toBeGreaterThan(1);
+    await expect.poll(() => feed.locator('app-banner-slider .slide:not(.copy) img[src]').count()).toBeGreaterThan(1);
     await expect.poll(() => s.responses.includes('POST /api/jemputdonasi/check_auth')).toBe(true);
     const seen = await s.page.evaluate(() => {
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
@@ -145,7 +144,8 @@ describe('first load of the home feed', () => {
         painted: Number.isFinite(fcp),
         picturesBefore: before.filter(picture).map((e) => new URL(e.name).pathname),
         checkBefore: before.some((e) => e.name.endsWith('/api/jemputdonasi/check_auth')),
-        firstBanner: new URL(document.querySelector<HTMLImageElement>('swiper-slide img')!.src).pathname,
+        firstBanner: new URL(document.querySelector<HTMLImageElement>('app-banner-slider .slide:not(.copy) img')!.src)
+          .pathname,
       };
     });
     expect(seen.painted).toBe(true);

@@ -21,7 +21,7 @@ const overflowing = (page: Page) =>
         const r = el.getBoundingClientRect();
         return r.width > 0 && el.closest('.ion-page-hidden') === null && (r.right > innerWidth + 1 || r.left < -1);
       })
-      .filter((el) => !el.closest('swiper-container'))
+      .filter((el) => !el.closest('app-banner-slider .track'))
       // The map's own layer pans past the screen's edges by design; its controls are checked.
       .filter((el) => !el.closest('.leaflet-map-pane'))
       .map((el) => el.tagName.toLowerCase() + (el.className ? `.${String(el.className).split(' ')[0]}` : '')),

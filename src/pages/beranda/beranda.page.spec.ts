@@ -98,7 +98,7 @@ describe('BerandaPage', () => {
   it('shows banners, campaigns and products as received; no slide show without banners', async () => {
     const s = await setup();
     await flushLoads(s, {});
-    expect(s.el.querySelector('swiper-container')).toBeNull();
+    expect(s.el.querySelector('app-banner-slider')).toBeNull();
     await flushLoads(s, {}); // nothing pending now
     s.page.ionViewWillEnter(); // the first entry shares the creation's loads
     s.page.ionViewWillEnter();
@@ -112,7 +112,7 @@ describe('BerandaPage', () => {
         data: [{ product_id: 'L/9', img: 'l.jpg', title: 'Lukisan', sale_price: '900.000' }],
       },
     });
-    expect(s.el.querySelectorAll('swiper-slide img')).toHaveLength(2);
+    expect(s.el.querySelectorAll('app-banner-slider .slide:not(.copy) img')).toHaveLength(2);
     expect([...s.el.querySelectorAll('.campaign-list h2')].map((h) => h.textContent)).toEqual([
       'Air Bersih',
       'Sekolah',
@@ -143,7 +143,7 @@ describe('BerandaPage', () => {
     answer(s);
     await s.fixture.whenStable();
     expect(area().classList.contains('banner-area-empty')).toBe(folds);
-    expect(s.el.querySelectorAll('.banner-area swiper-slide img')).toHaveLength(folds ? 0 : 1);
+    expect(s.el.querySelectorAll('.banner-area .slide:not(.copy) img')).toHaveLength(folds ? 0 : 1);
   });
 
   it('shows each section below a list only once that list has answered, so arriving rows move nothing on screen', async () => {
@@ -180,18 +180,18 @@ describe('BerandaPage', () => {
     s.page.loadCampaign();
     s.http.expectOne(API + 'campaign/list?status=1').flush('x', { status: 500, statusText: 'err' });
     await s.fixture.whenStable();
-    expect(s.el.querySelectorAll('swiper-slide')).toHaveLength(1);
+    expect(s.el.querySelectorAll('app-banner-slider .slide:not(.copy)')).toHaveLength(1);
     expect(logged).toHaveBeenCalledTimes(1);
   });
 
   it('drops the slide show when the banner list comes back empty after having had banners', async () => {
     const s = await setup();
     await flushLoads(s, { 'general/banner': { data: { list_banner: ['b1.jpg', 'b2.jpg'] } } });
-    expect(s.el.querySelectorAll('swiper-slide')).toHaveLength(2);
+    expect(s.el.querySelectorAll('app-banner-slider .slide:not(.copy)')).toHaveLength(2);
     s.page.ionViewWillEnter();
     s.page.ionViewWillEnter();
     await flushLoads(s, { 'general/banner': { data: { list_banner: [] } } });
-    expect(s.el.querySelector('swiper-container')).toBeNull();
+    expect(s.el.querySelector('app-banner-slider')).toBeNull();
     expect(s.el.querySelector('.banner-area')?.classList.contains('banner-area-empty')).toBe(true);
   });
 

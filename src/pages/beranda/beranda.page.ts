@@ -2,13 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   OnInit,
-  afterRenderEffect,
   computed,
   inject,
   signal,
-  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
@@ -35,7 +32,7 @@ import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens, prefetchScreen } from '../../app/navigation/screens';
 import { rowsOf } from '../../models/rows';
-import { startBannerSlider } from './banner-slider';
+import { BannerSliderComponent } from './banner-slider';
 import { LazySelect } from './lazy-select';
 import { NearViewport } from './near-viewport';
 
@@ -56,6 +53,7 @@ type FeedList = 'campaign' | 'banner' | 'product100' | 'lelang';
   templateUrl: 'beranda.page.html',
   styleUrls: ['beranda.page.scss', '../../components/list-row.scss'],
   imports: [
+    BannerSliderComponent,
     CampaignRowComponent,
     LoadErrorComponent,
     NgTemplateOutlet,
@@ -137,13 +135,6 @@ export class BerandaPage implements OnInit {
    * banners after it, each in a place of its own size. The slider starts after it too.
    */
   protected readonly painted = this.firstPaint.done;
-
-  private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
-  // Each banner element drawn gets its slider once it is in the page, and not before the first paint.
-  private readonly sliderStart = afterRenderEffect(() => {
-    const ref = this.slider();
-    if (ref) void this.firstPaint.reached.then(() => startBannerSlider(ref.nativeElement));
-  });
 
   ngOnInit(): void {
     this.clearFilter();
