@@ -137,12 +137,15 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     this.backNavigation.changed();
   }
 
-  /** Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. */
+  /**
+   * Draws a tab's root screen; one in the first load in a task of its own right after the shell's, so that the
+   * start-up is not one long task, and both are painted in the same frame.
+   */
   private openRoot(index: number): void {
     const stack = this.stacks[index];
     const root = TABS[index].root;
     const loaded = FIRST_LOAD[root];
-    if (loaded) stack.open(loaded);
+    if (loaded) setTimeout(() => stack.open(loaded));
     else void loadScreen(root).then((component) => stack.open(component));
   }
 
