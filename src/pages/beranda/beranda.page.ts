@@ -153,8 +153,10 @@ export class BerandaPage implements OnInit {
         this.campaignResponse.set(rowsOf(reply?.data));
         this.campaignSettled.set(true);
         this.listLoaded('campaign');
-        // A campaign is the feed's most likely next step: its screen is fetched once the browser is idle.
+        // A campaign and the search are the feed's most likely next steps: their screens are fetched once the
+        // browser is idle, so that neither tap waits for code.
         prefetchScreen('detail-campaign');
+        prefetchScreen('search');
         this.dismissLoading();
       },
       error: (e: unknown) => {
