@@ -32,6 +32,9 @@ import { TabStack } from './tab-stack';
  */
 const FIRST_LOAD: Partial<Record<Screen, Type<unknown>>> = { beranda: BerandaPage };
 
+/** Until the app's first shell has drawn its first tab. */
+let startingUp = true;
+
 /**
  * The app's shell: icon-only tabs, each with its own stack of screens. A tab's root screen is drawn
  * when the tab is first shown, and its stack of the kit's made on its first push (`TabStack`), so that the first
@@ -54,6 +57,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
   private readonly angularDelegate = inject(AngularDelegate);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
 
@@ -138,14 +142,24 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   }
 
   /**
-   * Draws a tab's root screen; one in the first load in a task of its own right after the shell's, so that the
-   * start-up is not one long task, and both are painted in the same frame.
+   * Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. At the
+   * app's start it comes in a task of its own right after the shell's, so that the start-up is not one long task;
+   * the shell stays unseen until then, so that both are still painted in the same frame.
    */
   private openRoot(index: number): void {
     const stack = this.stacks[index];
     const root = TABS[index].root;
     const loaded = FIRST_LOAD[root];
-    if (loaded) setTimeout(() => stack.open(loaded));
+    stack.prepare();
+    if (loaded && startingUp) {
+      startingUp = false;
+      const host = this.host.style;
+      host.visibility = 'hidden';
+      setTimeout(() => {
+        stack.open(loaded);
+        host.removeProperty('visibility');
+      });
+    } else if (loaded) stack.open(loaded);
     else void loadScreen(root).then((component) => stack.open(component));
   }
 
