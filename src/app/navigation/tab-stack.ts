@@ -100,6 +100,22 @@ export class TabStack {
     requestAnimationFrame(() => el.dispatchEvent(new CustomEvent('ionViewDidEnter')));
   }
 
+  /**
+   * Makes the kit's stack ahead of the first push, once the browser is idle after the root screen was drawn, so
+   * that the first tap on the way to another screen does not wait for it.
+   */
+  prepare(): void {
+    if (typeof requestIdleCallback !== 'function') return;
+    void this.drawn.then(() =>
+      requestIdleCallback(
+        () => {
+          if (!this.destroyed) void this.kit();
+        },
+        { timeout: 3000 },
+      ),
+    );
+  }
+
   /** Whether a screen lies beneath the top one. */
   canGoBack(): Promise<boolean> {
     return this.made ? this.kit().then((n) => n.canGoBack()) : Promise.resolve(false);
