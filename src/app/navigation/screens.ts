@@ -50,17 +50,23 @@ export async function loadOrAsk<T>(
   }
 }
 
+/** The prefetches asked for, one after the other. */
+let prefetching: Promise<unknown> = Promise.resolve();
+
 /**
  * Fetches a screen's code while the browser is idle, so that the first tap on the way there does not wait for it,
- * nor for the kit's transition. Where the browser has no idle callbacks, the screen comes on first use as before.
+ * nor for the kit's transition. One screen at a time, each in an idle period of its own: two screens' code
+ * evaluated together would make one long task. Where the browser has no idle callbacks, the screen comes on first
+ * use as before.
  */
 export function prefetchScreen(screen: Screen): void {
-  const fetch = () => {
-    void loadScreen(screen).catch(() => undefined);
+  if (typeof requestIdleCallback !== 'function') return;
+  const fetch = () =>
     // The kit fetches its page transition on the first push too.
-    void prefetchKitTransition().catch(() => undefined);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
+    Promise.all([loadScreen(screen), prefetchKitTransition()]).catch(() => undefined);
+  prefetching = prefetching.then(
+    () => new Promise((done) => requestIdleCallback(() => void fetch().then(done), { timeout: 3000 })),
+  );
 }
 
 /** Push, set root and modal screens by name; the screen's code is fetched on first use. */
