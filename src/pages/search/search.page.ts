@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonNav,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular';
+// The kit by component path: its index would bring every component's code along, evaluated with this screen.
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { EnterSubmit } from '../../components/enter-submit';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
