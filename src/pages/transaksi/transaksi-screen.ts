@@ -1,5 +1,7 @@
 import { Signal, computed, inject, signal } from '@angular/core';
-import { IonNav, RefresherCustomEvent } from '@ionic/angular';
+// The kit by component path: its index would bring every component's code along, evaluated with this screen.
+import { IonNav } from '@ionic/angular/ion-nav';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { Screens } from '../../app/navigation/screens';
 import { TokenCheck } from '../../app/token-check';
 import { loadState } from '../../components/load-state';
