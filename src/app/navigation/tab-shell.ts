@@ -21,7 +21,7 @@ import { BerandaPage } from '../../pages/beranda/beranda.page';
 import { Place, addressOf } from './addresses';
 import { BackNavigation, NavHost } from './history';
 import { TABS, Screen } from './screen-table';
-import { loadScreen } from './screens';
+import { loadScreen, prefetchScreen } from './screens';
 import { Shell, TabShell } from './shell';
 import { showStack, stackAddresses } from './stack';
 import { TabStack } from './tab-stack';
@@ -76,6 +76,10 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
       (el) => new TabStack(el.nativeElement, this.environment, this.injector, this.appRef, this.angularDelegate),
     );
     this.openRoot(0);
+    // The other tabs' screens are fetched while idle, so that a tab's first visit waits for no code; signed out,
+    // the login screen takes their place.
+    for (const tab of TABS) if (!FIRST_LOAD[tab.root]) prefetchScreen(tab.root);
+    prefetchScreen('login');
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
     this.backNavigation.attach(this);
