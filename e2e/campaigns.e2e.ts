@@ -43,7 +43,9 @@ describe('campaigns', () => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
     await expect.poll(() => feed.locator('.campaign-list campaign-row a').count()).toBe(list.json.data.length);
-    expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
+    await expect
+      .poll(() => feed.locator('swiper-slide').count())
+      .toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
     expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(
       list.json.data.map((r: { name: string }) => r.name),
     );
@@ -131,17 +133,21 @@ describe('campaigns', () => {
     const screen = visible(s.page, 'page-detail-campaign');
     await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
-    expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
-    expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
-    expect(await screen.locator('.card.donors .card-title').textContent()).toBe(
-      `Donatur (${detail.campaign_count_donatur})`,
-    );
+    await expect
+      .poll(async () => (await screen.locator('progress-bar .label').textContent())?.trim())
+      .toBe(`${percent}%`);
+    await expect.poll(() => screen.locator('.donor').count()).toBe(detail.list_donatur.length);
+    await expect
+      .poll(() => screen.locator('.card.donors .card-title').textContent())
+      .toBe(`Donatur (${detail.campaign_count_donatur})`);
     await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(false);
     await shot(s.page, 'campaigns-detail');
     await expectAccessible(s.page, 'Detail campaign');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
     await visible(s.page, 'page-home').waitFor();
-    expect(await s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID'))).toBe(String(detail.campaign_id));
+    await expect
+      .poll(() => s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID')))
+      .toBe(String(detail.campaign_id));
   });
 
   it('runs nothing from a story holding a script and an image with an error handler', async () => {

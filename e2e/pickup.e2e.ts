@@ -158,7 +158,7 @@ describe('goods pickup', () => {
     const place = (await journey.stack.api(`../geo/place?place_id=${predicted.place_id}`)).json.results[0];
     await prediction.click();
     await poll(() => map.locator('.predictions').count()).toBe(0);
-    expect(await search.inputValue()).toBe(predicted.description);
+    await poll(() => search.inputValue()).toBe(predicted.description);
     await poll(async () => position(await stored(page, 'MAP_DRAG_END'))).toEqual(place.geometry.location);
     await poll(() => address.textContent()).toMatch(/Bandung/);
     const pinNow = (await map.locator('.lumetta-pin').boundingBox())!;

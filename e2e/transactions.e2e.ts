@@ -146,8 +146,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await tab(s.page, 1).click();
     const list = activeScreen(s.page, 'page-transaksi');
     const rows = rowsOf(list);
-    await rows.first().waitFor();
-    expect(await rows.count()).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => rows.first().locator('.state').textContent()).toBe('mencari vendor');
     await expect.poll(() => rows.first().locator('.title').textContent()).toBe('Jemput Donasi');
     expect(await rows.first().textContent()).toContain('28-12-2026');
@@ -233,7 +232,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     // The transactions tab is back at its list, which shows the order gone from "Pending".
     await tab(s.page, 1).click();
     await expect.poll(() => activeScreen(s.page, 'page-transaksi').isVisible()).toBe(true);
-    expect(await s.page.locator('page-detail-transaksi').count()).toBe(0);
+    await expect.poll(() => s.page.locator('page-detail-transaksi').count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(0);
 
     const historyAt = Date.now();
@@ -291,7 +290,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await expect
       .poll(() => detail.locator('ion-card.donasi .status-info').textContent())
       .toBe('Vendor Sedang Memproses Permintaan');
-    expect(await cancel.count()).toBe(0);
+    await expect.poll(() => cancel.count()).toBe(0);
     expect(await detail.isVisible()).toBe(true);
     await shot(s.page, 'transactions-cancel-refused');
     await expectAccessible(s.page, 'Detail transaksi, batal ditolak');
@@ -345,6 +344,6 @@ describe('transactions: orders that run to their end', () => {
     await expect
       .poll(() => detail.locator('ion-card.donasi .status-info').textContent())
       .toBe('Donasi Barang Telah Dijemput');
-    expect(await detail.getByRole('button', { name: 'Batalkan Donasi' }).count()).toBe(0);
+    await expect.poll(() => detail.getByRole('button', { name: 'Batalkan Donasi' }).count()).toBe(0);
   });
 });
