@@ -43,7 +43,12 @@ it('the assigned collector greets the donor in both copies, with the server time
   const { token, inbox } = await donorInbox();
   const order = await t.post('jemputdonasi/request', pickupBody(token));
   expect(order.json.status).toBe(true);
-  stopSim = startSimulator(t.app.db, t.config, (id, code) => bot!.pickupMoved(id, code));
+  stopSim = startSimulator(
+    t.app.db,
+    t.config,
+    (id, code) => bot!.pickupMoved(id, code),
+    () => t.clock.now,
+  );
 
   const row = () =>
     t.app.db.prepare('SELECT v.chat_uid, v.name FROM pickups p JOIN vendors v ON v.id = p.vendor_id').get() as

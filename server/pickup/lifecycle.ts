@@ -32,6 +32,24 @@ const NOT_CANCELLABLE: Record<number, string> = {
   7: 'Donasi ini sudah dijemput dan tidak dapat dibatalkan',
 };
 
+// Pickup days and times are Jakarta's, which keeps UTC+7 all year.
+const JAKARTA_OFFSET_MS = 7 * 3_600_000;
+
+/** The moment of a pickup day ("DD-MM-YYYY") and time ("HH:MM") in Jakarta; NaN when either is not of that form. */
+export function pickupMoment(date: string, time: string): number {
+  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date);
+  const t = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!d || !t) return NaN;
+  return Date.UTC(Number(d[3]), Number(d[2]) - 1, Number(d[1]), Number(t[1]), Number(t[2])) - JAKARTA_OFFSET_MS;
+}
+
+/** The pickup day ("DD-MM-YYYY") in Jakarta at a moment. */
+export function jakartaDay(ms: number): string {
+  const d = new Date(ms + JAKARTA_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
 /** Kilometres along the earth's surface between two points. */
 export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return distance(lng1, lat1, lng2, lat2);
