@@ -38,7 +38,12 @@ async function derive(password: string, salt: Uint8Array): Promise<Buffer> {
   }
 }
 
-export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
+export interface PasswordDigest {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export async function hashPassword(password: string): Promise<PasswordDigest> {
   const salt = randomBytes(16);
   return { salt, hash: await derive(password, salt) };
 }
