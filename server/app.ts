@@ -47,6 +47,10 @@ export interface AppOptions {
   seed?: boolean;
 }
 
+// Connections waiting to be accepted. Node's 511 overflows in a burst of a few thousand, and a client whose
+// connection is dropped there (a donor's login among them) tries again only a second later. The system may cap it.
+export const LISTEN_BACKLOG = 4096;
+
 // Small by default: only the two routes that carry photos get the large limit (see routes/).
 export const BODY_LIMIT = 1024 * 1024;
 
