@@ -21,6 +21,7 @@ import { type LogTarget, loggerOptions } from './plugins/request-log';
 import { jsonCompression } from './plugins/compress';
 import { appShell, mediaFiles } from './plugins/static';
 import { crossOrigin } from './plugins/cors';
+import { sameOrigin } from './plugins/same-origin';
 import { authRoutes } from './routes/auth';
 import { campaignRoutes } from './routes/campaigns';
 import { generalRoutes } from './routes/general';
@@ -73,6 +74,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(context, { ctx });
   await app.register(crossOrigin, { origins: opts.config.crossOrigins });
+  await app.register(sameOrigin, { publicUrl: opts.config.publicUrl, origins: opts.config.crossOrigins });
   await app.register(bodyParsing);
   await app.register(errorAnswers);
   await app.register(jsonCompression);
