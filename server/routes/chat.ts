@@ -4,8 +4,7 @@ import { FailureLimit } from '../auth/failures';
 import { tooManyMessage } from '../auth/try-limit';
 import type { CustomTokenSigner } from '../firebase/custom-token';
 import { userOf } from '../plugins/login';
-import { loggedIn, tokenBody } from '../schemas/common';
-import { chatTokenReply } from '../schemas/chat';
+import { operation } from '../plugins/operations';
 
 export const NO_CHAT_ACCOUNT = {
   status: false,
@@ -43,22 +42,14 @@ export const chatRoutes: FastifyPluginAsyncZod<{ signer: CustomTokenSigner | und
     byAddress.failed(address);
     return undefined;
   };
-  app.post(
-    '/api/jemputdonasi/chat_token',
-    {
-      preValidation: app.loginRequired,
-      preHandler: limited,
-      schema: {
-        summary: "getChatToken: a chat sign-in token for the user's own chat account",
-        body: tokenBody,
-        response: loggedIn(chatTokenReply),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...operation('getChatToken'),
+    preHandler: limited,
+    handler: async (req) => {
       if (!signer) return NO_CHAT_SERVICE;
       const uid = users.chatUid(userOf(req).id);
       if (!uid) return NO_CHAT_ACCOUNT;
       return { status: true, token: signer.mint(uid) } as const;
     },
-  );
+  });
 };
