@@ -15,6 +15,7 @@ import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ADMIN_PREFIX, createFirebaseSubstitute } from '../server/firebase/index';
 import { STORE_FILE, Store } from '../server/firebase/store';
+import { rawText } from '../server/firebase/realtime';
 import { createPushIdGenerator } from '../server/firebase/push-id';
 import { FORM } from '../server/testing/fixtures';
 import { chatTokenSettings, localCustomTokens } from '../server/firebase/custom-token';
@@ -302,7 +303,7 @@ async function heldByOneAddress() {
 function signInRaw(ws: WebSocket, idToken: string): Promise<string> {
   return new Promise((resolve) => {
     ws.on('message', (raw) => {
-      const m = JSON.parse(String(raw)) as { t: string; d: { r?: number; b?: { s?: string } } };
+      const m = JSON.parse(rawText(raw)) as { t: string; d: { r?: number; b?: { s?: string } } };
       if (m.t === 'd' && m.d.r === 1) resolve(m.d.b?.s ?? '?');
     });
     ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));

@@ -6,7 +6,6 @@ import { DIGESTS_AT_ONCE, MAX_WAITING, digestsWaiting } from '../auth/passwords'
 import { BUDI, FORM, type TestApp, makeApp } from '../testing/helpers';
 import { BUSY } from './auth';
 
-type Done = (err: Error | null, key: Buffer) => void;
 const gate = vi.hoisted(() => ({
   holding: false,
   held: [] as { password: string; run: () => void }[],
@@ -16,7 +15,7 @@ vi.mock('node:crypto', async (original) => {
   const real = await original<typeof import('node:crypto')>();
   const scrypt = (...args: Parameters<typeof Scrypt>) => {
     const run = () => (real.scrypt as (...a: unknown[]) => void)(...args);
-    if (gate.holding) gate.held.push({ password: String(args[0]), run });
+    if (gate.holding) gate.held.push({ password: args[0] as string, run });
     else run();
   };
   return { ...real, scrypt: scrypt as unknown as typeof Scrypt };
