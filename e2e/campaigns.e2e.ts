@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, nextFrames, settled, shot } from './support/browser';
+import { activeScreen, drawnJpegFile, nextFrames, settled, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -177,20 +177,13 @@ describe('campaigns', () => {
     const token = await tokenFor(journey.stack, BUDI);
     const before = (await journey.stack.api('jemputdonasi/listcampaignuser', { token })).json.data.length;
     const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
-    // A real JPEG, drawn by the browser itself.
-    const jpeg = await s.page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 320;
-      c.height = 200;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#098fc4';
-      g.fillRect(0, 0, 320, 200);
-      g.fillStyle = '#f57521';
-      g.fillRect(40, 40, 240, 120);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    const photoPath = await drawnJpegFile(s.page, join(scratch, 'sumur.jpg'), {
+      width: 320,
+      height: 200,
+      colour: '#098fc4',
+      quality: 0.9,
+      inner: { colour: '#f57521', x: 40, y: 40 },
     });
-    const photoPath = join(scratch, 'sumur.jpg');
-    writeFileSync(photoPath, Buffer.from(jpeg, 'base64'));
 
     const feed = visible(s.page, 'page-beranda');
     await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
+import { AppOptions, AppSession, activeScreen, drawnJpeg, launchBrowser, openApp, shot } from './support/browser';
 import { tab } from './support/journey';
 import { ROOT, Stack, startStack } from './support/stack';
 import { DemoUser, SARI, tokenFor } from './support/users';
@@ -42,17 +42,7 @@ const FAR_AWAY = { lat: -2.5337, lng: 140.7181 };
 
 /** A real JPEG drawn by the browser, as a data address. */
 function photo(page: Page, colour: string): Promise<string> {
-  return page.evaluate((colour) => {
-    const c = document.createElement('canvas');
-    c.width = 120;
-    c.height = 120;
-    const g = c.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 120, 120);
-    g.fillStyle = '#ffffff';
-    g.fillRect(30, 30, 60, 60);
-    return c.toDataURL('image/jpeg', 0.8);
-  }, colour);
+  return drawnJpeg(page, { width: 120, colour, quality: 0.8, inner: { colour: '#ffffff', x: 30, y: 30 } });
 }
 
 /** Places a pickup order through the API as the app would; the new order's id. */
