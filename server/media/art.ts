@@ -31,13 +31,13 @@ const CHAR_EM = 0.6;
 const MAX_LINES = 3;
 
 /**
- * Where the caption goes: across 85 % of the picture, and for a campaign within its centred square, since the lists
- * show campaigns as square thumbnails cut from the middle of the wide picture. The font shrinks until the caption
- * fits in three lines.
+ * Where the caption goes: across 85 % of the picture, for a campaign within its centred square, since the lists
+ * show campaigns as square thumbnails cut from the middle of the wide picture, and across 70 % of a banner, whose
+ * slider on a phone cuts its sides. The font shrinks until the caption fits in three lines.
  */
 export function captionLayout(shape: ArtShape, caption: string): { fontSize: number; lines: string[]; width: number } {
   const [w, h] = SIZES[shape];
-  const width = (shape === 'campaign' ? Math.min(w, h) : w) * 0.85;
+  const width = shape === 'campaign' ? Math.min(w, h) * 0.85 : shape === 'banner' ? w * 0.7 : w * 0.85;
   let fontSize = shape === 'banner' ? 54 : shape === 'product' ? 44 : 40;
   for (;;) {
     const lines = wrap(caption, Math.floor(width / (fontSize * CHAR_EM)), Infinity);
