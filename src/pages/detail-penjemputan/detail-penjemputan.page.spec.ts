@@ -118,6 +118,7 @@ describe('DetailPenjemputanPage', () => {
   it('sends the order record and on success empties the goods, publishes user:login and shows the first tab', async () => {
     const s = await setup();
     s.page.myDate.set('2026-05-04');
+    s.page.timeStarts.set('10:00');
     s.page.placeJemputDonasi();
     const req = s.http.expectOne(URL);
     expect(req.request.body).toBe(
