@@ -25,6 +25,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonNav,
   IonTextarea,
   IonThumbnail,
   IonTitle,
@@ -55,6 +56,7 @@ import { PickupDraft } from './pickup-draft';
 import {
   beforeFirstSlot,
   buildJemputRequest,
+  locationOf,
   nextSlot,
   pickerDay,
   pickerRange,
@@ -106,8 +108,11 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly draft = inject(PickupDraft);
   private readonly injector = inject(Injector);
   private readonly host = inject(ElementRef);
+  private readonly nav = inject(IonNav);
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
+  /** No pickup point was chosen on the map (the form opened by its address): said, with the way to the map. */
+  protected readonly noPoint = signal(false);
   /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
   readonly items = this.store.items;
   readonly catatan_lokasi_jemput = signal('');
@@ -158,6 +163,7 @@ export class DetailPenjemputanPage implements OnInit {
 
   ngOnInit(): void {
     this.ADDRESS_ON_MAP.set(this.settings.get(ADDRESS_ON_MAP));
+    this.noPoint.set(locationOf(this.settings.get(MAP_DRAG_END)) === null);
     this.restoreDraft();
     void this.loadItems();
   }
@@ -219,6 +225,13 @@ export class DetailPenjemputanPage implements OnInit {
       return;
     }
     void this.showToast('Item removed!');
+  }
+
+  /** To the map, to choose the point: back to it when it lies below, else opened anew. */
+  protected async toMap(): Promise<void> {
+    const below = await this.nav.getPrevious();
+    if (below?.element?.tagName.toLowerCase() === 'page-home') await this.nav.pop();
+    else await this.screens.push(this.nav, 'home');
   }
 
   protected togglePicker(which: 'date' | 'time'): void {
