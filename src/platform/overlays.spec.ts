@@ -85,7 +85,7 @@ describe('the bar a bottom toast stands above', () => {
     const footer = bar('ion-footer', 720, 68);
     bar('ion-footer', 100, 50);
     // jsdom lays nothing out: each bar answers for its own area.
-    document.elementFromPoint = (_x: number, y: number) => (y >= 788 ? tabs : y >= 720 ? footer : null);
+    document.elementsFromPoint = (_x: number, y: number) => (y >= 788 ? [tabs] : y >= 720 ? [footer] : []);
     expect(bottomAnchor()).toBe(footer);
     const { toast, overlays } = setup();
     await overlays.toast('Item removed!', 2000, 'bottom');
@@ -103,9 +103,12 @@ describe('the bar a bottom toast stands above', () => {
     const tabs = bar('app-tab-bar', 788, 56);
     bar('ion-footer', 720, 0);
     const modal = document.createElement('ion-modal');
-    document.elementFromPoint = () => modal;
+    document.elementsFromPoint = () => [modal, tabs];
     expect(bottomAnchor()).toBeNull();
-    document.elementFromPoint = () => tabs;
+    // An alert on its way out is looked through.
+    const alert = document.body.appendChild(document.createElement('ion-alert'));
+    const backdrop = alert.appendChild(document.createElement('ion-backdrop'));
+    document.elementsFromPoint = () => [backdrop, alert, tabs];
     expect(bottomAnchor()).toBe(tabs);
   });
 });

@@ -69,6 +69,8 @@ export class Overlays {
 
 /** What lies at the foot of the screen and takes taps: the shell's tab bar, and a shown screen's bottom bar. */
 const BOTTOM_BARS = 'app-tab-bar, ion-footer';
+/** Overlays that come and go over a screen; a modal screen is not one of them. */
+const PASSING = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover';
 
 /**
  * The highest bar at the foot of the screen that is shown and not covered (by a modal, say), or null: a bottom
@@ -82,7 +84,10 @@ export function bottomAnchor(doc: Document = document): HTMLElement | null {
   for (const bar of doc.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
     const r = bar.getBoundingClientRect();
     if (r.height === 0 || r.width === 0 || r.top < view.innerHeight / 2 || r.top >= bestTop) continue;
-    const hit = doc.elementFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 8));
+    // An alert or a loading overlay still fading out lies over the bar for a moment only: look beneath it.
+    const hit = doc
+      .elementsFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 8))
+      .find((e) => !e.closest(PASSING));
     if (!hit || !bar.contains(hit)) continue;
     best = bar;
     bestTop = r.top;

@@ -247,9 +247,21 @@ export class DetailPenjemputanPage implements OnInit {
       'ion-datetime.picker',
     );
     if (!picker) return;
-    // The kit's element draws its wheels once it is ready (a plain element in unit tests).
-    await picker.componentOnReady?.();
-    picker.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+    // The kit lays its wheels out after the element is made and marks it ready then: only then is its height known.
+    await new Promise<void>((ready) => {
+      const seen = new MutationObserver(() => {
+        if (!picker.classList.contains('datetime-ready')) return;
+        seen.disconnect();
+        ready();
+      });
+      seen.observe(picker, { attributes: true, attributeFilter: ['class'] });
+      if (picker.classList.contains('datetime-ready')) {
+        seen.disconnect();
+        ready();
+      }
+    });
+    if (!picker.isConnected) return;
+    picker.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }
 
   protected async pick(picker: IonDatetime, which: 'date' | 'time'): Promise<void> {
