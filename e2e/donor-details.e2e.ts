@@ -324,8 +324,10 @@ describe('lines that go and lines that come', () => {
     const detail = visible(s.page, 'page-detail-campaign');
     await detail.waitFor();
     await detail.locator('app-header-bar .header-bar-back, ion-back-button').first().click();
-    await poll(() => feed.locator('.filter-error').count()).toBe(0);
-    expect(await feed.getByRole('button', { name: 'Coba lagi' }).count()).toBe(0);
+    // The feed is the same screen as before, shown again; nothing of the failure is left anywhere.
+    await visible(s.page, 'page-beranda').locator('form.filter').waitFor();
+    await poll(() => s.page.locator('page-beranda .filter-error').count()).toBe(0);
+    expect(await s.page.locator('page-beranda').getByRole('button', { name: 'Coba lagi' }).count()).toBe(0);
   });
 
   it('the order form without a chosen point says so and leads to the map', async () => {
