@@ -14,6 +14,7 @@ import { MediaSigner, loadOrCreateKey } from './media/signed';
 import { bodyParsing } from './plugins/body';
 import { context } from './plugins/context';
 import { login } from './plugins/login';
+import { operationRoutes } from './plugins/operations';
 import { zodSchemas } from './plugins/schemas';
 import { apiDocs } from './plugins/api-docs';
 import { errorAnswers } from './plugins/errors';
@@ -21,6 +22,7 @@ import { type LogTarget, loggerOptions } from './plugins/request-log';
 import { jsonCompression } from './plugins/compress';
 import { appShell, mediaFiles } from './plugins/static';
 import { crossOrigin } from './plugins/cors';
+import { sameOrigin } from './plugins/same-origin';
 import { authRoutes } from './routes/auth';
 import { campaignRoutes } from './routes/campaigns';
 import { generalRoutes } from './routes/general';
@@ -47,6 +49,10 @@ export interface AppOptions {
   seed?: boolean;
 }
 
+// Connections waiting to be accepted. Node's 511 overflows in a burst of a few thousand, and a client whose
+// connection is dropped there (a donor's login among them) tries again only a second later. The system may cap it.
+export const LISTEN_BACKLOG = 4096;
+
 // Small by default: only the two routes that carry photos get the large limit (see routes/).
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -69,11 +75,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(context, { ctx });
   await app.register(crossOrigin, { origins: opts.config.crossOrigins });
+  await app.register(sameOrigin, { publicUrl: opts.config.publicUrl, origins: opts.config.crossOrigins });
   await app.register(bodyParsing);
   await app.register(errorAnswers);
   await app.register(jsonCompression);
   await app.register(zodSchemas);
   await app.register(login);
+  await app.register(operationRoutes);
   if (opts.config.apiDocs) await app.register(apiDocs);
 
   if (opts.seed !== false) await seedIfEmpty(ctx, opts.config.publicUrl);

@@ -7,10 +7,10 @@ import { ScreenLoadErrorComponent } from '../components/shell-notice/screen-load
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
 import { FirstPaint } from '../platform/first-paint';
-import { BackNavigation } from './back-navigation';
-import { RootNavHost, ScreenHost } from './navigation-hosts';
+import { BackNavigation } from './navigation/history';
+import { RootNavHost, ScreenHost } from './navigation/hosts';
+import { Shell } from './navigation/shell';
 import { TokenCheck } from './token-check';
-import { TopLevel } from './top-level';
 
 /**
  * Root component: shows the tab shell (or a screen opened alone by its address) and runs the start-up token check
@@ -48,7 +48,7 @@ import { TopLevel } from './top-level';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
-  protected readonly alone = inject(TopLevel).alone;
+  protected readonly alone = inject(Shell).alone;
 
   private readonly platform = inject(Platform);
   private readonly tokenCheck = inject(TokenCheck);

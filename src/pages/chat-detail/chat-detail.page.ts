@@ -31,7 +31,7 @@ import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser, isChatId } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { chatLoad } from '../chat/chat-load';
 import { ChatLoginComponent } from '../chat/chat-login.component';
 

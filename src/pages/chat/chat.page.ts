@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';

@@ -27,7 +27,7 @@ import {
 import { APP_CONFIG } from '../../environments/config';
 import { EnterSubmit } from '../../components/enter-submit';
 import { LoadErrorComponent, loadState } from '../../components/load-state';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import {
   ADDRESS_AUTOCOMPLETE,
   ADDRESS_ON_MAP,

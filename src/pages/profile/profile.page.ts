@@ -26,7 +26,7 @@ import { ChatClient } from '../../platform/chat-client';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
