@@ -182,7 +182,7 @@ describe('chat faults', () => {
     faults.set('through');
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => rows(s.page)).toEqual(partners());
-    await expect.poll(() => list.getByRole('alert').count()).toBe(0);
+    expect(await list.getByRole('alert').count()).toBe(0);
   });
 
   it.each<[string, Mode]>([
@@ -210,7 +210,7 @@ describe('chat faults', () => {
       faults.set('through');
       await alert.getByRole('button', { name: 'Coba lagi' }).click();
       await expect.poll(() => rows(s.page)).toEqual(partners());
-      await expect.poll(() => list.getByRole('alert').count()).toBe(0);
+      expect(await list.getByRole('alert').count()).toBe(0);
       expect(await bothDrawn()).toBe(false);
     },
   );
@@ -247,7 +247,7 @@ describe('chat faults', () => {
     faults.set('through');
     await expect.poll(() => pending.count(), { timeout: 30_000 }).toBe(0);
     written[collector.uid] = text;
-    await expect.poll(() => boxes(s.page)).toEqual([...before, text]);
+    expect(await boxes(s.page)).toEqual([...before, text]);
     expect(await convo.locator('.row.sent .time').last().textContent()).toMatch(/^\s*\d{1,2}:\d{2}\s*$/);
     expect(storedCopies(text)).toBe(2);
     await shot(s.page, 'chat-message-sent-after-outage');
@@ -263,8 +263,8 @@ describe('chat faults', () => {
     await shot(s.page, 'chat-list-slow');
     faults.release();
     await expect.poll(() => rows(s.page)).toEqual(partners());
-    await expect.poll(() => list.getByRole('progressbar').count()).toBe(0);
-    await expect.poll(() => list.getByRole('alert').count()).toBe(0);
+    expect(await list.getByRole('progressbar').count()).toBe(0);
+    expect(await list.getByRole('alert').count()).toBe(0);
   });
 
   it('list, connection lost while it is shown: the rows stay beside the failure and come back with "Coba lagi"', async () => {
@@ -291,6 +291,7 @@ describe('chat faults', () => {
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
     // The retry's own delivery rebuilds the rows as their lookups complete.
     await expect.poll(() => rows(s.page)).toEqual(partners());
+    // The rows were there before the retry too: wait for the retry's own answer to take the line away.
     await expect.poll(() => listScreen(s.page).getByRole('alert').count()).toBe(0);
   });
 });

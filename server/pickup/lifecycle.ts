@@ -32,24 +32,6 @@ const NOT_CANCELLABLE: Record<number, string> = {
   7: 'Donasi ini sudah dijemput dan tidak dapat dibatalkan',
 };
 
-// Pickup days and times are Jakarta's, which keeps UTC+7 all year.
-const JAKARTA_OFFSET_MS = 7 * 3_600_000;
-
-/** The moment of a pickup day ("DD-MM-YYYY") and time ("HH:MM") in Jakarta; NaN when either is not of that form. */
-export function pickupMoment(date: string, time: string): number {
-  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date);
-  const t = /^(\d{2}):(\d{2})$/.exec(time);
-  if (!d || !t) return NaN;
-  return Date.UTC(Number(d[3]), Number(d[2]) - 1, Number(d[1]), Number(t[1]), Number(t[2])) - JAKARTA_OFFSET_MS;
-}
-
-/** The pickup day ("DD-MM-YYYY") in Jakarta at a moment. */
-export function jakartaDay(ms: number): string {
-  const d = new Date(ms + JAKARTA_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
-
 /** Kilometres along the earth's surface between two points. */
 export function kmBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
   return distance(lng1, lat1, lng2, lat2);
@@ -104,4 +86,35 @@ export function cancelPickup(
     repo.setCode(id, 4, now);
     return { ok: true as const };
   })();
+}
+
+/** Pickup days and hours are the charity's wall clock in Jakarta (WIB, UTC+7 all year). */
+const WIB_OFFSET_MS = 7 * 3600_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the Jakarta day "DD-MM-YYYY" and time "HH:mm". */
+export function jakartaClock(at: number): { day: string; time: string } {
+  const d = new Date(at + WIB_OFFSET_MS);
+  return {
+    day: `${pad2(d.getUTCDate())}-${pad2(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`,
+    time: `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`,
+  };
+}
+
+/** The moment of a pickup day ("DD-MM-YYYY") and time ("HH:mm") in Jakarta; NaN when either is not of that form. */
+export function pickupMoment(day: string, time: string): number {
+  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(day);
+  const t = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!d || !t) return NaN;
+  return Date.UTC(Number(d[3]), Number(d[2]) - 1, Number(d[1]), Number(t[1]), Number(t[2])) - WIB_OFFSET_MS;
+}
+
+/**
+ * Why a pickup cannot be set for this Jakarta day and time, or null: one before the current minute is already
+ * past, and no collector can come then. Day and time are in the forms the order schema has checked.
+ */
+export function pastPickupProblem(day: string, time: string, now: number): string | null {
+  if (pickupMoment(day, time) >= Math.floor(now / 60_000) * 60_000) return null;
+  const current = jakartaClock(now);
+  return `Waktu penjemputan ${day} ${time} WIB sudah lewat. Pilih hari dan jam setelah ${current.day} ${current.time} WIB.`;
 }

@@ -2,12 +2,13 @@
 // road, and no pickup is done before its day and time in Jakarta.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUDI, makeApp, pickupBody, SARI, type TestApp } from '../testing/helpers';
-import { jakartaDay, pickupMoment, type Phase } from './lifecycle';
+import { jakartaClock, pickupMoment, type Phase } from './lifecycle';
 import { startSimulator } from './simulator';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+const jakartaDay = (at: number) => jakartaClock(at).day;
 
 let t: TestApp;
 let stop: () => void = () => {};
@@ -90,17 +91,23 @@ describe('the vendor simulator', () => {
     ]);
   });
 
-  it('completes an order whose pickup time has passed after its own delays', async () => {
-    const id = await place(jakartaDay(t.clock.now - DAY), '10:00');
+  it("completes an order due sooner than its steps take after each step's own delay", async () => {
+    // The next minute in Jakarta: due before the steps' delays have run.
+    const next = jakartaClock(Math.ceil((t.clock.now + 1) / MINUTE) * MINUTE);
+    const placed = t.clock.now;
+    const id = await place(next.day, next.time);
     const { simSearchMs, simFoundMs, simProcessMs, simTravelMs } = t.config;
-    runTo(t.clock.now + simSearchMs + simFoundMs + simProcessMs + simTravelMs + 4 * 1000, 1000);
+    const steps = simSearchMs + simFoundMs + simProcessMs + simTravelMs;
+    expect(placed + steps).toBeGreaterThan(pickupMoment(next.day, next.time));
+    runTo(placed + steps + 4 * 1000, 1000);
     expect(moves.map((m) => m.code)).toEqual([2, 5, 6, 7]);
     expect(codeOf(id)).toBe(7);
+    expect(moves.at(-1)!.at - placed).toBeLessThanOrEqual(steps + 4 * 1000);
   });
 
   it('leaves alone an order placed before it started', async () => {
     stop();
-    const id = await place(jakartaDay(t.clock.now - DAY), '10:00');
+    const id = await place(jakartaDay(t.clock.now + DAY), '10:00');
     t.clock.now += 1000;
     stop = startSimulator(
       t.app.db,
@@ -108,7 +115,7 @@ describe('the vendor simulator', () => {
       (i, code) => moves.push({ id: i, code, at: t.clock.now }),
       () => t.clock.now,
     );
-    runTo(t.clock.now + DAY, HOUR);
+    runTo(t.clock.now + 3 * DAY, HOUR);
     expect(codeOf(id)).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { type PasswordDigest, hashPassword } from '../auth/passwords';
 import { writeArt } from '../media/art';
 import { isoDay } from '../format';
 import { distance } from 'geokdbush';
-import { jakartaDay } from '../pickup/lifecycle';
+import { jakartaClock } from '../pickup/lifecycle';
 
 const DAY = 86_400_000;
 
@@ -418,7 +418,7 @@ function writeDemo(ctx: Ctx, baseUrl: string, digests: readonly PasswordDigest[]
     const home = { lat: -6.1906, lng: 106.8401 };
     const jakartaVendor = vendorIds[0];
     const vd = distance(home.lng, home.lat, VENDORS[0].lng, VENDORS[0].lat) * 1000;
-    const day = (offset: number) => jakartaDay(now + offset * DAY);
+    const day = (offset: number) => jakartaClock(now + offset * DAY).day;
     const pickups: { code: number; offset: number; items: [string, number, number][] }[] = [
       {
         code: 7,

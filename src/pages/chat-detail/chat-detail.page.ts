@@ -19,6 +19,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -30,7 +31,9 @@ import { Overlays } from '../../platform/overlays';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser, isChatId } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
+import { Screens } from '../../app/navigation/screens';
 import { chatLoad } from '../chat/chat-load';
+import { ChatLoginComponent } from '../chat/chat-login.component';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
@@ -63,6 +66,7 @@ function partnerOf(item: unknown): ChatUser | null {
   styleUrl: 'chat-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChatLoginComponent,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -82,6 +86,8 @@ export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
+  private readonly screens = inject(Screens);
+  private readonly nav = inject(IonNav);
 
   private readonly content = viewChild(IonContent);
 
@@ -94,6 +100,8 @@ export class ChatDetailPage implements OnInit {
     return partner !== undefined && this.chat.buddypartner() === partner ? this.chat.buddymessages() : [];
   });
   readonly newmessage = signal('');
+  /** Only blanks typed: nothing to send, and an empty bubble would land in the collector's conversation. */
+  protected readonly canSend = computed(() => this.newmessage().trim() !== '' && !this.conversation.needsLogin());
 
   protected readonly conversation = chatLoad('conversation', () =>
     this.chat.getmessages(this.item_chat()?.uid ?? '').then(() => this.scrollOnceDrawn()),
@@ -117,7 +125,7 @@ export class ChatDetailPage implements OnInit {
    */
   addmessage(): void {
     const partner = this.item_chat();
-    if (!partner) return;
+    if (!partner || !this.canSend()) return;
     const text = this.newmessage();
     this.newmessage.set('');
     this.chat.addnewmessage(text, partner.uid).then(
@@ -128,6 +136,10 @@ export class ChatDetailPage implements OnInit {
         void this.showToast(SEND_FAILED);
       },
     );
+  }
+
+  protected toLogin(): void {
+    void this.screens.push(this.nav, 'login');
   }
 
   scrollToBottom(): void {
