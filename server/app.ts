@@ -14,6 +14,7 @@ import { MediaSigner, loadOrCreateKey } from './media/signed';
 import { bodyParsing } from './plugins/body';
 import { context } from './plugins/context';
 import { login } from './plugins/login';
+import { operationRoutes } from './plugins/operations';
 import { zodSchemas } from './plugins/schemas';
 import { apiDocs } from './plugins/api-docs';
 import { errorAnswers } from './plugins/errors';
@@ -75,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(jsonCompression);
   await app.register(zodSchemas);
   await app.register(login);
+  await app.register(operationRoutes);
   if (opts.config.apiDocs) await app.register(apiDocs);
 
   if (opts.seed !== false) await seedIfEmpty(ctx, opts.config.publicUrl);

@@ -7,8 +7,7 @@ import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
 import { loginPlacesRepo } from '../repositories/auth-tries';
 import { escapeHtml } from '../format';
 import { userOf } from '../plugins/login';
-import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
-import { loginBody, loginReply, profileReply, registerBody, registerReply } from '../schemas/accounts';
+import { operation } from '../plugins/operations';
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
@@ -45,94 +44,78 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // Checked input arrives after the failure limit has had its say: a held client hears 429 whatever it sent.
   const limitedFirst = { attachValidation: true } as const;
-  const login = {
-    ...limitedFirst,
-    schema: {
-      summary: 'getAuthToken: log in; the reply carries the login token',
-      body: loginBody,
-      response: replies(loginReply),
-    },
-  };
-  const registration = {
-    ...limitedFirst,
-    schema: { summary: 'createUser: register a new account', body: registerBody, response: replies(registerReply) },
-  };
 
-  app.post('/api/jemputdonasi/auth_login', login, async (req, reply) => {
-    const who = trier(req);
-    const account = who.email === null ? undefined : users.forLogin(who.email.trim());
-    if (account) who.knownPlace = places.known(account.id, who.address, now());
-    const held = logins.take(who);
-    if (held > 0) return tooMany(reply, held);
-    if (req.validationError) throw req.validationError;
-    const body = req.body;
-    const row = account;
-    let ok = false;
-    if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
-    else {
-      const { salt, hash } = await dummyHash();
-      await verifyPassword(body.password, salt, hash);
-    }
-    if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
-    logins.succeeded(who);
-    rememberPlace(row.id, who.address);
-    return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
-  });
-
-  app.post('/api/users/registration', registration, async (req, reply) => {
-    const who = trier(req);
-    const held = registrations.take(who);
-    if (held > 0) return tooMany(reply, held);
-    try {
+  app.route({
+    ...operation('getAuthToken'),
+    ...limitedFirst,
+    handler: async (req, reply) => {
+      const who = trier(req);
+      const account = who.email === null ? undefined : users.forLogin(who.email.trim());
+      if (account) who.knownPlace = places.known(account.id, who.address, now());
+      const held = logins.take(who);
+      if (held > 0) return tooMany(reply, held);
       if (req.validationError) throw req.validationError;
       const body = req.body;
-      if (body.password !== body.confirmation_password) {
-        throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
+      const row = account;
+      let ok = false;
+      if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
+      else {
+        const { salt, hash } = await dummyHash();
+        await verifyPassword(body.password, salt, hash);
       }
-      const email = body.email.trim();
-      if (users.emailTaken(email)) {
-        const link = `${origin(config)}/web/home/login_set/login`;
-        throw new HttpError(
-          409,
-          `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
-        );
-      }
-      const id = await createUser(
-        ctx,
-        { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
-        (rel) => mediaUrl(config, rel),
-      );
-      registrations.succeeded(who);
-      rememberPlace(id, who.address);
-      return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
-    } catch (err) {
-      // A refusal counts as a failed try; a fault of ours counts nowhere.
-      if (err instanceof HttpError && err.statusCode < 500) registrations.refused(who);
-      else registrations.cancelled(who);
-      throw err;
-    }
+      if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
+      logins.succeeded(who);
+      rememberPlace(row.id, who.address);
+      return { status: true, message: 'Login berhasil', token: issueToken(ctx, row.id) };
+    },
   });
 
-  app.post(
-    '/api/jemputdonasi/check_auth',
-    {
-      preValidation: app.loginRequired,
-      schema: {
-        summary: 'getCheckToken: is the login token still valid',
-        body: tokenBody,
-        response: loggedIn(okMessage),
-      },
+  app.route({
+    ...operation('createUser'),
+    ...limitedFirst,
+    handler: async (req, reply) => {
+      const who = trier(req);
+      const held = registrations.take(who);
+      if (held > 0) return tooMany(reply, held);
+      try {
+        if (req.validationError) throw req.validationError;
+        const body = req.body;
+        if (body.password !== body.confirmation_password) {
+          throw new HttpError(400, 'Konfirmasi password tidak sama dengan password');
+        }
+        const email = body.email.trim();
+        if (users.emailTaken(email)) {
+          const link = `${origin(config)}/web/home/login_set/login`;
+          throw new HttpError(
+            409,
+            `Email sudah terdaftar. Lupa password? <a href="${escapeHtml(link)}">Atur ulang password di sini</a>`,
+          );
+        }
+        const id = await createUser(
+          ctx,
+          { email, username: body.username.trim(), surname: body.surname, password: body.password, phone: body.phone },
+          (rel) => mediaUrl(config, rel),
+        );
+        registrations.succeeded(who);
+        rememberPlace(id, who.address);
+        return { status: true, message: 'Registrasi berhasil', token: issueToken(ctx, id), data: { user_id: id } };
+      } catch (err) {
+        // A refusal counts as a failed try; a fault of ours counts nowhere.
+        if (err instanceof HttpError && err.statusCode < 500) registrations.refused(who);
+        else registrations.cancelled(who);
+        throw err;
+      }
     },
-    async () => ({ status: true, message: 'Token valid' }) as const,
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/user_profile',
-    {
-      preValidation: app.loginRequired,
-      schema: { summary: "getProfile: the user's profile", body: tokenBody, response: loggedIn(profileReply) },
-    },
-    async (req) => {
+  app.route({
+    ...operation('getCheckToken'),
+    handler: async () => ({ status: true, message: 'Token valid' }) as const,
+  });
+
+  app.route({
+    ...operation('getProfile'),
+    handler: async (req) => {
       const u = users.profile(userOf(req).id)!;
       return {
         status: true,
@@ -149,5 +132,5 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         },
       } as const;
     },
-  );
+  });
 };

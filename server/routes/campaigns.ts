@@ -6,18 +6,7 @@ import { MAX_PHOTO_CHARS, decodeJpeg, removeMedia, storePhoto } from '../media/p
 import { writeOwnArt } from '../media/art';
 import type { CampaignRow } from '../repositories/campaigns';
 import { userOf } from '../plugins/login';
-import { loggedIn, okMessage, replies, tokenBody } from '../schemas/common';
-import {
-  campaignList,
-  createCampaignBody,
-  created,
-  deleteCampaignBody,
-  detailQuery,
-  detailReply,
-  filterBody,
-  listQuery,
-  ownList,
-} from '../schemas/campaigns';
+import { operation } from '../plugins/operations';
 
 // One campaign picture as Base64 text, with room for the other members.
 const CAMPAIGN_BODY_LIMIT = MAX_PHOTO_CHARS + 1024 * 1024;
@@ -31,42 +20,26 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
     rows.map((c) => ({ id: c.id, image_url: media(c.image), name: c.name, vendor_name: c.organiser }));
 
   const activeCards = new WeakMap<readonly CampaignRow[], ReturnType<typeof campaignRows>>();
-  app.get(
-    '/api/campaign/list',
-    {
-      schema: { summary: 'getCampaign: the active campaigns', querystring: listQuery, response: replies(campaignList) },
-    },
-    async () => {
+  app.route({
+    ...operation('getCampaign'),
+    handler: async () => {
       // The repository hands back the same rows until the data changes; so are their cards made once.
       const rows = repo.active();
       let data = activeCards.get(rows);
       if (!data) activeCards.set(rows, (data = campaignRows(rows)));
       return { status: true, data } as const;
     },
-  );
+  });
 
-  app.post(
-    '/api/campaign/filtercampaign',
-    {
-      schema: {
-        summary: 'postFiltercampaign: the active campaigns of one category',
-        body: filterBody,
-        response: replies(campaignList),
-      },
-    },
-    async (req) => ({ status: true, data: campaignRows(repo.byCategory(req.body.campaign_category)) }) as const,
-  );
+  app.route({
+    ...operation('postFiltercampaign'),
+    handler: async (req) =>
+      ({ status: true, data: campaignRows(repo.byCategory(req.body.campaign_category)) }) as const,
+  });
 
-  app.get(
-    '/api/campaign/detail',
-    {
-      schema: {
-        summary: 'getDetailCampaign: one active campaign in detail',
-        querystring: detailQuery,
-        response: replies(detailReply),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...operation('getDetailCampaign'),
+    handler: async (req, reply) => {
       const id = req.query.id;
       const c = id !== undefined && Number.isSafeInteger(id) ? repo.activeById(id) : undefined;
       if (id === undefined || !c) return fail(reply, 404, 'Kampanye tidak ditemukan');
@@ -99,19 +72,11 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
         },
       } as const;
     },
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/listcampaignuser',
-    {
-      preValidation: app.loginRequired,
-      schema: {
-        summary: 'getListcampaign: the campaigns the user created',
-        body: tokenBody,
-        response: loggedIn(ownList),
-      },
-    },
-    async (req) =>
+  app.route({
+    ...operation('getListcampaign'),
+    handler: async (req) =>
       ({
         status: true,
         data: repo.byOwner(userOf(req).id).map((r) => ({
@@ -123,20 +88,12 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
           end_date: longDay(r.end_date),
         })),
       }) as const,
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/createcampaign',
-    {
-      bodyLimit: CAMPAIGN_BODY_LIMIT,
-      preValidation: app.loginRequired,
-      schema: {
-        summary: 'postListcampaign: propose a campaign',
-        body: createCampaignBody,
-        response: loggedIn(created),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...operation('postListcampaign'),
+    bodyLimit: CAMPAIGN_BODY_LIMIT,
+    handler: async (req) => {
       const { body } = req;
       const user = userOf(req);
       let bytes: Buffer | null = null;
@@ -175,19 +132,11 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       return { status: true, message: 'Kampanye berhasil dikirim dan sedang menunggu review', data: { id } } as const;
     },
-  );
+  });
 
-  app.post(
-    '/api/campaign/deletecampaign',
-    {
-      preValidation: app.loginRequired,
-      schema: {
-        summary: "postDeletecampaign: delete one of the user's active campaigns",
-        body: deleteCampaignBody,
-        response: loggedIn(okMessage),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...operation('postDeletecampaign'),
+    handler: async (req, reply) => {
       const { body } = req;
       const user = userOf(req);
       const row = repo.ownership(body.campaign_id);
@@ -198,5 +147,5 @@ export const campaignRoutes: FastifyPluginAsyncZod = async (app) => {
       if (row.image.startsWith('campaigns/')) removeMedia(ctx.mediaDir, [row.image]);
       return { status: true, message: 'Kampanye berhasil dihapus' } as const;
     },
-  );
+  });
 };

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { CustomTokenSigner } from '../firebase/custom-token';
 import { userOf } from '../plugins/login';
-import { loggedIn, tokenBody } from '../schemas/common';
-import { chatTokenReply } from '../schemas/chat';
+import { operation } from '../plugins/operations';
 
 export const NO_CHAT_ACCOUNT = {
   status: false,
@@ -16,21 +15,13 @@ export const NO_CHAT_SERVICE = { status: false, message: 'Layanan chat sedang ti
  */
 export const chatRoutes: FastifyPluginAsyncZod<{ signer: CustomTokenSigner | undefined }> = async (app, { signer }) => {
   const { users } = app.repos;
-  app.post(
-    '/api/jemputdonasi/chat_token',
-    {
-      preValidation: app.loginRequired,
-      schema: {
-        summary: "getChatToken: a chat sign-in token for the user's own chat account",
-        body: tokenBody,
-        response: loggedIn(chatTokenReply),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...operation('getChatToken'),
+    handler: async (req) => {
       if (!signer) return NO_CHAT_SERVICE;
       const uid = users.chatUid(userOf(req).id);
       if (!uid) return NO_CHAT_ACCOUNT;
       return { status: true, token: signer.mint(uid) } as const;
     },
-  );
+  });
 };

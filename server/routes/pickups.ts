@@ -5,8 +5,7 @@ import { decodeJpeg, removeMedia, storePhotos } from '../media/photos';
 import { STATES, cancelPickup } from '../pickup/lifecycle';
 import { reverseAddress } from '../geo/routes';
 import { userOf } from '../plugins/login';
-import { loggedIn, okMessage, tokenBody } from '../schemas/common';
-import { cancelBody, detailBody, pickupBody, placed, transactionDetail, transactionList } from '../schemas/pickups';
+import { operation } from '../plugins/operations';
 
 // An order of up to 20 photos of 5 MB each as Base64 text.
 const ORDER_BODY_LIMIT = 64 * 1024 * 1024;
@@ -15,19 +14,10 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
   const { ctx } = app;
   const { db } = ctx;
   const { pickups: repo, campaigns } = app.repos;
-  const login = { preValidation: app.loginRequired };
 
-  app.post(
-    '/api/jemputdonasi/list_transaction',
-    {
-      ...login,
-      schema: {
-        summary: "getTransaksi: the user's pickup transactions",
-        body: tokenBody,
-        response: loggedIn(transactionList),
-      },
-    },
-    async (req) =>
+  app.route({
+    ...operation('getTransaksi'),
+    handler: async (req) =>
       ({
         status: true,
         data: repo.ofUser(userOf(req).id).map((r) => ({
@@ -37,19 +27,11 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
           request_time: { date: r.pickup_date, time: r.pickup_time },
         })),
       }) as const,
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/detail_transaction',
-    {
-      ...login,
-      schema: {
-        summary: 'getTransaksiDetail: one transaction in detail',
-        body: detailBody,
-        response: loggedIn(transactionDetail),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...operation('getTransaksiDetail'),
+    handler: async (req) => {
       const p = repo.detail(req.body.jemput_donasi_id, userOf(req).id);
       if (!p) throw new HttpError(404, 'Transaksi tidak ditemukan');
       const state = STATES[p.code] ?? STATES[1];
@@ -94,37 +76,21 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
         },
       } as const;
     },
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/cancel_transaction',
-    {
-      ...login,
-      schema: {
-        summary: 'confirmTransaksi: the donor cancels a pending transaction',
-        body: cancelBody,
-        response: loggedIn(okMessage),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...operation('confirmTransaksi'),
+    handler: async (req, reply) => {
       const r = cancelPickup(db, req.body.jemput_donasi_id, userOf(req).id, ctx.now());
       if (!r.ok) return fail(reply, r.notFound ? 404 : 409, r.message);
       return { status: true, message: 'Donasi berhasil dibatalkan' } as const;
     },
-  );
+  });
 
-  app.post(
-    '/api/jemputdonasi/request',
-    {
-      bodyLimit: ORDER_BODY_LIMIT,
-      ...login,
-      schema: {
-        summary: 'createJemputDonasi: place a pickup order for donated goods',
-        body: pickupBody,
-        response: loggedIn(placed),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...operation('createJemputDonasi'),
+    bodyLimit: ORDER_BODY_LIMIT,
+    handler: async (req) => {
       const { body } = req;
       const user = userOf(req);
       // Every photo is checked before anything is written, so a bad one leaves no trace.
@@ -173,5 +139,5 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
         throw err;
       }
     },
-  );
+  });
 };
