@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { pushRepo } from '../repositories/push';
 import { userOf } from '../plugins/login';
-import { loggedIn } from '../schemas/common';
-import { deviceTokenBody, deviceTokenReply } from '../schemas/devices';
+import { operation } from '../plugins/operations';
 
 export const NO_PUSH_SERVICE = { status: false, message: 'Server ini tidak mengirim notifikasi push' } as const;
 
@@ -10,17 +9,9 @@ export const NO_PUSH_SERVICE = { status: false, message: 'Server ini tidak mengi
 export const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
   const { ctx } = app;
   const push = pushRepo(ctx.db);
-  app.post(
-    '/api/jemputdonasi/device_token',
-    {
-      preValidation: app.loginRequired,
-      schema: {
-        summary: "postDeviceToken: this device takes the user's pushes (active true) or no longer does (false)",
-        body: deviceTokenBody,
-        response: loggedIn(deviceTokenReply),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...operation('postDeviceToken'),
+    handler: async (req, reply) => {
       if (!ctx.config.push) return reply.code(404).send(NO_PUSH_SERVICE);
       const { id } = userOf(req);
       const { device_token, platform, active } = req.body;
@@ -28,5 +19,5 @@ export const deviceRoutes: FastifyPluginAsyncZod = async (app) => {
       else push.removeOwn(device_token, id);
       return { status: true, message: active ? 'Notifikasi aktif' : 'Notifikasi dimatikan' } as const;
     },
-  );
+  });
 };

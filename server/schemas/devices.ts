@@ -1,6 +1,6 @@
 // A device that takes pushes: the app hands its push token to the backend, or takes it back.
 import { z } from 'zod';
-import { failure, okMessage, token } from './common';
+import { token } from './common';
 
 /** FCM registration tokens and APNs device tokens: letters, digits and a few marks, never spaces. */
 const deviceToken = z
@@ -15,5 +15,3 @@ export const deviceTokenBody = z.object({
   platform: z.enum(['android', 'ios', 'web'], 'harus "android", "ios" atau "web"'),
   active: z.boolean('harus true atau false').describe('true to take pushes on this device, false to stop them'),
 });
-
-export const deviceTokenReply = z.union([okMessage, failure]);

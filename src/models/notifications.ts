@@ -31,8 +31,6 @@ export function collectorMessageText(collector: string): NotificationText {
 export const NOTIFY_TEXTS = {
   /** The Transaksi tab's accessible name while one of the donor's orders changed unseen. */
   transaksiTabMarked: 'Transaksi, ada perubahan baru',
-  /** The unread mark of a row in the transactions list. */
-  rowMarked: 'Baru',
   /** The profile's switch. */
   settingLabel: 'Notifikasi',
   settingHint: 'Kabar penjemputan dan pesan dari vendor',
@@ -63,4 +61,12 @@ export interface PushData {
   readonly code?: string;
   /** The collector's chat user, for a message. */
   readonly uid?: string;
+}
+
+/** The device-token operation: this device takes the user's pushes (`active` true) or no longer does. */
+export interface DeviceTokenRequest {
+  token: string | null;
+  device_token: string;
+  platform: 'android' | 'ios' | 'web';
+  active: boolean;
 }

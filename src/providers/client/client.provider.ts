@@ -32,6 +32,7 @@ import {
   TransaksiResponse,
   TransaksiDetailResponse,
 } from '../../models/transaksi';
+import { DeviceTokenRequest } from '../../models/notifications';
 
 /**
  * What a failed call delivers: the HTTP status and the reply body (parsed JSON, or the raw text);
@@ -167,6 +168,11 @@ export class ClientProvider {
 
   getLelangproduct(): Observable<ProductListResponse> {
     return this.get('general/list_product_lelang');
+  }
+
+  /** Where the backend offers pushes: this device takes the user's pushes, or no longer does. */
+  postDeviceToken(request: DeviceTokenRequest): Observable<PlainResponse> {
+    return this.post('jemputdonasi/device_token', request);
   }
 
   postFiltercampaign(request: ListfiltercampaignRequest): Observable<CampaignListResponse> {

@@ -29,10 +29,16 @@ export const isCountMap = (v: unknown): v is Record<string, number> =>
 @Injectable({ providedIn: 'root' })
 export class Unread {
   private readonly settings = inject(LocalSettings);
-  private readonly unseen = signal<ReadonlySet<string>>(new Set(readJson(this.settings, TRANSAKSI_UNSEEN, isIdList, [])));
+  private readonly unseen = signal<ReadonlySet<string>>(
+    new Set(readJson(this.settings, TRANSAKSI_UNSEEN, isIdList, [])),
+  );
   private readonly chats = signal<Readonly<Record<string, number>>>(
     readJson(this.settings, CHAT_UNREAD, isCountMap, {}),
   );
+
+  private readonly conversation = signal<string | null>(null);
+  /** The partner of the conversation on screen; its messages are read as they come. */
+  readonly openChat = this.conversation.asReadonly();
 
   /** Orders (their `jemput_donasi_id` as text) changed since the donor last saw them. */
   readonly orders = this.unseen.asReadonly();
@@ -63,6 +69,10 @@ export class Unread {
     if (same) return;
     this.chats.set(counts);
     this.settings.set(CHAT_UNREAD, JSON.stringify(counts));
+  }
+
+  chatOpened(partner: string | null): void {
+    this.conversation.set(partner);
   }
 
   /** Logout: the settings are cleared with the others; the signs go with them. */
