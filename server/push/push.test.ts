@@ -87,7 +87,7 @@ describe('with pushes on', () => {
     ['one with a space', { device_token: 'fcm token budi 0123456789', platform: 'android', active: true }],
     ['an unknown platform', { device_token: DEVICE, platform: 'windows', active: true }],
     ['active as a text', { device_token: DEVICE, platform: 'android', active: 'ya' }],
-    ['a number as token', { device_token: 1234567890123456789, platform: 'ios', active: true }],
+    ['a number as token', { device_token: 1234567890123456, platform: 'ios', active: true }],
   ])('refuses %s with a 400 and a sentence, storing nothing', async (_, body) => {
     const token = await t.login();
     const r = await t.post('jemputdonasi/device_token', { token, ...body });
@@ -137,10 +137,10 @@ describe('with pushes on', () => {
     await sender.flush();
     const last = service.got.slice(-2);
     expect(last.map((g) => g.body.message.token).sort()).toEqual([DEVICE, OTHER_DEVICE].sort());
-    expect(last[0]!.path).toBe('/v1/projects/lumetta-local/messages:send');
-    expect(last[0]!.auth).toBe(`Bearer ${BEARER}`);
-    expect(last[0]!.body.message).toEqual({
-      token: last[0]!.body.message.token,
+    expect(last[0].path).toBe('/v1/projects/lumetta-local/messages:send');
+    expect(last[0].auth).toBe(`Bearer ${BEARER}`);
+    expect(last[0].body.message).toEqual({
+      token: last[0].body.message.token,
       notification: { title, body: 'Penjemputan 24-12-2026 pukul 10:00. Ketuk untuk melihat rinciannya.' },
       data: {
         kind: 'pickup',
@@ -215,7 +215,7 @@ describe('with pushes on', () => {
         data: { kind: 'chat', uid: 'collector-1', address: '/chat-detail?uid=collector-1&nama=Bank+Sampah+Menteng' },
       },
     ]);
-    expect(service.got[0]!.text).not.toContain('siap');
+    expect(service.got[0].text).not.toContain('siap');
   });
 });
 

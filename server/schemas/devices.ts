@@ -7,7 +7,7 @@ const deviceToken = z
   .string('wajib diisi')
   .min(16, 'paling sedikit 16 karakter')
   .max(4096, 'paling banyak 4096 karakter')
-  .regex(/^[A-Za-z0-9_:.\-]+$/, 'hanya huruf, angka dan tanda _ : . -');
+  .regex(/^[A-Za-z0-9_:.-]+$/, 'hanya huruf, angka dan tanda _ : . -');
 
 export const deviceTokenBody = z.object({
   token,

@@ -151,7 +151,8 @@ export class NotifyEngine {
     this.client.getTransaksi({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
         this.inFlight = false;
-        this.live.observe(reply);
+        // An answer that comes after a logout is the last donor's: it is dropped.
+        if (this.loggedIn()) this.live.observe(reply);
         this.asked.update((n) => n + 1);
       },
       error: (e: unknown) => {
@@ -221,6 +222,7 @@ export class NotifyEngine {
   private inbox: readonly InboxConversation[] = [];
 
   private inboxChanged(inbox: readonly InboxConversation[]): void {
+    if (!this.loggedIn()) return;
     this.inbox = inbox;
     let seen = readJson(this.settings, CHAT_SEEN, isKeyMap, {});
     // The first delivery after a login: what is there already counts as read.
