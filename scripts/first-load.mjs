@@ -33,8 +33,8 @@ export function firstLoadFiles(dir) {
 }
 
 /**
- * The files each screen of the registry needs beyond the first load, by its segment: the registry's loaders
- * (`segment: () => import("./chunk-….js")`) as the builder wrote them into the first load.
+ * The files each screen of the table needs beyond the first load, by its segment: the table's loaders
+ * (`segment: { load: () => import("./chunk-….js") …`) as the builder wrote them into the first load.
  */
 export function screenChunks(dir) {
   const first = firstLoadFiles(dir);
@@ -42,7 +42,7 @@ export function screenChunks(dir) {
   for (const file of first) {
     const text = readFileSync(join(dir, file), 'utf8');
     for (const m of text.matchAll(
-      /["'`]?([a-z][\w-]*)["'`]?:\(\)=>import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\(\w+=>\w+\.\w+Page\)/g,
+      /["'`]?([a-z][\w-]*)["'`]?:\{load:\(\)=>import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\(\w+=>\w+\.\w+Page\)/g,
     )) {
       bySegment[m[1]] = staticGraph(dir, [join(dirname(file), m[2])]).filter((f) => !first.includes(f));
     }

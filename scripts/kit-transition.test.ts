@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { KIT_TRANSITION_CHUNK } from '../src/app/kit-transition';
+import { KIT_TRANSITION_CHUNK } from '../src/app/navigation/kit-transition';
 
 // The app prefetches the kit's md page transition by its chunk's file name, which changes with kit releases.
 describe('the kit transition the app prefetches', () => {
@@ -16,7 +16,7 @@ describe('the kit transition the app prefetches', () => {
   });
 
   it('is written the same in the constant and in the import the bundler sees', () => {
-    const source = readFileSync(join(process.cwd(), 'src/app/kit-transition.ts'), 'utf8');
+    const source = readFileSync(join(process.cwd(), 'src/app/navigation/kit-transition.ts'), 'utf8');
     expect(source).toContain(`import('${KIT_TRANSITION_CHUNK}' as string)`);
   });
 });

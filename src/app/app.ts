@@ -9,10 +9,10 @@ import { DeviceUi } from '../platform/device-ui';
 import { FirstPaint } from '../platform/first-paint';
 import { AppEvents } from '../platform/events';
 import { Notifications } from '../providers/notify/notifications';
-import { BackNavigation } from './back-navigation';
-import { RootNavHost, ScreenHost } from './navigation-hosts';
+import { BackNavigation } from './navigation/history';
+import { RootNavHost, ScreenHost } from './navigation/hosts';
+import { Shell } from './navigation/shell';
 import { TokenCheck } from './token-check';
-import { TopLevel } from './top-level';
 
 /**
  * Root component: shows the tab shell (or a screen opened alone by its address) and runs the start-up token check
@@ -50,7 +50,7 @@ import { TopLevel } from './top-level';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp {
-  protected readonly alone = inject(TopLevel).alone;
+  protected readonly alone = inject(Shell).alone;
 
   private readonly platform = inject(Platform);
   private readonly tokenCheck = inject(TokenCheck);

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
-import { Shell } from '../app/shell';
+import { Shell } from '../app/navigation/shell';
 import { ExternalBrowser } from '../platform/browser';
 import { ChatProvider } from '../providers/chat/chat.provider';
 import { provideTestConfig } from './config';

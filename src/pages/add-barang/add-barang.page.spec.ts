@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ModalController, Platform, ToastController } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/kv-store';

@@ -19,8 +19,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
-import { BackNavigation } from '../../app/back-navigation';
-import { Screens } from '../../app/screens';
+import { OnScreen } from '../../app/navigation/on-screen';
+import { Screens } from '../../app/navigation/screens';
 import { EnterSubmit } from '../../components/enter-submit';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
@@ -150,7 +150,7 @@ export class AddBarangPage implements OnInit {
 
   constructor() {
     addIcons({ camera, close, images });
-    inject(BackNavigation).askBeforeLeaving(() => {
+    inject(OnScreen).askBeforeLeaving(() => {
       const item = this.newItem();
       return !!(item.name || item.jumlah_barang || item.berat_barang);
     });

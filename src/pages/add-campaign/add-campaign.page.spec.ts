@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { CameraService } from '../../platform/camera';
 import { USER_API_TOKEN } from '../../platform/local-settings';

@@ -32,8 +32,8 @@ import { Overlays } from '../../platform/overlays';
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { BackNavigation } from '../../app/back-navigation';
-import { Screens } from '../../app/screens';
+import { OnScreen } from '../../app/navigation/on-screen';
+import { Screens } from '../../app/navigation/screens';
 import { shownDay } from '../../platform/date-format';
 
 function dateParts(value: string | null | undefined): [string, string, string] | null {
@@ -141,7 +141,7 @@ export class AddCampaignPage implements OnInit {
     addIcons({ camera, close, images });
     inject(DestroyRef).onDestroy(() => this.send.dispose());
     // Back closes an open date picker first; with the proposal partly typed it asks before the dialog goes.
-    const back = inject(BackNavigation);
+    const back = inject(OnScreen);
     back.closeOnBack(
       () => this.openPicker() !== null,
       () => this.openPicker.set(null),

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { IonNav, LoadingController, ModalController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
-import { loadScreen } from '../../app/screens';
+import { loadScreen } from '../../app/navigation/screens';
 import { ExternalBrowser } from '../../platform/browser';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';

@@ -33,7 +33,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens, prefetchScreen } from '../../app/screens';
+import { Screens, prefetchScreen } from '../../app/navigation/screens';
 import { rowsOf } from '../../models/rows';
 import { startBannerSlider } from './banner-slider';
 import { LazySelect } from './lazy-select';

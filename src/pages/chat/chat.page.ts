@@ -12,7 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { unreadLabel } from '../../models/notifications';
 import { Unread } from '../../providers/notify/unread';

@@ -11,7 +11,7 @@ import { CAMPAIGN_ID, LocalSettings } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { rowsOf } from '../../models/rows';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
 

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
-import { Screens } from '../../app/screens';
-import { Shell } from '../../app/shell';
+import { Screens } from '../../app/navigation/screens';
+import { Shell } from '../../app/navigation/shell';
 import { DonationItem } from '../../models/transaksi';
 import { AppEvents } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';

@@ -23,9 +23,9 @@ import {
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { location } from 'ionicons/icons';
-import { BackNavigation } from '../../app/back-navigation';
-import { Screens } from '../../app/screens';
-import { Shell } from '../../app/shell';
+import { OnScreen } from '../../app/navigation/on-screen';
+import { Screens } from '../../app/navigation/screens';
+import { Shell } from '../../app/navigation/shell';
 import { PlainResponse } from '../../models/campaign';
 import { statusIsFalse } from '../../models/status';
 import { DonationItem, JemputRequest } from '../../models/transaksi';
@@ -118,7 +118,7 @@ export class DetailPenjemputanPage implements OnInit {
   constructor() {
     addIcons({ location });
     // Back closes an open picker first, and what was typed waits for the next visit when the donor leaves.
-    inject(BackNavigation).closeOnBack(
+    inject(OnScreen).closeOnBack(
       () => this.openPicker() !== null,
       () => this.openPicker.set(null),
     );

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
-import { Shell } from '../../app/shell';
+import { Shell } from '../../app/navigation/shell';
 import { LOAD_FAILED } from '../../components/load-state';
 import { USER_API_TOKEN } from '../../platform/local-settings';
 import { ShareService } from '../../platform/share';

@@ -30,8 +30,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
-import { Screens } from '../../app/screens';
-import { Shell } from '../../app/shell';
+import { Screens } from '../../app/navigation/screens';
+import { Shell } from '../../app/navigation/shell';
 import { LoadErrorComponent, loadState } from '../../components/load-state';
 import { LiveOrders, codesOf } from '../../providers/notify/live-orders';
 import { Unread } from '../../providers/notify/unread';

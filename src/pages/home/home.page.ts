@@ -26,7 +26,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../environments/config';
 import { EnterSubmit } from '../../components/enter-submit';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import {
   ADDRESS_AUTOCOMPLETE,
   ADDRESS_ON_MAP,

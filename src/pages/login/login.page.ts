@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from '../../environments/config';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
-import { Shell } from '../../app/shell';
+import { Shell } from '../../app/navigation/shell';
 import {
   AuthFormComponent,
   EMAIL_FIELD,
@@ -18,7 +18,7 @@ import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { chatFailureText } from '../../providers/chat/chat.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
 

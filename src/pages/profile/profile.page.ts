@@ -30,7 +30,7 @@ import { Notifications } from '../../providers/notify/notifications';
 import { Unread } from '../../providers/notify/unread';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';

@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../environments/config';
-import { Shell } from '../../app/shell';
+import { Shell } from '../../app/navigation/shell';
 import {
   AuthField,
   AuthFormComponent,
@@ -24,7 +24,7 @@ import { AuthSubmit } from '../../components/auth-form/auth-submit';
 import { AuthCredential, LOGIN_WITHOUT_TOKEN, RegisterRequest, tokenText } from '../../models/auth';
 import { log } from '../../platform/log';
 import { ApiError, ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { openFirstLinkSeparately } from './first-link';
 import { LoadProgressComponent } from '../../components/load-state/load-error.component';
 

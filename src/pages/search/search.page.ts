@@ -17,7 +17,7 @@ import { CampaignRow } from '../../models/campaign';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ClientProvider } from '../../providers/client/client.provider';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { rowsOf } from '../../models/rows';
 
 /** The campaigns whose name or organiser contains `text`, in the order received. */

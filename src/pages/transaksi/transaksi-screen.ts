@@ -1,6 +1,6 @@
 import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonNav, RefresherCustomEvent } from '@ionic/angular';
-import { Screens } from '../../app/screens';
+import { Screens } from '../../app/navigation/screens';
 import { TokenCheck } from '../../app/token-check';
 import { loadState } from '../../components/load-state';
 import { TransaksiListSource } from '../../components/transaksi-list/transaksi-list.component';

@@ -1,23 +1,6 @@
 import type { Type } from '@angular/core';
-import { addressOf, loadScreen, screenAt, screenOf } from './screens';
-import type { Place } from './top-level';
-
-export type { Place };
-
-export function samePlace(a: Place | null | undefined, b: Place | null | undefined): boolean {
-  return (
-    !!a && !!b && a.tab === b.tab && a.stack.length === b.stack.length && a.stack.every((s, i) => s === b.stack[i])
-  );
-}
-
-/** Whether `next` is `before` with screens pushed over it. */
-export function isPushedOver(next: Place, before: Place): boolean {
-  return (
-    next.tab === before.tab &&
-    next.stack.length > before.stack.length &&
-    before.stack.every((s, i) => s === next.stack[i])
-  );
-}
+import { addressOf, screenAt } from './addresses';
+import { loadScreen, screenOf } from './screens';
 
 /** What the shell's tabs and the alone host use of a stack element. */
 type NavElement = HTMLIonNavElement;

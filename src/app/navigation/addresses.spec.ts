@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressOf, screenAt } from './screens';
-import { placeAt } from './back-navigation';
+import { addressOf, placeAt, screenAt } from './addresses';
 
 describe('screen addresses', () => {
   it.each([

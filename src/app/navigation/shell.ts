@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { TopLevel } from './top-level';
+import { Injectable, signal } from '@angular/core';
+import { Place } from './addresses';
 
 export interface TabShell {
   select(index: number): void;
@@ -7,23 +7,29 @@ export interface TabShell {
   resetTab(index: number): Promise<void>;
 }
 
-/** Knows the tab shell that is shown, so that any screen can select a tab of it. */
+/**
+ * What the app's top level shows — the tab shell, or a screen opened alone by its address — and the shell that is
+ * shown, so that any screen can select a tab of it.
+ */
 @Injectable({ providedIn: 'root' })
 export class Shell {
-  private readonly topLevel = inject(TopLevel);
+  /** The screen alone, shown instead of the tab shell; null while the shell shows. */
+  readonly alone = signal<Place | null>(null);
+  /** The shell's generation: a new one draws a fresh shell in place of the shown one. */
+  readonly generation = signal(0);
   private current: TabShell | null = null;
   /** A tab asked for while no shell was shown; the shell that opens next shows it. */
   private pending: number | null = null;
-  private rebuilder: (() => void) | null = null;
 
-  /** The app's root host says how it puts a fresh shell in place of the shown one. */
-  setRebuilder(rebuild: (() => void) | null): void {
-    this.rebuilder = rebuild;
+  /** Leaves a screen opened alone for the home feed in the tab shell. */
+  home(): void {
+    this.alone.set(null);
   }
 
   /** A fresh shell in place of the shown one: every tab stack is discarded, tab 0 shows. */
   rebuild(): void {
-    this.rebuilder?.();
+    this.detach(this.current);
+    this.generation.update((g) => g + 1);
   }
 
   /** Called by a shell once its tabs can be selected. */
@@ -36,8 +42,8 @@ export class Shell {
     }
   }
 
-  detach(shell: TabShell): void {
-    if (this.current === shell) this.current = null;
+  detach(shell: TabShell | null): void {
+    if (shell && this.current === shell) this.current = null;
   }
 
   /** On a screen opened by its own address there is no shell yet: the shell is opened on that tab. */
@@ -47,7 +53,7 @@ export class Shell {
       return;
     }
     this.pending = index;
-    this.topLevel.home();
+    this.home();
   }
 
   /** Puts the tab back to its root screen, as a fresh one; nothing to do while no shell is shown. */

@@ -9,51 +9,44 @@ import {
   Injector,
   OnDestroy,
   OnInit,
+  Type,
   inject,
   signal,
   viewChildren,
 } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
-import { BackNavigation, NavHost } from '../../app/back-navigation';
-import { Shell, TabShell } from '../../app/shell';
-import { TabStack } from '../../app/tab-stack';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
-import type { LightIconName } from '../../components/light-icon/light-icon.component';
 import { AppEvents } from '../../platform/events';
-import { Screen, addressOf, loadScreen } from '../../app/screens';
-import { Place, showStack, stackAddresses } from '../../app/stack-place';
-import { BerandaPage } from '../beranda/beranda.page';
-
-interface TabDef {
-  readonly id: string;
-  readonly root: Screen;
-  readonly icon: LightIconName;
-  readonly label: string;
-  /** Whether the tab bar stays visible over screens pushed on this tab. */
-  readonly barOnPushed: boolean;
-}
-
-const TABS: readonly TabDef[] = [
-  { id: 'tab0', root: 'beranda', icon: 'home', label: 'Beranda', barOnPushed: false },
-  { id: 'tab1', root: 'transaksi', icon: 'swap-horizontal', label: 'Transaksi', barOnPushed: false },
-  { id: 'tab2', root: 'profile', icon: 'person', label: 'Profil', barOnPushed: true },
-];
+import { BerandaPage } from '../../pages/beranda/beranda.page';
+import { Place, addressOf } from './addresses';
+import { BackNavigation, NavHost } from './history';
+import { TABS, Screen } from './screen-table';
+import { loadScreen } from './screens';
+import { Shell, TabShell } from './shell';
+import { showStack, stackAddresses } from './stack';
+import { TabStack } from './tab-stack';
 
 /**
- * The app's root screen: three icon-only tabs, each with its own stack of screens. A tab's root screen is drawn
+ * The screens in the first load, drawn in the same task as the shell when their tab is shown; every other tab root
+ * comes through its loader.
+ */
+const FIRST_LOAD: Partial<Record<Screen, Type<unknown>>> = { beranda: BerandaPage };
+
+/**
+ * The app's shell: icon-only tabs, each with its own stack of screens. A tab's root screen is drawn
  * when the tab is first shown, and its stack of the kit's made on its first push (`TabStack`), so that the first
  * paint waits for no navigation stack. On `user:login` the shell replaces itself with a fresh one.
  */
 @Component({
   selector: 'app-tabs',
-  templateUrl: 'tabs.page.html',
-  styleUrl: 'tabs.page.scss',
+  templateUrl: 'tab-shell.html',
+  styleUrl: 'tab-shell.scss',
   imports: [TabBarComponent],
   // The stacks' `ion-nav` elements stay plain elements here: the kit's stack is set up in them on first need.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, NavHost {
+export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabShell, NavHost {
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly backNavigation = inject(BackNavigation);
@@ -78,8 +71,7 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     this.stacks = this.stackEls().map(
       (el) => new TabStack(el.nativeElement, this.environment, this.injector, this.appRef, this.angularDelegate),
     );
-    // The home feed is in the first load: drawn with the shell, in the same task.
-    this.stacks[0].open(BerandaPage);
+    this.openRoot(0);
     // Once the tabs exist, so that a tab asked for before the shell opened can be selected.
     this.shell.attach(this);
     this.backNavigation.attach(this);
@@ -139,10 +131,19 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
       // A stack that already exists does not see its own top screen re-enter on a tab switch; tell it.
       void this.dispatchToTop(index, 'ionViewWillEnter');
     } else {
-      void loadScreen(TABS[index].root).then((root) => stack.open(root));
+      this.openRoot(index);
     }
     void this.updateBar();
     this.backNavigation.changed();
+  }
+
+  /** Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. */
+  private openRoot(index: number): void {
+    const stack = this.stacks[index];
+    const root = TABS[index].root;
+    const loaded = FIRST_LOAD[root];
+    if (loaded) stack.open(loaded);
+    else void loadScreen(root).then((component) => stack.open(component));
   }
 
   protected onNavChanged(): void {
@@ -153,7 +154,6 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, TabShell, Nav
     // The old shell stops listening at once; the new one subscribes when it is created.
     this.unsubscribeLogin?.();
     this.unsubscribeLogin = null;
-    this.shell.detach(this);
     this.backNavigation.detach(this);
     this.shell.rebuild();
   }

@@ -1,9 +1,9 @@
-import { DOCUMENT, DestroyRef, ElementRef, Injectable, effect, inject, untracked } from '@angular/core';
+import { DOCUMENT, Injectable, effect, inject, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { TAB_ROOTS, addressOf, screenAt } from './screens';
-import { Place, isPushedOver, samePlace } from './stack-place';
-import { TopLevel } from './top-level';
+import { HOME, Place, isPushedOver, placeAt, samePlace } from './addresses';
+import { OnScreen } from './on-screen';
+import { Shell } from './shell';
 
 /** A navigation host whose top screen a back step can leave: the tab shell, or a screen opened by its address. */
 export interface BackTarget {
@@ -63,15 +63,6 @@ function entryOf(state: unknown): Entry | null {
   return { i: v['i'], place: v['place'], prev: isPlace(v['prev']) ? v['prev'] : null, layers: v['layers'] };
 }
 
-/** Where an address opened afresh leads: a tab's root in the shell, or a registered screen alone. */
-export function placeAt(address: string): Place {
-  const at = screenAt(address);
-  if (!at) return { tab: 0, stack: ['/'] };
-  const tab = TAB_ROOTS.indexOf(at.screen);
-  if (tab >= 0) return { tab, stack: [addressOf(at.screen)] };
-  return { tab: null, stack: [addressOf(at.screen, at.params)] };
-}
-
 /**
  * The back step, the same for Android's back button and a browser's: it closes the top overlay or what a screen has
  * open (a picker), else pops the top screen of the shown stack. At a tab's root Android leaves the app.
@@ -97,9 +88,16 @@ export class BackNavigation {
   /** Steps queued or running. */
   private busy = 0;
   private queue: Promise<void> = Promise.resolve();
-  private readonly topLevel = inject(TopLevel);
-  private readonly alone = this.topLevel.alone;
-  private readonly closables = this.topLevel.closables;
+  private readonly onScreen = inject(OnScreen);
+  private readonly alone = inject(Shell).alone;
+
+  constructor() {
+    // Each thing open on a screen has an entry of its own.
+    effect(() => {
+      this.onScreen.open();
+      untracked(() => this.changed());
+    });
+  }
 
   /** Called once by the root component, before any host. */
   start(): void {
@@ -109,7 +107,7 @@ export class BackNavigation {
     this.platform.backButton.subscribeWithPriority(10, (next) => {
       // A closable overlay has been closed by the kit already; under a loading overlay nothing moves.
       if (shownCount(this.doc, BLOCKING)) return;
-      const open = this.closables.at(-1);
+      const open = this.onScreen.top();
       if (open) return open.close();
       const target = this.hosts.at(-1);
       if (!target) return next();
@@ -119,7 +117,7 @@ export class BackNavigation {
     });
     const win = this.doc.defaultView;
     if (this.native() || !win) {
-      this.pending = { tab: 0, stack: ['/'] };
+      this.pending = HOME;
       // Only a listener of its own makes Android hand its back button to the web view's handlers.
       void import('@capacitor/app').then(({ App }) => {
         void App.addListener('backButton', () => undefined);
@@ -128,7 +126,6 @@ export class BackNavigation {
       return;
     }
     win.addEventListener('popstate', (e) => this.onPopState(e));
-    this.topLevel.pushing = (address) => this.pushing(address);
     // Navigation and overlay events, some of which do not bubble: listened to on the way down. A pushed screen is
     // in its stack once it starts to enter, so that a back pressed during its transition already finds its entry.
     for (const name of ['ionViewWillEnter', 'ionNavDidChange', 'didPresent', 'didDismiss']) {
@@ -171,42 +168,6 @@ export class BackNavigation {
     this.hosts = this.hosts.filter((t) => t !== host);
   }
 
-  /**
-   * Lets back close what a screen has open (an inline picker) before it leaves the screen. Called in the screen's
-   * injection context; `open` is read as a signal.
-   */
-  closeOnBack(open: () => boolean, close: () => void): void {
-    const entry = { el: inject<ElementRef<Element>>(ElementRef, { optional: true })?.nativeElement ?? null, close };
-    const drop = () => {
-      const i = this.closables.indexOf(entry);
-      if (i < 0) return false;
-      this.closables.splice(i, 1);
-      return true;
-    };
-    effect(() => {
-      const isOpen = open();
-      untracked(() => {
-        if (isOpen && !this.closables.includes(entry)) this.closables.push(entry);
-        else if (isOpen || !drop()) return;
-        this.changed();
-      });
-    });
-    inject(DestroyRef).onDestroy(() => {
-      if (drop()) this.changed();
-    });
-  }
-
-  /**
-   * On a screen shown as a modal: a back step, a swipe or a tap beside the dialog asks "Buang perubahan?" while
-   * `typed()` holds input the donor would lose. Called in the screen's injection context.
-   */
-  askBeforeLeaving(typed: () => boolean): void {
-    const guard = { el: inject<ElementRef<Element>>(ElementRef).nativeElement, typed };
-    const guards = this.topLevel.leaveGuards;
-    guards.push(guard);
-    inject(DestroyRef).onDestroy(() => guards.splice(guards.indexOf(guard), 1));
-  }
-
   /** A screen was pushed or popped, a tab switched, an overlay shown or closed. */
   changed(): void {
     if (this.native() || this.restoring) return;
@@ -229,7 +190,7 @@ export class BackNavigation {
    * A screen is being pushed on the stack shown: its entry is made now, before the screen starts to enter, so that a
    * back pressed at once finds it. The sync after the push corrects the entry if the push went otherwise.
    */
-  private pushing(address: string): void {
+  pushing(address: string): void {
     const cur = this.current;
     if (!cur || cur.layers > 0 || this.busy || this.restoring || this.pending) return;
     const place = { tab: cur.place.tab, stack: [...cur.place.stack, address] };
@@ -237,7 +198,7 @@ export class BackNavigation {
   }
 
   private layers(): number {
-    return shownCount(this.doc, CLOSABLE) + this.closables.length;
+    return shownCount(this.doc, CLOSABLE) + this.onScreen.open().length;
   }
 
   /** Brings the browser's history in line with what the app shows. */
@@ -334,7 +295,7 @@ export class BackNavigation {
   /** Closes the top overlay (the kit does it on the back button) or else what a screen has open. */
   private closeTop(): void {
     if (shownCount(this.doc, CLOSABLE)) this.doc.dispatchEvent(new Event('backbutton'));
-    else this.closables.at(-1)?.close();
+    else this.onScreen.top()?.close();
   }
 
   /** Puts the shown host at `place`; false when another host is to come and show it instead. */

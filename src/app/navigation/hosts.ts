@@ -5,18 +5,19 @@ import {
   OnDestroy,
   OnInit,
   Type,
+  computed,
   inject,
   input,
   signal,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { TabsPage } from '../pages/tabs/tabs.page';
-import { BackNavigation, NavHost } from './back-navigation';
-import { loadScreen, screenAt } from './screens';
-import { Place, childAppears, showStack, stackAddresses } from './stack-place';
-import { ScreenLoadFailure } from '../platform/shell-notices';
-import { TopLevel } from './top-level';
+import { ScreenLoadFailure } from '../../platform/shell-notices';
+import { Place, screenAt } from './addresses';
+import { BackNavigation, NavHost } from './history';
+import { loadScreen } from './screens';
 import { Shell } from './shell';
+import { childAppears, showStack, stackAddresses } from './stack';
+import { TabShellComponent } from './tab-shell';
 
 /**
  * The app's top level: the tab shell, drawn directly (no navigation stack of the kit's to wait for), and replaced
@@ -27,21 +28,13 @@ import { Shell } from './shell';
   template: `@for (shell of generation(); track shell) {
     <app-tabs />
   }`,
-  imports: [TabsPage],
+  imports: [TabShellComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RootNavHost implements OnDestroy {
+export class RootNavHost {
   private readonly shell = inject(Shell);
   /** One entry, the shell's generation: a new one draws a new shell in place of the old. */
-  protected readonly generation = signal([0]);
-
-  constructor() {
-    this.shell.setRebuilder(() => this.generation.update(([g]) => [g + 1]));
-  }
-
-  ngOnDestroy(): void {
-    this.shell.setRebuilder(null);
-  }
+  protected readonly generation = computed(() => [this.shell.generation()]);
 }
 
 /** The back control of a screen alone shows, and leads to the home feed (handled here, not by the kit). */
@@ -61,7 +54,7 @@ const STANDALONE_BACK = '/';
 })
 export class ScreenHost implements NavHost, OnInit, OnDestroy {
   private readonly backNavigation = inject(BackNavigation);
-  private readonly topLevel = inject(TopLevel);
+  private readonly shell = inject(Shell);
   private readonly loadFailure = inject(ScreenLoadFailure);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -80,7 +73,7 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
         const bar = target?.closest('.header-bar-back')?.closest('app-header-bar');
         if (button?.defaultHref !== STANDALONE_BACK && bar?.getAttribute('default-href') !== STANDALONE_BACK) return;
         event.stopPropagation();
-        this.topLevel.home();
+        this.shell.home();
       },
       true,
     );
@@ -117,7 +110,7 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
       await nav.pop();
       return true;
     }
-    this.topLevel.home();
+    this.shell.home();
     return true;
   }
 

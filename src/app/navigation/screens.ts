@@ -1,0 +1,167 @@
+import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalOptions } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { log } from '../../platform/log';
+import { ScreenLoadFailure } from '../../platform/shell-notices';
+import { addressOf } from './addresses';
+import { BackNavigation } from './history';
+import { prefetchKitTransition } from './kit-transition';
+import { OnScreen } from './on-screen';
+import { Screen, ScreenParams, rowOf } from './screen-table';
+import { Shell } from './shell';
+
+export type { Screen, ScreenParams };
+
+/** Which screen a loaded class is, so that a stack can say where it stands. */
+const SCREEN_OF = new Map<Type<unknown>, Screen>();
+
+/** The screen a class shown in a stack belongs to, when it came through the table. */
+export function screenOf(component: unknown): Screen | undefined {
+  return SCREEN_OF.get(component as Type<unknown>);
+}
+
+/** The class of a screen, loading its chunk the first time. */
+export function loadScreen(screen: Screen): Promise<Type<unknown>> {
+  return rowOf(screen)
+    .load()
+    .then((component) => {
+      SCREEN_OF.set(component, screen);
+      return component;
+    });
+}
+
+/**
+ * A screen's code, or null when it cannot be fetched and the donor does not try again: the shell says so, and
+ * "Coba lagi" fetches it again for the same move.
+ */
+export async function loadOrAsk<T>(
+  screen: Screen,
+  failure: ScreenLoadFailure,
+  fetch: () => Promise<T>,
+): Promise<T | null> {
+  for (;;) {
+    try {
+      return await fetch();
+    } catch (e: unknown) {
+      log.error(`screen ${screen} could not be loaded:`, e);
+      if (!(await failure.ask())) return null;
+    }
+  }
+}
+
+/**
+ * Fetches a screen's code while the browser is idle, so that the first tap on the way there does not wait for it,
+ * nor for the kit's transition. Where the browser has no idle callbacks, the screen comes on first use as before.
+ */
+export function prefetchScreen(screen: Screen): void {
+  const fetch = () => {
+    void loadScreen(screen).catch(() => undefined);
+    // The kit fetches its page transition on the first push too.
+    void prefetchKitTransition().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetch, { timeout: 3000 });
+}
+
+/** Push, set root and modal screens by name; the screen's code is fetched on first use. */
+@Injectable({ providedIn: 'root' })
+export class Screens {
+  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly loadFailure = inject(ScreenLoadFailure);
+  private readonly shell = inject(Shell);
+  private readonly onScreen = inject(OnScreen);
+  private readonly history = inject(BackNavigation);
+  private modalCtrl: Promise<ModalController> | null = null;
+
+  async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
+    const component = await this.load(screen);
+    if (!component) return false;
+    this.history.pushing(addressOf(screen, params));
+    return params ? nav.push(component, params) : nav.push(component);
+  }
+
+  async setRoot(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
+    const component = await this.load(screen);
+    if (!component) return false;
+    return params ? nav.setRoot(component, params) : nav.setRoot(component);
+  }
+
+  /**
+   * Closes a screen shown as a modal from within: its own modal, never another one opened over it since. The same
+   * screen opened by its address stands alone and leads to the home feed instead.
+   */
+  async close(screen: HTMLElement): Promise<void> {
+    const own = screen.closest('ion-modal');
+    if (own) await own.dismiss().catch(() => undefined);
+    else this.shell.home();
+  }
+
+  /** Creates and presents a modal screen; the caller may wait on `onDidDismiss()` of the result. */
+  async modal(
+    screen: Screen,
+    props?: ScreenParams,
+    options?: Omit<ModalOptions, 'component' | 'componentProps'>,
+  ): Promise<HTMLIonModalElement> {
+    const loaded = await this.load(screen, () => Promise.all([loadScreen(screen), this.modalController()]));
+    // The donor gave up on a screen that cannot be fetched: the opener's wait ends with nothing.
+    if (!loaded) return new Promise<never>(() => undefined);
+    const [component, ctrl] = loaded;
+    const own: { modal?: HTMLIonModalElement } = {};
+    const named = {
+      ...options,
+      // A dialog carries a name for assistive technology: the screen's own title.
+      htmlAttributes: { 'aria-label': rowOf(screen).modal, ...options?.htmlAttributes },
+      canDismiss: (_data?: unknown, role?: string) =>
+        own.modal ? this.mayLeave(own.modal, role) : Promise.resolve(true),
+    };
+    const m = await ctrl.create(props ? { ...named, component, componentProps: props } : { ...named, component });
+    own.modal = m;
+    await m.present();
+    return m;
+  }
+
+  /** Whether a modal may close: its screen's own close and save go; a back step first closes what is open in it. */
+  private async mayLeave(modal: HTMLIonModalElement, role: string | undefined): Promise<boolean> {
+    if (role !== 'backdrop' && role !== 'gesture') return true;
+    const open = this.onScreen.top(modal);
+    if (open) {
+      open.close();
+      return false;
+    }
+    if (!this.onScreen.typedIn(modal)) return true;
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      message: 'Buang perubahan?',
+      buttons: [
+        { text: 'Tidak', role: 'cancel' },
+        { text: 'Ya', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  private load<T = Type<unknown>>(
+    screen: Screen,
+    fetch: () => Promise<T> = () => loadScreen(screen) as Promise<T>,
+  ): Promise<T | null> {
+    return loadOrAsk(screen, this.loadFailure, fetch);
+  }
+
+  /** The kit's modal code comes with the first modal, not with the first screen (see app.config). */
+  private modalController(): Promise<ModalController> {
+    this.modalCtrl ??= import('@ionic/angular/modal-controller')
+      .then(
+        ({ ModalController: Controller }) =>
+          this.injector.get(Controller, null) ??
+          createEnvironmentInjector([Controller], this.environment).get(Controller),
+      )
+      .catch((e: unknown) => {
+        // Fetched again on the next try.
+        this.modalCtrl = null;
+        throw e;
+      });
+    return this.modalCtrl;
+  }
+}
