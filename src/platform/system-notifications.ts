@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { log } from './log';
 
 export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
@@ -13,11 +14,15 @@ export interface SystemNotice {
 }
 
 /**
- * The device's notifications for what the running app learns. The build chooses the adapter
- * (src/app/app.config.ts): a phone shows them through the local-notifications plugin, a browser through the
- * Notifications API (the service worker's registration where the production web build has one).
+ * The device's notifications for what the running app learns: a phone shows them through the
+ * local-notifications plugin, a browser through the Notifications API (the service worker's registration where
+ * the production web build has one). Chosen at run time, as the production build runs in both; only the
+ * notifications' own code, which comes after the first paint, holds this choice.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new WebNotifications() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new NativeNotifications() : new WebNotifications()),
+})
 export abstract class SystemNotifications {
   abstract permission(): Promise<NotifyPermission>;
   /** Asks the device; only ever called when the donor's action made it matter. */
@@ -88,5 +93,76 @@ export class WebNotifications extends SystemNotifications {
       log.info('notifications: no worker registration', e);
       return null;
     }
+  }
+}
+
+/** The Android channel of the app's notifications; the backend's pushes name the same one. */
+export const NOTIFY_CHANNEL = 'lumetta';
+
+/** A notice's number on the device, from its tag: a later notice of the same order replaces the earlier one. */
+export function noticeId(tag: string): number {
+  let h = 0;
+  for (const c of tag) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
+  return Math.abs(h) % 2_000_000_000;
+}
+
+const fromState = (state: string): NotifyPermission =>
+  state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
+
+@Injectable()
+export class NativeNotifications extends SystemNotifications {
+  private readonly plugin = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  private channel: Promise<void> | null = null;
+
+  async permission(): Promise<NotifyPermission> {
+    try {
+      return fromState((await (await this.plugin).checkPermissions()).display);
+    } catch (e: unknown) {
+      log.info('notifications:', e);
+      return 'unsupported';
+    }
+  }
+
+  async request(): Promise<NotifyPermission> {
+    try {
+      return fromState((await (await this.plugin).requestPermissions()).display);
+    } catch (e: unknown) {
+      log.info('notifications:', e);
+      return 'unsupported';
+    }
+  }
+
+  async show(notice: SystemNotice): Promise<void> {
+    const plugin = await this.plugin;
+    try {
+      if (Capacitor.getPlatform() === 'android') {
+        this.channel ??= plugin.createChannel({ id: NOTIFY_CHANNEL, name: 'lumetta', importance: 4 });
+        await this.channel;
+      }
+      await plugin.schedule({
+        notifications: [
+          {
+            id: noticeId(notice.tag),
+            title: notice.title,
+            body: notice.body,
+            channelId: NOTIFY_CHANNEL,
+            extra: { address: notice.address },
+          },
+        ],
+      });
+    } catch (e: unknown) {
+      log.info('notification not shown:', e);
+    }
+  }
+
+  onTap(open: (address: string) => void): void {
+    void this.plugin
+      .then((plugin) =>
+        plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
+          const address = ownAddress((notification.extra as { address?: unknown } | undefined)?.address);
+          if (address !== null) open(address);
+        }),
+      )
+      .catch((e: unknown) => log.info('notifications:', e));
   }
 }

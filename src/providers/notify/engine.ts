@@ -195,8 +195,9 @@ export class NotifyEngine {
     return this.settings.get(USER_API_TOKEN) !== null;
   }
 
+  /** In the background and not turned off; where the backend pushes to this device, its pushes tell instead. */
   private mayShow(): boolean {
-    return !this.visible() && this.settings.get(NOTIFY_OFF) === null;
+    return !this.visible() && this.settings.get(NOTIFY_OFF) === null && this.pushToken === null;
   }
 
   private ordersMoved(moved: readonly MovedOrder[]): void {
