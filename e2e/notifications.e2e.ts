@@ -9,7 +9,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Database } from '../server/db/sqlite';
 import { sendChatMessage } from '../server/cli/chat';
-import { AppSession, activeScreen, shot } from './support/browser';
+import { AppSession, activeScreen, drawnJpeg, shot } from './support/browser';
 import { HERE, tab, useJourney } from './support/journey';
 import { ROOT, Stack } from './support/stack';
 import { BUDI, login, tokenFor } from './support/users';
@@ -23,7 +23,7 @@ const POLL = { DEV_POLL_MS: '300' };
  */
 async function watchNotifications(context: BrowserContext, grant: boolean): Promise<void> {
   if (grant) await context.grantPermissions(['notifications']);
-  await context.addInitScript(() => {
+  await context.addInitScript((granted: boolean) => {
     const w = window as unknown as Record<string, unknown>;
     let hidden = false;
     Object.defineProperty(Document.prototype, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
@@ -41,16 +41,18 @@ async function watchNotifications(context: BrowserContext, grant: boolean): Prom
         super(title, options);
         notices.push({ title, body: options?.body ?? '', n: this });
       }
-      static override get permission() {
-        return Real.permission;
+      // A profile never asked shows as such; Chromium itself answers the request (refused where not granted).
+      static override get permission(): NotificationPermission {
+        return granted || localStorage.getItem('__askedOnce') ? Real.permission : 'default';
       }
       static override requestPermission(): Promise<NotificationPermission> {
         w['__asked'] = (w['__asked'] as number) + 1;
+        localStorage.setItem('__askedOnce', '1');
         return Real.requestPermission();
       }
     }
     window.Notification = Recorded;
-  });
+  }, grant);
 }
 
 const setHidden = (page: Page, hidden: boolean) =>
@@ -70,12 +72,13 @@ const tapNotice = (page: Page, index: number) =>
     n.dispatchEvent(new Event('click'));
   }, index);
 
-async function placeOrder(stack: Stack, token: string): Promise<number> {
+async function placeOrder(stack: Stack, token: string, page: Page): Promise<number> {
+  const image = await drawnJpeg(page, { width: 60, colour: '#2a7ab0', quality: 0.8 });
   const { status, json } = await stack.api('jemputdonasi/request', {
     token,
     location: { lat: HERE.latitude, lng: HERE.longitude },
     date_jemputdonasi: '28-12-2026',
-    item_donasi: [],
+    item_donasi: [{ name: 'Selimut tebal', jumlah_barang: '2', berat_barang: 3, modified: 1, id: 1, image }],
     campaign_id: null,
     location_notes: 'Rumah cat biru',
     name: 'Budi Santoso',
@@ -108,7 +111,7 @@ const transaksiTab = (page: Page) => tab(page, 1);
 describe('notifications: orders', () => {
   it('shows a move made by the admin command on the shown list without a pull', async () => {
     const { s, token } = await loggedIn(true);
-    const id = await placeOrder(journey.stack, token);
+    const id = await placeOrder(journey.stack, token, s.page);
     await transaksiTab(s.page).click();
     const screen = activeScreen(s.page, 'page-transaksi');
     const first = screen.locator('app-transaksi-row').first();
@@ -122,7 +125,7 @@ describe('notifications: orders', () => {
 
   it('notifies of a move in the background, marks the Transaksi tab until the row is seen, and a tap opens the detail', async () => {
     const { s, token } = await loggedIn(true);
-    const id = await placeOrder(journey.stack, token);
+    const id = await placeOrder(journey.stack, token, s.page);
     // The watcher knows the order as it is before it moves.
     await expect.poll(() => s.page.evaluate(() => localStorage.getItem('TRANSAKSI_STATES'))).toContain(`"${id}":1`);
     await setHidden(s.page, true);
@@ -154,7 +157,7 @@ describe('notifications: orders', () => {
 
   it('with the permission refused: asks once, at the first conversation, shows nothing and asks no more', async () => {
     const { s, token } = await loggedIn(false);
-    const id = await placeOrder(journey.stack, token);
+    const id = await placeOrder(journey.stack, token, s.page);
     await expect.poll(() => s.page.evaluate(() => localStorage.getItem('TRANSAKSI_STATES'))).toContain(`"${id}":1`);
     // The order form asks after a successful order; the same ask, made by the app's own path for it.
     await s.page.goto(`${journey.stack.url}/chat-detail?uid=nobody&nama=Vendor`);

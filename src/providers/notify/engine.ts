@@ -5,6 +5,7 @@ import { APP_CONFIG } from '../../environments/config';
 import { chatAddress, collectorMessageText, pickupAddress, pickupMovedText } from '../../models/notifications';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { CHAT_SEEN, LocalSettings, NOTIFY_ASKED, NOTIFY_OFF, USER_API_TOKEN } from '../../platform/local-settings';
+import { ChatClient } from '../../platform/chat-client';
 import { log } from '../../platform/log';
 import { NetworkStatus } from '../../platform/network';
 import { NotifyPermission, SystemNotifications, ownAddress } from '../../platform/system-notifications';
@@ -48,6 +49,8 @@ export class NotifyEngine {
   private readonly system = inject(SystemNotifications);
   private readonly push = inject(PushChannel);
   private readonly chat = inject(ChatProvider);
+  private readonly chatClient = inject(ChatClient);
+  private watchingChatUser = false;
   private readonly config = inject(APP_CONFIG);
 
   private readonly visible = signal(typeof document === 'undefined' || document.visibilityState !== 'hidden');
@@ -209,6 +212,17 @@ export class NotifyEngine {
   }
 
   private async followInbox(): Promise<void> {
+    // The chat sign-in of a login comes after it: the inbox is followed once a chat user is there.
+    if (!this.watchingChatUser) {
+      this.watchingChatUser = true;
+      try {
+        (await this.chatClient.ready()).onUserChange((uid) => {
+          if (uid !== null && this.loggedIn()) void this.followInbox();
+        });
+      } catch (e: unknown) {
+        log.info('notify: no chat client', e);
+      }
+    }
     if (this.stopInbox || this.inboxStarting) return;
     this.inboxStarting = true;
     try {

@@ -37,7 +37,15 @@ export class Notifications {
 
   private load(): Promise<NotifyEngine | null> {
     this.engine ??= import('./engine').then(
-      (m) => runInInjectionContext(this.injector, () => inject(m.NotifyEngine)),
+      (m) => {
+        try {
+          return runInInjectionContext(this.injector, () => inject(m.NotifyEngine));
+        } catch (e: unknown) {
+          // The app was torn down while the code came (a test's injector, a closing page).
+          log.info('notifications not started', e);
+          return null;
+        }
+      },
       (e: unknown) => {
         log.info('notifications not loaded', e);
         this.engine = null;
