@@ -68,7 +68,7 @@ const asked = (page: Page) => page.evaluate(() => (window as unknown as { __aske
 /** A tap on the notice: Chromium hands the click to the page that made it. */
 const tapNotice = (page: Page, index: number) =>
   page.evaluate((i) => {
-    const n = (window as unknown as { __notices: { n: Notification }[] }).__notices[i]!.n;
+    const n = (window as unknown as { __notices: { n: Notification }[] }).__notices[i].n;
     n.dispatchEvent(new Event('click'));
   }, index);
 
@@ -199,7 +199,10 @@ describe('notifications: a collector writes', () => {
     await setHidden(s.page, false);
     await tab(s.page, 2).click();
     const profile = activeScreen(s.page, 'page-profile');
-    await profile.getByRole('button', { name: 'Chat, 1 pesan belum dibaca' }).click();
+    const chatButton = profile.getByRole('button', { name: 'Chat, 1 pesan belum dibaca' });
+    await chatButton.waitFor();
+    await shot(s.page, 'notify-profile-total');
+    await chatButton.click();
     const chat = activeScreen(s.page, 'page-chat');
     await chat.getByRole('status', { name: '1 pesan belum dibaca' }).waitFor();
     await shot(s.page, 'notify-chat-count');
