@@ -5,6 +5,7 @@ import { activeScreen, nextFrames, settled, shot } from './support/browser';
 import { FAULT_NAMES, failNext, failing, hold } from './support/faults';
 import { tab, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
+import { BUSY } from '../server/routes/auth';
 
 // The lines the donor reads, as the screens word them.
 const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
@@ -208,6 +209,30 @@ describe('failures and waits on the account and campaign screens', () => {
       expect(await error.textContent()).toMatch(/coba lagi/i);
     },
   );
+
+  it('login while the server is too busy to check passwords: its busy line, the fields kept, then the login', async () => {
+    const s = await fresh('/login');
+    // The backend's own answer when every place for a password digest is taken.
+    await s.page.route('**/api/jemputdonasi/auth_login', (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '2' },
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, message: BUSY }),
+      }),
+    );
+    const screen = visible(s.page, 'page-login');
+    await screen.getByLabel('Email').fill(BUDI.email);
+    await screen.getByLabel('Password').fill(BUDI.password);
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    const error = screen.locator('.auth-error');
+    await expect.poll(() => error.textContent()).toBe(BUSY);
+    await shot(s.page, 'faults-login-busy');
+    expect(await screen.getByLabel('Email').inputValue()).toBe(BUDI.email);
+    await s.page.unroute('**/api/jemputdonasi/auth_login');
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('USER_API_TOKEN'))).toMatch(/\S/);
+  });
 
   it.each(REFUSALS)('registration refused with %s: the line says the server refused', async (_what, status, body) => {
     const s = await fresh('/register');

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadConfig } from './config';
-import { buildApp } from './app';
+import { LISTEN_BACKLOG, buildApp } from './app';
 import { ensurePrivateDir } from './db/index';
 import { createFirebaseSubstitute } from './firebase/index';
 import { chatTokenSettings, localCustomTokens } from './firebase/custom-token';
@@ -40,7 +40,7 @@ async function main() {
   });
   await chat.register(app);
   // The backend serves while the chat data loads; chat connections wait for it.
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   await chat.ready;
   if (seedDemoChats(app.db, chat, Date.now())) console.log('chat: demo conversations written');
 

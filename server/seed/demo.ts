@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
-import { createUser, hueOf } from '../auth/users';
+import { hueOf, storeUser } from '../auth/users';
+import { type PasswordDigest, hashPassword } from '../auth/passwords';
 import { writeArt } from '../media/art';
 import { isoDay } from '../format';
 import { distance } from 'geokdbush';
@@ -284,16 +285,33 @@ export const DEMO_USERS = [
   },
 ];
 
-/** Fills an empty database with the demo; a database that already holds users is left as it is. */
+/**
+ * Fills an empty database with the demo; a database that already holds users is left as it is. All of it is one
+ * transaction, so a start stopped halfway leaves nothing, and the next start seeds afresh.
+ */
 export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
+  const { db } = ctx;
+  const empty = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (!empty()) return false;
+  // The only slow step, done before the transaction: it must not hold one across an await.
+  const digests = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  return db
+    .transaction(() => {
+      if (!empty()) return false;
+      writeDemo(ctx, baseUrl, digests);
+      return true;
+    })
+    .immediate();
+}
+
+function writeDemo(ctx: Ctx, baseUrl: string, digests: readonly PasswordDigest[]): void {
   const { db, mediaDir } = ctx;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
   const now = ctx.now();
   const photoUrl = (rel: string) => `${baseUrl}/media/${rel}`;
 
-  // Chat sign-ups happen outside the transaction: they talk to another store.
-  const userIds: number[] = [];
-  for (const u of DEMO_USERS) userIds.push(await createUser(ctx, { ...u, password: DEMO_PASSWORD }, photoUrl));
+  // The chat accounts are another store's, outside the transaction: a start after an interrupted one finds them
+  // there and takes them over (one account per e-mail).
+  const userIds = DEMO_USERS.map((u, i) => storeUser(ctx, u, digests[i], photoUrl));
 
   const vendorIds: number[] = [];
   for (const [i, v] of VENDORS.entries()) {
@@ -450,5 +468,4 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
       });
     });
   })();
-  return true;
 }
