@@ -174,7 +174,7 @@ export class ClientProvider {
 
   /** Where the backend offers pushes: this device takes the user's pushes, or no longer does. */
   postDeviceToken(request: DeviceTokenRequest): Observable<PlainResponse> {
-    return this.post('jemputdonasi/device_token', request);
+    return this.call('postDeviceToken', request);
   }
 
   postFiltercampaign(request: ListfiltercampaignRequest): Observable<CampaignListResponse> {
