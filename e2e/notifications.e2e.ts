@@ -108,6 +108,13 @@ async function loggedIn(grant: boolean): Promise<{ s: AppSession; token: string 
 }
 
 const transaksiTab = (page: Page) => tab(page, 1);
+
+/** The Transaksi tab shown with the order on it: from then on the app knows the order's state. */
+async function seenOnTheTab(page: Page, id: number): Promise<void> {
+  await transaksiTab(page).click();
+  await activeScreen(page, 'page-transaksi').locator('app-transaksi-row').first().waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('TRANSAKSI_STATES'))).toContain(`"${id}":1`);
+}
 describe('notifications: orders', () => {
   it('shows a move made by the admin command on the shown list without a pull', async () => {
     const { s, token } = await loggedIn(true);
@@ -126,8 +133,9 @@ describe('notifications: orders', () => {
   it('notifies of a move in the background, marks the Transaksi tab until the row is seen, and a tap opens the detail', async () => {
     const { s, token } = await loggedIn(true);
     const id = await placeOrder(journey.stack, token, s.page);
-    // The watcher knows the order as it is before it moves.
-    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('TRANSAKSI_STATES'))).toContain(`"${id}":1`);
+    // The donor sees the order on the Transaksi tab, then goes back to the feed.
+    await seenOnTheTab(s.page, id);
+    await tab(s.page, 0).click();
     await setHidden(s.page, true);
     await advance(journey.stack, id);
     await expect
@@ -158,7 +166,7 @@ describe('notifications: orders', () => {
   it('with the permission refused: asks once, at the first conversation, shows nothing and asks no more', async () => {
     const { s, token } = await loggedIn(false);
     const id = await placeOrder(journey.stack, token, s.page);
-    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('TRANSAKSI_STATES'))).toContain(`"${id}":1`);
+    await seenOnTheTab(s.page, id);
     // The order form asks after a successful order; the same ask, made by the app's own path for it.
     await s.page.goto(`${journey.stack.url}/chat-detail?uid=nobody&nama=Vendor`);
     await expect.poll(() => asked(s.page)).toBe(1);

@@ -96,10 +96,14 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
     const request = { token: this.settings.get(USER_API_TOKEN) };
     if (!this.load.loading()) this.load.start();
     this.waitShown();
+    const asked = this.live.asking();
     this.client.getTransaksi(request).subscribe({
       next: (reply) => {
         this.transaksiResponse.set(reply);
-        this.live.observe(reply);
+        this.live.observe(reply, asked);
+        // Overtaken by a later answer of the watcher's: that one stays shown.
+        const latest = this.live.latest();
+        if (latest && latest !== reply && Array.isArray(reply?.data)) this.transaksiResponse.set(latest);
         this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         this.waitOver();

@@ -91,10 +91,13 @@ export class NotifyEngine {
     });
   }
 
-  /** At start and after a login: the first ask, the inbox and the push token. */
+  /**
+   * At start and after a login: the inbox and the push token. The list itself is asked for by the screens that
+   * show it and by the intervals; what was known before a restart is kept, so nothing is missed meanwhile.
+   */
   start(): void {
     if (!this.loggedIn()) return;
-    this.ask();
+    this.asked.update((n) => n + 1);
     void this.followInbox();
     void this.registerPush();
   }
@@ -151,11 +154,12 @@ export class NotifyEngine {
   ask(): void {
     if (this.inFlight || !this.loggedIn()) return;
     this.inFlight = true;
+    const asked = this.live.asking();
     this.client.getTransaksi({ token: this.settings.get(USER_API_TOKEN) }).subscribe({
       next: (reply) => {
         this.inFlight = false;
         // An answer that comes after a logout is the last donor's: it is dropped.
-        if (this.loggedIn()) this.live.observe(reply);
+        if (this.loggedIn()) this.live.observe(reply, asked);
         this.asked.update((n) => n + 1);
       },
       error: (e: unknown) => {

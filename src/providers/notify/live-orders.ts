@@ -56,13 +56,22 @@ export class LiveOrders {
   private readonly shownScreens = signal(0);
   private readonly answer = signal<TransaksiResponse | null>(null);
   private readonly listeners = new Set<(moved: readonly MovedOrder[]) => void>();
+  private sent = 0;
+  /** When the answer taken last was asked for: an answer to an older request comes too late to count. */
+  private takenSent = 0;
 
   /** A transactions screen (the tab, the history, a pickup's detail) is shown. */
   readonly shown = computed(() => this.shownScreens() > 0);
   /** The latest answer to the list, from any caller. */
   readonly latest = this.answer.asReadonly();
-  /** Whether the donor has an order still under way, by the latest answer. */
-  readonly anyOpen = computed(() => [...codesOf(this.answer()).values()].some((r) => OPEN.has(r.code)));
+  /** Whether the donor has an order still under way, by the latest answer, or by what is kept from before. */
+  readonly anyOpen = computed(() => {
+    const latest = this.answer();
+    const codes = latest
+      ? [...codesOf(latest).values()].map((r) => r.code)
+      : Object.values(readJson(this.settings, TRANSAKSI_STATES, isCountMap, {}));
+    return codes.some((code) => OPEN.has(code));
+  });
 
   enter(): void {
     this.shownScreens.update((n) => n + 1);
@@ -78,9 +87,19 @@ export class LiveOrders {
     return () => this.listeners.delete(fn);
   }
 
-  /** Takes a list answer: the screens get it, and what moved is marked unread and told to the listeners. */
-  observe(reply: TransaksiResponse | null): readonly MovedOrder[] {
+  /** Numbers a list request as it goes out, for `observe`. */
+  asking(): number {
+    return ++this.sent;
+  }
+
+  /**
+   * Takes a list answer to the request numbered `asked`: the screens get it, and what moved is marked unread and
+   * told to the listeners. An answer overtaken by that of a later request is dropped.
+   */
+  observe(reply: TransaksiResponse | null, asked = this.asking()): readonly MovedOrder[] {
     if (!reply || statusIsFalse(reply.status) || !Array.isArray(reply.data)) return [];
+    if (asked < this.takenSent) return [];
+    this.takenSent = asked;
     const now = codesOf(reply);
     const first = this.settings.get(TRANSAKSI_STATES) === null;
     const moved = first ? [] : movedOrders(readJson(this.settings, TRANSAKSI_STATES, isCountMap, {}), now);

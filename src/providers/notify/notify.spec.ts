@@ -62,12 +62,24 @@ describe('LiveOrders', () => {
     expect(TestBed.inject(LiveOrders).observe(list([5, 6]))).toEqual([]);
   });
 
+  it('drops an answer overtaken by that of a later request', () => {
+    const live = TestBed.inject(LiveOrders);
+    const early = live.asking();
+    const late = live.asking();
+    live.observe(list([5, 2]), late);
+    expect(live.observe(list([5, 1]), early)).toEqual([]);
+    expect(live.latest()?.data?.[0]?.code).toBe(2);
+  });
+
   it('says whether an order is still under way', () => {
     const live = TestBed.inject(LiveOrders);
     live.observe(list([4, 7], [3, 3]));
     expect(live.anyOpen()).toBe(false);
     live.observe(list([4, 7], [3, 3], [9, 6]));
     expect(live.anyOpen()).toBe(true);
+    // After a restart, before any answer: by what was known.
+    TestBed.resetTestingModule();
+    expect(TestBed.inject(LiveOrders).anyOpen()).toBe(true);
   });
 });
 
