@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, backControl, drawnJpeg, shot } from './support/browser';
 import { HERE, pickupPointChosen, tab, useJourney } from './support/journey';
-import { BUDI, tokenFor } from './support/users';
+import { BUDI, PICKUP_DAY, tokenFor } from './support/users';
 
 const journey = useJourney();
 const { fresh } = journey;
@@ -75,7 +75,7 @@ describe('addresses and history', () => {
     const order = await journey.stack.api('jemputdonasi/request', {
       token,
       location: { lat: HERE.latitude, lng: HERE.longitude },
-      date_jemputdonasi: '28-12-2026',
+      date_jemputdonasi: PICKUP_DAY,
       item_donasi: [{ name: 'Selimut tebal', jumlah_barang: '3', berat_barang: 2, modified: 1, id: 1, image }],
       campaign_id: null,
       location_notes: 'Rumah cat biru',

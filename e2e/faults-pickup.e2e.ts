@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { AppSession, activeScreen, drawnJpeg, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
-import { SARI, tokenFor } from './support/users';
+import { PICKUP_DAY, SARI, tokenFor } from './support/users';
 
 const journey = useJourney();
 const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
@@ -41,7 +41,7 @@ async function donorWithOrder(path = '/'): Promise<AppSession> {
       journey.stack.api('jemputdonasi/request', {
         token,
         location: { lat: -6.1951, lng: 106.8231 },
-        date_jemputdonasi: '28-12-2026',
+        date_jemputdonasi: PICKUP_DAY,
         item_donasi: [{ name: 'Selimut', jumlah_barang: '2', berat_barang: 1, modified: 1, id: 1, image }],
         campaign_id: null,
         location_notes: '-',

@@ -257,9 +257,13 @@ describe('goods pickup', () => {
 
   it('a refused order keeps the goods and shows the backend message; the goods list survives a reload', async () => {
     const token = await tokenFor(journey.stack, BUDI);
+    // Tomorrow at 07:30 in Jakarta on the device: early enough for the untouched time to be the usual 10:00.
+    const today = new Date(Date.now() + 7 * 3600_000);
+    const morning = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 0, 30);
     const s = await fresh('/detail-penjemputan', {
       geolocation: HERE,
       settings: pickupPointChosen(token),
+      beforeLoad: (context) => context.clock.install({ time: morning }),
     });
     const { page } = s;
     if (photos.length === 0) photos.push(...(await makePhotos(page, ['#2e7d32'])));

@@ -7,7 +7,7 @@ import { expectAccessible } from './support/a11y';
 import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
 import { tab } from './support/journey';
 import { ROOT, Stack, startStack } from './support/stack';
-import { DemoUser, SARI, tokenFor } from './support/users';
+import { DemoUser, PICKUP_DAY, SARI, tokenFor } from './support/users';
 
 /** One backend with its own simulator settings and one browser for a group of journeys. */
 function useBackend(env: Record<string, string>) {
@@ -69,7 +69,7 @@ async function placeOrder(stack: Stack, token: string, location: { lat: number; 
   const { status } = await stack.api('jemputdonasi/request', {
     token,
     location,
-    date_jemputdonasi: '28-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: items,
     campaign_id: null,
     location_notes: 'Rumah cat biru',
@@ -150,7 +150,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     expect(await rows.count()).toBe(1);
     await expect.poll(() => rows.first().locator('.state').textContent()).toBe('mencari vendor');
     await expect.poll(() => rows.first().locator('.title').textContent()).toBe('Jemput Donasi');
-    expect(await rows.first().textContent()).toContain('28-12-2026');
+    expect(await rows.first().textContent()).toContain(PICKUP_DAY);
     expect(await rows.first().textContent()).toContain('Dijemput pada : 10:00');
     await shot(s.page, 'transactions-pending');
     await expectAccessible(s.page, 'Transaksi, Pending');

@@ -95,3 +95,29 @@ export function cancelPickup(
     return { ok: true as const };
   })();
 }
+
+/** Pickup days and hours are the charity's wall clock in Jakarta (WIB, UTC+7 all year). */
+const WIB_OFFSET_MS = 7 * 3600_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the Jakarta day "DD-MM-YYYY" and time "HH:mm". */
+export function jakartaClock(at: number): { day: string; time: string } {
+  const d = new Date(at + WIB_OFFSET_MS);
+  return {
+    day: `${pad2(d.getUTCDate())}-${pad2(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`,
+    time: `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`,
+  };
+}
+
+/**
+ * Why a pickup cannot be set for this Jakarta day and time, or null: one before the current minute is already
+ * past, and no collector can come then. Day and time are in the forms the order schema has checked.
+ */
+export function pastPickupProblem(day: string, time: string, now: number): string | null {
+  const [dd, mm, yyyy] = day.split('-').map(Number);
+  const [hh, min] = time.split(':').map(Number);
+  const at = Date.UTC(yyyy ?? 0, (mm ?? 1) - 1, dd ?? 1, hh ?? 0, min ?? 0) - WIB_OFFSET_MS;
+  if (at >= Math.floor(now / 60_000) * 60_000) return null;
+  const current = jakartaClock(now);
+  return `Waktu penjemputan ${day} ${time} WIB sudah lewat. Pilih hari dan jam setelah ${current.day} ${current.time} WIB.`;
+}

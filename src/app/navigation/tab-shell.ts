@@ -17,11 +17,12 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { AppEvents } from '../../platform/events';
+import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { BerandaPage } from '../../pages/beranda/beranda.page';
 import { Place, addressOf } from './addresses';
 import { BackNavigation, NavHost } from './history';
 import { TABS, Screen } from './screen-table';
-import { loadScreen } from './screens';
+import { loadOrAsk, loadScreen } from './screens';
 import { Shell, TabShell } from './shell';
 import { showStack, stackAddresses } from './stack';
 import { TabStack } from './tab-stack';
@@ -55,6 +56,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private readonly injector = inject(Injector);
   private readonly appRef = inject(ApplicationRef);
   private readonly angularDelegate = inject(AngularDelegate);
+  private readonly loadFailure = inject(ScreenLoadFailure);
 
   private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
 
@@ -63,6 +65,8 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   protected readonly selected = signal(0);
   protected readonly barHidden = signal(false);
   private stacks: TabStack[] = [];
+  /** Tabs whose root screen is being fetched. */
+  private readonly loading = new Set<number>();
   private unsubscribeLogin: (() => void) | null = null;
 
   ngOnInit(): void {
@@ -119,12 +123,19 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   async resetTab(index: number): Promise<void> {
     const stack = this.stacks[index];
     if (!stack?.opened) return;
-    await stack.reset(await loadScreen(TABS[index].root));
+    const root = TABS[index].root;
+    const component = FIRST_LOAD[root] ?? (await loadOrAsk(root, this.loadFailure, () => loadScreen(root)));
+    if (component) await stack.reset(component);
   }
 
   /** Shows the tab with its stack as it was; a tab shown for the first time draws its root screen then. */
   select(index: number): void {
-    if (index < 0 || index >= TABS.length || index === this.selected() || !this.stacks[index]) return;
+    if (index < 0 || index >= TABS.length || !this.stacks[index]) return;
+    if (index === this.selected()) {
+      // A root that could not be fetched is fetched again by the next tap on its tab.
+      if (!this.stacks[index].opened) this.openRoot(index);
+      return;
+    }
     const previous = this.selected();
     this.selected.set(index);
     void this.dispatchToTop(previous, 'ionViewWillLeave');
@@ -139,13 +150,23 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     this.backNavigation.changed();
   }
 
-  /** Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. */
+  /**
+   * Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. One that
+   * cannot be fetched is said so with "Coba lagi", like a push, and the retry draws it.
+   */
   private openRoot(index: number): void {
     const stack = this.stacks[index];
     const root = TABS[index].root;
     const loaded = FIRST_LOAD[root];
-    if (loaded) stack.open(loaded);
-    else void loadScreen(root).then((component) => stack.open(component));
+    if (loaded) {
+      stack.open(loaded);
+      return;
+    }
+    if (this.loading.has(index)) return;
+    this.loading.add(index);
+    void loadOrAsk(root, this.loadFailure, () => loadScreen(root))
+      .then((component) => component && stack.open(component))
+      .finally(() => this.loading.delete(index));
   }
 
   protected onNavChanged(): void {

@@ -19,6 +19,7 @@ import { Unread } from '../../providers/notify/unread';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { chatLoad } from './chat-load';
+import { ChatLoginComponent } from './chat-login.component';
 
 /** Shown for a partner whose user record is missing. */
 export const UNKNOWN_PARTNER = 'Pengguna';
@@ -41,6 +42,7 @@ interface Row {
   styleUrl: 'chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChatLoginComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -88,6 +90,10 @@ export class ChatPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.listing.load();
+  }
+
+  protected toLogin(): void {
+    void this.screens.push(this.nav, 'login');
   }
 
   send_message(user: ChatUser): void {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, IonNav, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
@@ -34,10 +34,10 @@ class MemoryStore {
   }
 }
 
-async function setup(items: DonationItem[] | null = [ITEM]) {
+async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   localStorage.clear();
   localStorage.setItem(USER_API_TOKEN, 'tok-1');
-  localStorage.setItem(MAP_DRAG_END, '{"lat":-6.2,"lng":106.8}');
+  if (point) localStorage.setItem(MAP_DRAG_END, '{"lat":-6.2,"lng":106.8}');
   localStorage.setItem(ADDRESS_ON_MAP, 'dekat menteng, jakarta pusat');
   localStorage.setItem(CAMPAIGN_ID, '12');
   const kv = new MemoryStore();
@@ -48,7 +48,8 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
   const present = () => Promise.resolve({ present: async () => {} });
   const shell = { selectTab: vi.fn() };
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
-  const screens = { modal: vi.fn(() => Promise.resolve(modal)) };
+  const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
+  const nav = { getPrevious: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -57,6 +58,7 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
       { provide: KeyValueStore, useValue: kv },
       { provide: Shell, useValue: shell },
       { provide: Screens, useValue: screens },
+      { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: {} },
       {
         provide: AlertController,
@@ -93,7 +95,7 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal };
+  return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal, nav };
 }
 
 describe('DetailPenjemputanPage', () => {
@@ -103,6 +105,17 @@ describe('DetailPenjemputanPage', () => {
     expect(s.el.querySelector('.goods h3')?.textContent).toBe('BAJU');
     expect([...s.el.querySelectorAll('.goods p')].map((p) => p.textContent)).toEqual(['2 pcs', '1.5 kg']);
     expect(s.el.querySelector('.goods ion-button')?.textContent?.trim()).toBe('Hapus');
+  });
+
+  it('without a chosen point says so in place of the pin, with the way to the map', async () => {
+    const s = await setup([ITEM], false);
+    expect(s.el.querySelector('.address')).toBeNull();
+    expect(s.el.querySelector('.no-point p')?.textContent?.trim()).toBe('Belum ada titik jemput');
+    (s.el.querySelector('.no-point ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.screens.push).toHaveBeenCalledWith(s.nav, 'home'));
+    s.nav.getPrevious.mockResolvedValue({ element: document.createElement('page-home') } as never);
+    (s.el.querySelector('.no-point ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.nav.pop).toHaveBeenCalledTimes(1));
   });
 
   it('keeps "SEND REQUEST" disabled until name and phone are given', async () => {
@@ -118,6 +131,7 @@ describe('DetailPenjemputanPage', () => {
   it('sends the order record and on success empties the goods, publishes user:login and shows the first tab', async () => {
     const s = await setup();
     s.page.myDate.set('2026-05-04');
+    s.page.timeStarts.set('10:00');
     s.page.placeJemputDonasi();
     const req = s.http.expectOne(URL);
     expect(req.request.body).toBe(

@@ -231,19 +231,16 @@ describe('DetailTransaksiPage', () => {
     ['data a text', { status: true, data: 'detail' }],
     ['parts of the wrong kind', { status: true, data: { detail: 'x', vendor: [1], items: { 0: {} }, pickup: 3 } }],
     ['an empty reply', ''],
-  ])(
-    '%s: every label with an empty value, "ONLINE", the items card empty, no links but WhatsApp',
-    async (_w, reply) => {
-      const s = await setup();
-      await s.answer(reply);
-      expect(s.fields('donasi').every(([label, value]) => label && value === '')).toBe(true);
-      expect(s.fields('vendor').map(([, v]) => v)).toEqual(['', '', '', 'ONLINE']);
-      expect(s.el.querySelector('ion-card.items ion-card-title')?.textContent?.trim()).toBe('Daftar Donasi');
-      expect(s.el.querySelectorAll('ion-card.items ion-item')).toHaveLength(0);
-      expect([s.link('hubungi') !== null, s.link('chat-vendor'), s.link('batal')]).toEqual([true, null, null]);
-      expect(s.nav.push).not.toHaveBeenCalled();
-    },
-  );
+  ])('%s: every label with an empty value, no "ONLINE" and no links, the items card empty', async (_w, reply) => {
+    const s = await setup();
+    await s.answer(reply);
+    expect(s.fields('donasi').every(([label, value]) => label && value === '')).toBe(true);
+    expect(s.fields('vendor').map(([, v]) => v)).toEqual(['', '', '']);
+    expect(s.el.querySelector('ion-card.items ion-card-title')?.textContent?.trim()).toBe('Daftar Donasi');
+    expect(s.el.querySelectorAll('ion-card.items ion-item')).toHaveLength(0);
+    expect([s.link('hubungi'), s.link('chat-vendor'), s.link('batal')]).toEqual([null, null, null]);
+    expect(s.nav.push).not.toHaveBeenCalled();
+  });
 
   it('a reply with only some parts fills those and leaves the rest empty', async () => {
     const s = await setup();
@@ -254,15 +251,28 @@ describe('DetailTransaksiPage', () => {
     ]);
   });
 
-  it('shows "ONLINE" before the detail has come', async () => {
+  it('shows no "ONLINE" and no "Hubungi Vendor" before the detail has come, nor after a failed load', async () => {
     const s = await setup();
     await s.render();
-    expect(s.fields('vendor')[3]).toEqual(['Status', 'ONLINE']);
+    expect(s.fields('vendor').map(([label]) => label)).toEqual(['Nama Vendor', 'Phone', 'Email']);
+    expect(s.link('hubungi')).toBeNull();
     s.http.expectOne(DETAIL).error(new ProgressEvent('error'));
     await s.render();
     expect(s.page.loadingShown).toBe(false);
-    expect(s.fields('vendor')[3]).toEqual(['Status', 'ONLINE']);
+    expect(s.fields('vendor')[3]).toBeUndefined();
     expect(s.toasts).toEqual([]);
+  });
+
+  it('while no collector is found: "Belum ada vendor" alone, without "ONLINE" or "Hubungi Vendor"', async () => {
+    const s = await setup();
+    const vendor = { vendor_name: 'Belum ada vendor', vendor_email: '-', vendor_phone: '', vendor_chat_uid: null };
+    await s.answer({ status: true, data: { vendor } });
+    expect(s.fields('vendor')).toEqual([
+      ['Nama Vendor', 'Belum ada vendor'],
+      ['Phone', ''],
+      ['Email', '-'],
+    ]);
+    expect(s.link('hubungi')).toBeNull();
   });
 
   it('a detail answer with status false opens the login screen over it', async () => {

@@ -130,6 +130,15 @@ export class DetailTransaksiPage implements OnInit {
 
   protected readonly cancellable = computed(() => canCancel(this.informasidonasi().status_info));
 
+  /**
+   * Whether a collector is assigned: until then the backend gives no phone, and neither the WhatsApp link nor an
+   * "ONLINE" mark has anybody behind it.
+   */
+  protected readonly vendorAssigned = computed(() => {
+    const phone: unknown = this.informasivendor().vendor_phone;
+    return (typeof phone === 'string' || typeof phone === 'number') && String(phone).trim() !== '';
+  });
+
   /** The collector's chat id, when a collector is assigned and the backend gave one. */
   protected readonly vendorChatUid = computed(() => {
     const uid = this.informasivendor().vendor_chat_uid;

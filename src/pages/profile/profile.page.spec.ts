@@ -384,6 +384,30 @@ describe('ProfilePage', () => {
     s.http.expectNone(() => true);
   });
 
+  it('reloads "Galang Dana" once the campaign form closes, and an empty list says so', async () => {
+    const s = await setup('tok-1');
+    let close: () => void = () => undefined;
+    s.modal.create.mockImplementationOnce(
+      async () =>
+        ({
+          present: async () => undefined,
+          dismiss: async () => true,
+          remove: () => undefined,
+          onDidDismiss: () => new Promise((done) => (close = () => done({}))),
+        }) as never,
+    );
+    s.page.all_about.set('mycampaign');
+    await s.render();
+    const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
+    (add as HTMLElement).click();
+    await vi.waitFor(() => expect(s.modal.create).toHaveBeenCalledTimes(1), SCREEN_LOAD);
+    s.http.expectNone(() => true);
+    close();
+    await vi.waitFor(() => s.http.expectOne(API + 'jemputdonasi/listcampaignuser').flush('{"status":true,"data":[]}'));
+    await s.render();
+    expect(s.el.querySelector('.campaigns-none')?.textContent?.trim()).toBe('Belum ada program galang dana.');
+  });
+
   it('the header\'s chat button, named "Chat", opens the conversation list', async () => {
     const s = await setup('tok-1');
     const chat = s.el.querySelector('ion-header ion-icon[name="chatbubbles"]')?.closest('ion-button') as HTMLElement;

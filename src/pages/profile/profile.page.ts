@@ -168,7 +168,10 @@ export class ProfilePage implements OnInit {
   }
 
   async onButton_add_campaign(): Promise<void> {
-    await this.screens.modal('add-campaign');
+    const form = await this.screens.modal('add-campaign');
+    // A campaign just proposed shows in the list at once, not at the next entry.
+    await form.onDidDismiss();
+    this.loadListcampaign();
   }
 
   async deleteCampaign(id: string | number): Promise<void> {
