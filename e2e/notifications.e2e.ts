@@ -9,6 +9,7 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Database } from '../server/db/sqlite';
 import { sendChatMessage } from '../server/cli/chat';
+import { PICKUP_DAY } from '../server/testing/fixtures';
 import { AppSession, activeScreen, drawnJpeg, shot } from './support/browser';
 import { HERE, tab, useJourney } from './support/journey';
 import { ROOT, Stack } from './support/stack';
@@ -77,7 +78,7 @@ async function placeOrder(stack: Stack, token: string, page: Page): Promise<numb
   const { status, json } = await stack.api('jemputdonasi/request', {
     token,
     location: { lat: HERE.latitude, lng: HERE.longitude },
-    date_jemputdonasi: '28-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: [{ name: 'Selimut tebal', jumlah_barang: '2', berat_barang: 3, modified: 1, id: 1, image }],
     campaign_id: null,
     location_notes: 'Rumah cat biru',
@@ -143,7 +144,7 @@ describe('notifications: orders', () => {
       .toEqual([
         {
           title: 'Jemput Donasi: menunggu konfirmasi',
-          body: 'Penjemputan 28-12-2026 pukul 10:00. Ketuk untuk melihat rinciannya.',
+          body: `Penjemputan ${PICKUP_DAY} pukul 10:00. Ketuk untuk melihat rinciannya.`,
         },
       ]);
     // Back in front, on the feed: the Transaksi tab says something changed.

@@ -9,6 +9,7 @@ import local from '../../src/environments/local.json';
 import { openDb } from '../db/index';
 import { createFirebaseSubstitute } from '../firebase/index';
 import { advancePickup } from '../pickup/lifecycle';
+import { PICKUP_DAY } from '../testing/fixtures';
 import { BUDI, SARI, type TestApp, makeApp, pickupBody } from '../testing/helpers';
 import { watchCollectorMessages } from './collector-messages';
 import { type PushSender, startPushSender } from './sender';
@@ -141,7 +142,7 @@ describe('with pushes on', () => {
     expect(last[0].auth).toBe(`Bearer ${BEARER}`);
     expect(last[0].body.message).toEqual({
       token: last[0].body.message.token,
-      notification: { title, body: 'Penjemputan 24-12-2026 pukul 10:00. Ketuk untuk melihat rinciannya.' },
+      notification: { title, body: `Penjemputan ${PICKUP_DAY} pukul 10:00. Ketuk untuk melihat rinciannya.` },
       data: {
         kind: 'pickup',
         address: `/detail-transaksi?jemput_donasi_id=${id}`,
