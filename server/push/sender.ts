@@ -11,6 +11,7 @@ import {
   pickupAddress,
   pickupMovedText,
 } from '../../src/models/notifications';
+import { stateLabelOf } from '../../src/models/transaksi';
 
 /** One `messages:send` request body. */
 export interface PushMessage {
@@ -33,7 +34,7 @@ export function newsOf(db: Db, row: OutboxRow): { text: NotificationText; data: 
     const when = repo.when(Number(row.ref));
     if (!when || row.code === null) return null;
     return {
-      text: pickupMovedText(row.code, when.pickup_date, when.pickup_time),
+      text: pickupMovedText(stateLabelOf(row.code), when.pickup_date, when.pickup_time),
       data: { kind: 'pickup', address: pickupAddress(row.ref), jemput_donasi_id: row.ref, code: String(row.code) },
       // A later state of the same order replaces the earlier notification.
       tag: `pickup-${row.ref}`,

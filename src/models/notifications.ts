@@ -1,24 +1,19 @@
 // Every text of the notifications in one place: the system notifications the app shows and the backend pushes,
-// the unread marks' names and the profile's switch.
-import { TransaksiList, stateLabel } from './transaksi';
+// the unread marks' names and the profile's switch. No imports: the tab bar's mark takes this module into the
+// first load.
 
 export interface NotificationText {
   readonly title: string;
   readonly body: string;
 }
 
-/** Which list shows a code's label: the transactions tab's two segments or the history. */
-function listOf(code: number): TransaksiList {
-  if (code === 1 || code === 2) return 'pending';
-  if (code === 5 || code === 6) return 'on_process';
-  return 'history';
-}
-
-/** A pickup order moved on: its new state as the transactions screen names it, and its day and time. */
-export function pickupMovedText(code: number, date: string, time: string): NotificationText {
-  const label = stateLabel(code, listOf(code))?.label ?? 'status baru';
+/**
+ * A pickup order moved on: its new state as the transactions screen names it (`stateLabelOf` of
+ * models/transaksi), and its day and time.
+ */
+export function pickupMovedText(label: string | null, date: string, time: string): NotificationText {
   return {
-    title: `Jemput Donasi: ${label}`,
+    title: `Jemput Donasi: ${label ?? 'status baru'}`,
     body: `Penjemputan ${date} pukul ${time}. Ketuk untuk melihat rinciannya.`,
   };
 }

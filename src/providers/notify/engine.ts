@@ -3,7 +3,8 @@ import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angu
 import { Capacitor } from '@capacitor/core';
 import { APP_CONFIG } from '../../environments/config';
 import { chatAddress, collectorMessageText, pickupAddress, pickupMovedText } from '../../models/notifications';
-import { ChatUser } from '../../providers/chat/chat-records';
+import { stateLabelOf } from '../../models/transaksi';
+import { ChatUser } from '../chat/chat-records';
 import { CHAT_SEEN, LocalSettings, NOTIFY_ASKED, NOTIFY_OFF, USER_API_TOKEN } from '../../platform/local-settings';
 import { ChatClient } from '../../platform/chat-client';
 import { log } from '../../platform/log';
@@ -50,7 +51,6 @@ export class NotifyEngine {
   private readonly push = inject(PushChannel);
   private readonly chat = inject(ChatProvider);
   private readonly chatClient = inject(ChatClient);
-  private watchingChatUser = false;
   private readonly config = inject(APP_CONFIG);
 
   private readonly visible = signal(typeof document === 'undefined' || document.visibilityState !== 'hidden');
@@ -60,6 +60,9 @@ export class NotifyEngine {
   private inFlight = false;
   private stopInbox: (() => void) | null = null;
   private inboxStarting = false;
+  private watchingChatUser = false;
+  /** The inbox at its last delivery. */
+  private inbox: readonly InboxConversation[] = [];
   private readonly names = new Map<string, string>();
   private lastCounts: Record<string, number> = {};
   private pushToken: string | null = null;
@@ -210,7 +213,7 @@ export class NotifyEngine {
   private ordersMoved(moved: readonly MovedOrder[]): void {
     if (!this.mayShow()) return;
     for (const m of moved) {
-      const text = pickupMovedText(m.code, m.date, m.time);
+      const text = pickupMovedText(stateLabelOf(m.code), m.date, m.time);
       void this.system.show({ tag: `pickup-${m.id}`, ...text, address: pickupAddress(m.id) });
     }
   }
@@ -237,8 +240,6 @@ export class NotifyEngine {
       this.inboxStarting = false;
     }
   }
-
-  private inbox: readonly InboxConversation[] = [];
 
   private inboxChanged(inbox: readonly InboxConversation[]): void {
     if (!this.loggedIn()) return;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { pickupMovedText } from '../../models/notifications';
-import { TransaksiResponse } from '../../models/transaksi';
+import { TransaksiResponse, stateLabelOf } from '../../models/transaksi';
 import { LocalSettings } from '../../platform/local-settings';
 import { resetSettings } from '../../testing/settings';
 import { unreadCounts } from './engine';
@@ -114,7 +114,7 @@ describe('notification texts', () => {
     [3, 'Jemput Donasi: VENDOR TIDAK DITEMUKAN'],
     [4, 'Jemput Donasi: BATAL'],
   ])('names code %i as the transactions screen does', (code, title) => {
-    expect(pickupMovedText(code, '24-12-2026', '10:00')).toEqual({
+    expect(pickupMovedText(stateLabelOf(code), '24-12-2026', '10:00')).toEqual({
       title,
       body: 'Penjemputan 24-12-2026 pukul 10:00. Ketuk untuk melihat rinciannya.',
     });
