@@ -1,6 +1,7 @@
 import { distance } from 'geokdbush';
 import type { Db } from '../db/index';
 import { pickupsRepo } from '../repositories/pickups';
+import { pushRepo } from '../repositories/push';
 
 export type Phase = 'pending' | 'on_process' | 'complete' | 'cancel';
 
@@ -50,24 +51,31 @@ export type AdvanceResult = { ok: true; code: number } | { ok: false; message: s
 
 /** Moves one order one step along its road; finished orders stay where they are. */
 export function advancePickup(db: Db, id: number, rangeKm: number, now: number): AdvanceResult {
-  const repo = pickupsRepo(db);
   return db.transaction((): AdvanceResult => {
-    const row = repo.state(id);
-    if (!row) return { ok: false, message: 'Transaksi tidak ditemukan', notFound: true };
-    if (row.code === 1) {
-      const found = row.lat !== null && row.lng !== null ? nearestVendor(db, row.lat, row.lng, rangeKm) : null;
-      if (found) {
-        repo.assign(id, found.id, found.km * 1000, now);
-        return { ok: true, code: 2 };
-      }
-      repo.setCode(id, 3, now);
-      return { ok: true, code: 3 };
-    }
-    const next = NEXT[row.code];
-    if (next === undefined) return { ok: false, message: 'Transaksi sudah selesai dan tidak dapat diubah lagi' };
-    repo.setCode(id, next, now);
-    return { ok: true, code: next };
+    const r = step(db, id, rangeKm, now);
+    // In the same transaction: whichever process moved the order, the server's push sender hears of it.
+    if (r.ok) pushRepo(db).pickupMoved(id, r.code, now);
+    return r;
   })();
+}
+
+function step(db: Db, id: number, rangeKm: number, now: number): AdvanceResult {
+  const repo = pickupsRepo(db);
+  const row = repo.state(id);
+  if (!row) return { ok: false, message: 'Transaksi tidak ditemukan', notFound: true };
+  if (row.code === 1) {
+    const found = row.lat !== null && row.lng !== null ? nearestVendor(db, row.lat, row.lng, rangeKm) : null;
+    if (found) {
+      repo.assign(id, found.id, found.km * 1000, now);
+      return { ok: true, code: 2 };
+    }
+    repo.setCode(id, 3, now);
+    return { ok: true, code: 3 };
+  }
+  const next = NEXT[row.code];
+  if (next === undefined) return { ok: false, message: 'Transaksi sudah selesai dan tidak dapat diubah lagi' };
+  repo.setCode(id, next, now);
+  return { ok: true, code: next };
 }
 
 export function cancelPickup(

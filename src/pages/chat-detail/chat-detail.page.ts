@@ -28,6 +28,8 @@ import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
+import { Notifications } from '../../providers/notify/notifications';
+import { Unread } from '../../providers/notify/unread';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser, isChatId } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
@@ -86,6 +88,8 @@ export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
+  private readonly unread = inject(Unread);
+  private readonly notifications = inject(Notifications);
   private readonly screens = inject(Screens);
   private readonly nav = inject(IonNav);
 
@@ -117,7 +121,17 @@ export class ChatDetailPage implements OnInit {
     if (this.item_chat()) this.conversation.load();
   }
 
-  ionViewWillEnter(): void {}
+  ionViewWillEnter(): void {
+    const partner = this.item_chat()?.uid;
+    if (!partner) return;
+    this.unread.chatOpened(partner);
+    // A conversation is where a collector's answer starts to matter.
+    this.notifications.askOnce();
+  }
+
+  ionViewWillLeave(): void {
+    this.unread.chatOpened(null);
+  }
 
   /**
    * Sends the input as typed. The message is taken at once: the input empties, and the message shows through the

@@ -50,6 +50,7 @@ import {
 } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
+import { Notifications } from '../../providers/notify/notifications';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { PickupDraft } from './pickup-draft';
@@ -101,6 +102,7 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly screens = inject(Screens);
   private readonly shell = inject(Shell);
+  private readonly notifications = inject(Notifications);
   private readonly events = inject(AppEvents);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
@@ -324,6 +326,8 @@ export class DetailPenjemputanPage implements OnInit {
     this.sending = false;
     this.events.publish('user:login');
     this.shell.selectTab(0);
+    // The first order is when news of it starts to matter: the one moment the permission is asked for.
+    this.notifications.askOnce();
   }
 
   private async failed(message: string): Promise<void> {
