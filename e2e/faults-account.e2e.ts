@@ -5,6 +5,7 @@ import { activeScreen, nextFrames, settled, shot } from './support/browser';
 import { FAULT_NAMES, failNext, failing, hold } from './support/faults';
 import { tab, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
+import { BUSY } from '../server/routes/auth';
 
 // The lines the donor reads, as the screens word them.
 const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
@@ -44,8 +45,8 @@ describe('failures and waits on the account and campaign screens', () => {
       await s.context.unroute(pattern);
       await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
       await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
-      expect(await alertLine(screen).count()).toBe(0);
-      expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
+      await expect.poll(() => alertLine(screen).count()).toBe(0);
+      await expect.poll(() => screen.locator('.donor').count()).toBe(detail.list_donatur.length);
       expect(pageErrors(s.consoleLines)).toEqual([]);
     });
 
@@ -114,7 +115,7 @@ describe('failures and waits on the account and campaign screens', () => {
         await s.context.unroute(pattern);
         await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
         await expect.poll(() => screen.locator('.campaign').count()).toBe(mine.length);
-        expect(await alertLine(screen).count()).toBe(0);
+        await expect.poll(() => alertLine(screen).count()).toBe(0);
         expect(await screen.locator('.name').textContent()).toContain('Budi Santoso');
         expect(pageErrors(s.consoleLines)).toEqual([]);
       },
@@ -152,7 +153,7 @@ describe('failures and waits on the account and campaign screens', () => {
     await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => screen.locator('campaign-row').count()).toBeGreaterThan(0);
     expect(await field.inputValue()).toBe('air');
-    expect(await alertLine(screen).count()).toBe(0);
+    await expect.poll(() => alertLine(screen).count()).toBe(0);
   });
 
   it('login: each fault gives the Indonesian line and keeps the fields; a wrong password keeps its message', async () => {
@@ -208,6 +209,30 @@ describe('failures and waits on the account and campaign screens', () => {
       expect(await error.textContent()).toMatch(/coba lagi/i);
     },
   );
+
+  it('login while the server is too busy to check passwords: its busy line, the fields kept, then the login', async () => {
+    const s = await fresh('/login');
+    // The backend's own answer when every place for a password digest is taken.
+    await s.page.route('**/api/jemputdonasi/auth_login', (route) =>
+      route.fulfill({
+        status: 503,
+        headers: { 'retry-after': '2' },
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, message: BUSY }),
+      }),
+    );
+    const screen = visible(s.page, 'page-login');
+    await screen.getByLabel('Email').fill(BUDI.email);
+    await screen.getByLabel('Password').fill(BUDI.password);
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    const error = screen.locator('.auth-error');
+    await expect.poll(() => error.textContent()).toBe(BUSY);
+    await shot(s.page, 'faults-login-busy');
+    expect(await screen.getByLabel('Email').inputValue()).toBe(BUDI.email);
+    await s.page.unroute('**/api/jemputdonasi/auth_login');
+    await screen.getByRole('button', { name: 'Masuk' }).click();
+    await expect.poll(() => s.page.evaluate(() => localStorage.getItem('USER_API_TOKEN'))).toMatch(/\S/);
+  });
 
   it.each(REFUSALS)('registration refused with %s: the line says the server refused', async (_what, status, body) => {
     const s = await fresh('/register');
@@ -300,7 +325,7 @@ describe('failures and waits on the account and campaign screens', () => {
     expect(await form.locator('ion-input').filter({ hasText: 'Nama Program' }).locator('input').inputValue()).toBe(
       'Perpustakaan Desa Gangguan',
     );
-    expect(await save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+    await expect.poll(() => save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await shot(s.page, 'faults-add-campaign-failed');
     await expectAccessible(s.page, 'Galang Dana, gagal mengirim');
 

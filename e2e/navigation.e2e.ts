@@ -130,4 +130,30 @@ describe('back navigation', () => {
       })
       .toBe(true);
   });
+
+  it('an address that names no screen opens the feed, with the address corrected and no entry added', async () => {
+    const s = await fresh('/tidak-ada?campaign_id_params=3');
+    await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/');
+    expect(new URL(s.page.url()).search).toBe('');
+    expect(await entry(s.page)).toMatchObject({ i: 0, layers: 0 });
+    expect(await s.page.locator('page-beranda').count()).toBe(1);
+  });
+
+  it('a history entry with an address that names no screen shows the screens before it, under their address', async () => {
+    const s = await fresh();
+    await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
+    // An entry as an older release could have left it: the feed with a screen this one does not have above it.
+    await s.page.evaluate(() => {
+      const place = { tab: 0, stack: ['/', '/kabar?id=3'] };
+      history.replaceState({ lumetta: { i: 0, place, prev: null, layers: 0 } }, '', '/kabar?id=3');
+    });
+    await s.page.reload();
+    await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
+    await expect.poll(() => new URL(s.page.url()).pathname).toBe('/');
+    expect(await entry(s.page)).toMatchObject({ i: 0, layers: 0, place: { tab: 0, stack: ['/'] } });
+    // One feed, not a second one pushed over the first under the old address.
+    expect(await s.page.locator('page-beranda').count()).toBe(1);
+    await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(true);
+  });
 });

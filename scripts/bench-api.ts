@@ -4,11 +4,13 @@ import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
-import { buildApp } from '../server/app';
+import { LISTEN_BACKLOG, buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { BUDI, FORM } from '../server/testing/fixtures';
+import { BUDI, FORM, PICKUP_DAY } from '../server/testing/fixtures';
 import { COMPRESS_OPTIONS } from '../server/plugins/compress';
 import { loggerOptions } from '../server/plugins/request-log';
 
@@ -34,6 +36,9 @@ const JPEG =
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(20_000, 7)]).toString('base64');
 
 const LOGIN_FLOOD = Number(process.env['BENCH_LOGIN_FLOOD'] ?? 1000);
+const SPREAD_ADDRESSES = Number(process.env['BENCH_SPREAD_ADDRESSES'] ?? 300);
+// Parts to run, e.g. BENCH_PARTS=spread: list, routes, wrong-logins, files, burst, spread (default all).
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'list,routes,wrong-logins,files,burst,spread').split(','));
 
 /** One POST over a socket of its own, from the loopback address given, so the backend sees that client. */
 function post(url: string, path: string, body: unknown, localAddress = '127.0.0.1'): Promise<number> {
@@ -130,6 +135,114 @@ async function donorAfterDistributedBurst(dir: string, nowhere: { write: () => v
   await app.close();
 }
 
+/** The backend in a process of its own, so its memory is its own; it reports its resident size every 100 ms. */
+async function backendProcess(dir: string) {
+  const child = fork(fileURLToPath(import.meta.url), ['backend', dir]);
+  const samples: number[] = [];
+  const url = await new Promise<string>((resolve) =>
+    child.on('message', (m: { url?: string; rss?: number }) => {
+      if (m.url) resolve(m.url);
+      if (m.rss) samples.push(m.rss);
+    }),
+  );
+  return {
+    url,
+    samples,
+    close: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.kill())),
+  };
+}
+
+/** Wrong logins for unknown e-mails, 10 from each address, all sent at once; reports the statuses they got. */
+async function flood(url: string, total: number) {
+  process.send!('ready');
+  await new Promise((resolve) => process.once('message', resolve));
+  const counts: Record<number, number> = {};
+  const count = (status: number) => (counts[status] = (counts[status] ?? 0) + 1);
+  await Promise.all(
+    Array.from({ length: total }, (_, i) => {
+      const a = Math.floor(i / 10);
+      const address = `127.3.${Math.floor(a / 250)}.${(a % 250) + 1}`;
+      const body = { email: `tamu-${i}@contoh.id`, password: 'salah-sekali' };
+      return post(url, '/api/jemputdonasi/auth_login', body, address).then(count, () => count(0));
+    }),
+  );
+  process.send!(counts, () => process.exit(0));
+}
+
+async function serveBackend(dir: string) {
+  const app = await buildApp({
+    dbFile: join(dir, 'spread.db'),
+    mediaDir: join(dir, 'media-spread'),
+    config: { ...loadConfig({}), simulator: false },
+    logger: { write: () => {} },
+  });
+  const url = await app.listen({ port: 0, host: '127.0.0.1', backlog: LISTEN_BACKLOG });
+  setInterval(() => process.send!({ rss: process.memoryUsage().rss }), 100);
+  process.send!({ url });
+}
+
+/**
+ * Wrong logins for unknown e-mails from many addresses, as many from each as the failure limit lets through, all
+ * at once; meanwhile the donor logs in again and again with the right password from the address they used before.
+ */
+async function donorDuringSpreadFlood(dir: string) {
+  const backend = await backendProcess(dir);
+  const { url } = backend;
+  const path = '/api/jemputdonasi/auth_login';
+  if ((await post(url, path, BUDI)) !== 200) throw new Error('the donor cannot log in');
+  const idle: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const t0 = performance.now();
+    await post(url, path, BUDI);
+    idle.push(performance.now() - t0);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const before = backend.samples.at(-1)!;
+  const from = backend.samples.length;
+  const total = SPREAD_ADDRESSES * 10;
+  // The flood comes from a process of its own, as from other machines, so the donor's figures are the backend's.
+  const flooder = fork(fileURLToPath(import.meta.url), ['flooder', url, String(total)]);
+  await new Promise((resolve) => flooder.once('message', resolve));
+  let flooding = true;
+  const counts = new Promise<Record<number, number>>((resolve) =>
+    flooder.once('message', (c: Record<number, number>) => {
+      flooding = false;
+      resolve(c);
+    }),
+  );
+  const started = performance.now();
+  flooder.send('go');
+  const donor: number[] = [];
+  const statuses: Record<number, number> = {};
+  while (flooding) {
+    const t0 = performance.now();
+    const status = await post(url, path, BUDI);
+    donor.push(performance.now() - t0);
+    statuses[status] = (statuses[status] ?? 0) + 1;
+  }
+  const floodCounts = await counts;
+  const seconds = (performance.now() - started) / 1000;
+  const peak = Math.max(...backend.samples.slice(from));
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
+  const list = (c: Record<number, number>) =>
+    Object.entries(c)
+      .map(([s, n]) => `${n}x ${s}`)
+      .join(', ');
+  console.log(
+    `${total} wrong logins from ${SPREAD_ADDRESSES} addresses, 10 each, at once: answered in ${seconds.toFixed(1)} s (${list(floodCounts)})`,
+  );
+  console.log(
+    `donor's right login from their own address meanwhile: p50 ${percentile(donor, 50).toFixed(0)} ms, ` +
+      `p99 ${percentile(donor, 99).toFixed(0)} ms over ${donor.length} logins (${list(statuses)}; goal p99 < 1 s; ` +
+      `idle p50 ${percentile(idle, 50).toFixed(0)} ms)`,
+  );
+  console.log(
+    `backend's resident memory: ${mb(before)} MB before, at most ${mb(peak)} MB during the flood ` +
+      `(growth ${mb(peak - before)} MB; goal < 50 MB)`,
+  );
+  await backend.close();
+}
+
 function line(name: string, r: Result): string {
   return `${name.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
 }
@@ -142,6 +255,14 @@ async function run(name: string, opts: Record<string, unknown>, quiet = false): 
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'lumetta-bench-'));
+  if (PARTS.has('list') || PARTS.has('routes') || PARTS.has('wrong-logins') || PARTS.has('files'))
+    await mainRoutes(dir);
+  if (PARTS.has('burst')) await donorAfterDistributedBurst(dir, { write: () => {} });
+  if (PARTS.has('spread')) await donorDuringSpreadFlood(dir);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+async function mainRoutes(dir: string) {
   // The request log stays on, as in `npm run server`, written to nowhere.
   const nowhere = { write: () => {} };
   // A stand-in for the built app: its shell and one script chunk of a typical size.
@@ -178,7 +299,7 @@ async function main() {
   const order = JSON.stringify({
     token,
     location: { lat: -6.1951, lng: 106.8231 },
-    date_jemputdonasi: '24-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: [{ name: 'Pakaian', jumlah_barang: 2, berat_barang: 1.5, modified: 1, id: 1, image: JPEG }],
     campaign_id: 1,
     location_notes: '-',
@@ -192,6 +313,47 @@ async function main() {
     `campaign list: ${Buffer.byteLength(listBody)} bytes of JSON, sent as ${probe.headers.get('content-encoding') ?? 'identity'} ` +
       `(bare: ${bareProbe.headers.get('content-encoding') ?? 'identity'})`,
   );
+  if (PARTS.has('list')) await listBesideBare(url, bareUrl);
+  if (PARTS.has('routes')) {
+    await run('GET campaign/detail?id=7', { url: `${url}/api/campaign/detail?id=7`, headers: ACCEPT });
+    await run('POST jemputdonasi/request', {
+      url: `${url}/api/jemputdonasi/request`,
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: order,
+    });
+  }
+
+  if (PARTS.has('wrong-logins')) await wrongLoginsBesideCheap(url);
+  if (PARTS.has('files')) await filesDuringLoginFlood(url);
+  await app.close();
+  await bare.close();
+}
+
+/** 40 wrong logins always in flight (the failure limit is lifted for this), and a cheap request beside them. */
+async function wrongLoginsBesideCheap(url: string) {
+  const [wrong, cheap] = await Promise.all([
+    autocannon({
+      connections: 40,
+      duration: SECONDS,
+      url: `${url}/api/jemputdonasi/auth_login`,
+      method: 'POST',
+      headers: { 'content-type': FORM },
+      body: JSON.stringify({ email: 'budi@lumetta.local', password: 'salah-sekali' }),
+    }),
+    autocannon({ connections: 2, duration: SECONDS, url: `${url}/api/general/banner`, headers: ACCEPT }),
+  ]);
+  console.log(line('40 wrong logins at once (401s)', wrong));
+  console.log(line('GET general/banner beside them', cheap));
+  console.log(
+    cheap.requests.total === 0
+      ? `cheap request beside 40 wrong logins: no answer within ${SECONDS} s (goal p99 < 50 ms)`
+      : `cheap request p99 beside 40 wrong logins: ${cheap.latency.p99} ms over ${cheap.requests.total} answers (goal < 50 ms)`,
+  );
+}
+
+/** The campaign list and the bare route in turns. */
+async function listBesideBare(url: string, bareUrl: string) {
   await run('warm-up', { duration: 1, url: `${bareUrl}/list`, headers: ACCEPT }, true);
   await run('warm-up', { duration: 1, url: `${url}/api/campaign/list?status=1`, headers: ACCEPT }, true);
   const slices: { bare: number; list: number }[] = [];
@@ -217,42 +379,12 @@ async function main() {
   console.log(
     `campaign list / bare: ${median(ratios).toFixed(2)}x, median of ${ratios.map((r) => r.toFixed(2)).join(' ')} (goal >= 0.8x)`,
   );
-  await run('GET campaign/detail?id=7', { url: `${url}/api/campaign/detail?id=7`, headers: ACCEPT });
-  await run('POST jemputdonasi/request', {
-    url: `${url}/api/jemputdonasi/request`,
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: order,
-  });
-
-  // 40 wrong logins always in flight (the failure limit is lifted for this), and a cheap request beside them.
-  const [wrong, cheap] = await Promise.all([
-    autocannon({
-      connections: 40,
-      duration: SECONDS,
-      url: `${url}/api/jemputdonasi/auth_login`,
-      method: 'POST',
-      headers: { 'content-type': FORM },
-      body: JSON.stringify({ email: 'budi@lumetta.local', password: 'salah-sekali' }),
-    }),
-    autocannon({ connections: 2, duration: SECONDS, url: `${url}/api/general/banner`, headers: ACCEPT }),
-  ]);
-  console.log(line('40 wrong logins at once (401s)', wrong));
-  console.log(line('GET general/banner beside them', cheap));
-  console.log(
-    cheap.requests.total === 0
-      ? `cheap request beside 40 wrong logins: no answer within ${SECONDS} s (goal p99 < 50 ms)`
-      : `cheap request p99 beside 40 wrong logins: ${cheap.latency.p99} ms over ${cheap.requests.total} answers (goal < 50 ms)`,
-  );
-
-  await filesDuringLoginFlood(url);
-  await app.close();
-  await bare.close();
-  await donorAfterDistributedBurst(dir, nowhere);
-  rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+if (process.argv[2] === 'backend') void serveBackend(process.argv[3]);
+else if (process.argv[2] === 'flooder') void flood(process.argv[3], Number(process.argv[4]));
+else
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -15,6 +15,7 @@ import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
 import { ADMIN_PREFIX, createFirebaseSubstitute } from '../server/firebase/index';
 import { STORE_FILE, Store } from '../server/firebase/store';
+import { rawText } from '../server/firebase/realtime';
 import { createPushIdGenerator } from '../server/firebase/push-id';
 import { FORM } from '../server/testing/fixtures';
 import { chatTokenSettings, localCustomTokens } from '../server/firebase/custom-token';
@@ -31,6 +32,13 @@ const FRESH_ACCOUNTS = 8;
 const FRESH_SECONDS = Number(process.env['BENCH_FRESH_SECONDS'] ?? 15);
 const HOLD_ATTEMPTS = 300;
 const HOLD_SECONDS = 20;
+
+// The idle attack: accounts with 4 connections each, 8 to an address, every address in a /24 of its own.
+const IDLE_ACCOUNTS = 50;
+const IDLE_ADDRESSES = 25;
+const IDLE_SECONDS = Number(process.env['BENCH_IDLE_SECONDS'] ?? 12);
+// Parts to run, e.g. BENCH_PARTS=idle: restart, flood, fresh, held, idle (default all).
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'restart,flood,fresh,held,idle').split(','));
 
 const SIZES = (process.env['BENCH_CHAT_ROWS'] ?? '15000,30000,300000').split(',').map(Number);
 
@@ -291,6 +299,81 @@ async function heldByOneAddress() {
   await srv.close();
 }
 
+/** Signs in on a raw connection with an ID token; resolves with the reply's status. */
+function signInRaw(ws: WebSocket, idToken: string): Promise<string> {
+  return new Promise((resolve) => {
+    ws.on('message', (raw) => {
+      const m = JSON.parse(rawText(raw)) as { t: string; d: { r?: number; b?: { s?: string } } };
+      if (m.t === 'd' && m.d.r === 1) resolve(m.d.b?.s ?? '?');
+    });
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: idToken } } }));
+  });
+}
+
+/**
+ * Accounts sign in on every place they may take, from many addresses, and sit idle; then a donor connects, signs
+ * in and writes: how soon the write is confirmed, and what became of the idle connections.
+ */
+async function idleAttack() {
+  const srv = await chatServer();
+  const donor = srv.user('budi@lumetta.local', 902);
+  const vendor = srv.user('vendor1@lumetta.local', 901);
+  const idTokens: string[] = [];
+  for (let i = 0; i < IDLE_ACCOUNTS; i++) {
+    const uid = srv.user(`diam-${i}@contoh.id`, 2000 + i);
+    const res = await fetch(`${srv.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: srv.mint(uid), returnSecureToken: true }),
+    });
+    idTokens.push(((await res.json()) as { idToken: string }).idToken);
+  }
+  const held: WebSocket[] = [];
+  const signIns: Record<string, number> = {};
+  const perAddress = (IDLE_ACCOUNTS * 4) / IDLE_ADDRESSES;
+  for (let i = 0; i < IDLE_ACCOUNTS * 4; i++) {
+    const address = `127.4.${Math.floor(i / perAddress)}.1`;
+    const ws = await openFrom(srv.port, address);
+    const status = typeof ws === 'number' ? String(ws) : await signInRaw(ws, idTokens[Math.floor(i / 4)]);
+    signIns[status] = (signIns[status] ?? 0) + 1;
+    if (typeof ws !== 'number') held.push(ws);
+  }
+  const closes: Record<number, number> = {};
+  for (const ws of held) ws.once('close', (code) => (closes[code] = (closes[code] ?? 0) + 1));
+  // Idle as the attack is: nothing sent after the sign-in.
+  await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
+  const fb = initializeApp({ ...local.firebase }, 'idle-donor');
+  const auth = getAuth(fb);
+  connectAuthEmulator(auth, `http://127.0.0.1:${srv.port}`, { disableWarnings: true });
+  const db = getDatabase(fb);
+  connectDatabaseEmulator(db, '127.0.0.1', srv.port);
+  const t0 = performance.now();
+  await signInWithCustomToken(auth, srv.mint(donor));
+  const write = push(ref(db, `chatroom/${donor}/${vendor}`), {
+    sentby: donor,
+    message: 'Halo',
+    timestamp: serverTimestamp(),
+  });
+  const outcome = await Promise.race([
+    write.then(() => `confirmed in ${(performance.now() - t0).toFixed(0)} ms`),
+    new Promise<string>((resolve) => setTimeout(() => resolve('not confirmed in 15 s'), 15_000)),
+  ]);
+  await deleteApp(fb);
+  // The close of a reclaimed connection reaches its client a moment after the donor's write.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const list = (c: Record<string | number, number>) =>
+    Object.entries(c)
+      .map(([s, n]) => `${n}x ${s}`)
+      .join(', ') || '-';
+  console.log(
+    `${IDLE_ACCOUNTS} accounts, ${IDLE_ACCOUNTS * 4} connections from ${IDLE_ADDRESSES} addresses (a /24 each), ` +
+      `signed in (${list(signIns)}) and idle for ${IDLE_SECONDS} s: a donor's sign-in and chat write ${outcome} ` +
+      `(goal < 2 s); idle connections closed meanwhile: ${list(closes)}`,
+  );
+  for (const ws of held) ws.terminate();
+  await srv.close();
+}
+
 async function flooder([port, writersJson, partner]: string[]) {
   setLogLevel('error');
   forceWebSockets();
@@ -340,11 +423,14 @@ async function main() {
   setLogLevel('error');
   forceWebSockets();
   // The first start also loads the modules and the geo index: not part of a restart's figure.
-  await restart(600, true);
-  for (const rows of SIZES) await restart(rows);
-  await flood();
-  await freshAccounts();
-  await heldByOneAddress();
+  if (PARTS.has('restart')) {
+    await restart(600, true);
+    for (const rows of SIZES) await restart(rows);
+  }
+  if (PARTS.has('flood')) await flood();
+  if (PARTS.has('fresh')) await freshAccounts();
+  if (PARTS.has('held')) await heldByOneAddress();
+  if (PARTS.has('idle')) await idleAttack();
   process.exit(0);
 }
 

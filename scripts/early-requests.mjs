@@ -3,12 +3,14 @@
 // The lines send what ClientProvider sends (XMLHttpRequest, the same method, address and headers as Angular's
 // HttpClient) and leave each answer under its request for the provider, which takes it once instead of sending.
 
-/** The feed's lists, as ClientProvider's paths below the API base; all GET without a body. */
+import { ENDPOINTS } from '../server/schemas/endpoints.ts';
+
+/** The feed's lists, below the API base as ClientProvider asks for them; all GET without a body. */
 export const EARLY_PATHS = [
-  'general/banner',
-  'campaign/list?status=1',
-  'general/donation_100_percent_product',
-  'general/list_product_lelang',
+  ENDPOINTS.getBanner.path,
+  `${ENDPOINTS.getCampaign.path}?status=1`,
+  ENDPOINTS.getProduct100.path,
+  ENDPOINTS.getLelangproduct.path,
 ];
 
 // The form header ClientProvider puts on every call, then the Accept header HttpClient adds when there is none.

@@ -1,6 +1,6 @@
 // The JavaScript a built app runs on its first load: the module scripts of index.html and every file they import
 // statically, followed file by file. Dynamic imports (screens, libraries loaded on first use) are not followed.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 /** `entries` and every file they import statically, relative to `dir`, in the order they are reached. */
@@ -33,19 +33,21 @@ export function firstLoadFiles(dir) {
 }
 
 /**
- * The files each screen of the table needs beyond the first load, by its segment: the table's loaders
- * (`segment: { load: () => import("./chunk-….js") …`) as the builder wrote them into the first load.
+ * The files each screen needs beyond the first load, by its segment: the chunk the builder made for each screen's
+ * module (`src/pages/<segment>/<segment>.page.ts`, as the screen table loads it), read from the build's stats beside
+ * `dir`, and every file it imports statically.
  */
 export function screenChunks(dir) {
+  const statsFile = join(dir, '..', 'browser-stats.json');
+  // A build without stats (the bare app of the benchmark) has no screens to name.
+  if (!existsSync(statsFile)) return {};
   const first = firstLoadFiles(dir);
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const bySegment = {};
-  for (const file of first) {
-    const text = readFileSync(join(dir, file), 'utf8');
-    for (const m of text.matchAll(
-      /["'`]?([a-z][\w-]*)["'`]?:\{load:\(\)=>import\(["'`]\.\/([\w.-]+\.js)["'`]\)\.then\(\w+=>\w+\.\w+Page\)/g,
-    )) {
-      bySegment[m[1]] = staticGraph(dir, [join(dirname(file), m[2])]).filter((f) => !first.includes(f));
-    }
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const screen = /^src\/pages\/([\w-]+)\/\1\.page\.ts$/.exec(output.entryPoint ?? '');
+    if (screen && file.endsWith('.js'))
+      bySegment[screen[1]] = staticGraph(dir, [file]).filter((f) => !first.includes(f));
   }
   return bySegment;
 }

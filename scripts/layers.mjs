@@ -11,6 +11,7 @@ const APP_RANK = {
   'src/models': 0,
   'src/environments': 0,
   'server/schemas/rules.ts': 0,
+  'server/schemas/endpoints.ts': 0,
   'src/platform': 1,
   'src/providers': 2,
   'src/components': 3,
@@ -24,6 +25,8 @@ const SERVER_RULES = [
   { from: 'server/repositories', allowed: (t) => t.startsWith('server/db') },
   { from: 'server/schemas', allowed: (t) => t.startsWith('server/media') },
 ];
+// The backend's files the app takes in: plain text rules and the operations' methods and paths, no imports.
+const APP_SHARES = ['server/schemas/rules.ts', 'server/schemas/endpoints.ts'];
 const COMPOSITION = ['server/app.ts'];
 const COMPOSERS = ['server/main.ts', 'server/api-document.ts'];
 const TEST_SUPPORT = ['server/testing', 'src/testing'];
@@ -63,7 +66,7 @@ for (const file of [...walk(join(ROOT, 'src')), ...walk(join(ROOT, 'server'))]) 
     const say = (why) => problems.push(`${file} -> ${target}: ${why}`);
     if (TEST_SUPPORT.some((t) => under(target, t))) say('test support in production code');
     if (file.startsWith('src/')) {
-      if (target.startsWith('server/') && target !== 'server/schemas/rules.ts') say('the app imports the backend');
+      if (target.startsWith('server/') && !APP_SHARES.includes(target)) say('the app imports the backend');
       const from = groupOf(file, APP_RANK);
       const to = groupOf(target, APP_RANK);
       if (from && to && APP_RANK[to] > APP_RANK[from]) say(`${to} is above ${from}`);

@@ -22,11 +22,13 @@ import { type LogTarget, loggerOptions } from './plugins/request-log';
 import { jsonCompression } from './plugins/compress';
 import { appShell, mediaFiles } from './plugins/static';
 import { crossOrigin } from './plugins/cors';
+import { sameOrigin } from './plugins/same-origin';
 import { authRoutes } from './routes/auth';
 import { campaignRoutes } from './routes/campaigns';
 import { generalRoutes } from './routes/general';
 import { pickupRoutes } from './routes/pickups';
 import { chatRoutes } from './routes/chat';
+import { deviceRoutes } from './routes/devices';
 import type { CustomTokenSigner } from './firebase/custom-token';
 import { devRoutes } from './dev/advance';
 
@@ -47,6 +49,10 @@ export interface AppOptions {
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
 }
+
+// Connections waiting to be accepted. Node's 511 overflows in a burst of a few thousand, and a client whose
+// connection is dropped there (a donor's login among them) tries again only a second later. The system may cap it.
+export const LISTEN_BACKLOG = 4096;
 
 // Small by default: only the two routes that carry photos get the large limit (see routes/).
 export const BODY_LIMIT = 1024 * 1024;
@@ -70,6 +76,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(context, { ctx });
   await app.register(crossOrigin, { origins: opts.config.crossOrigins });
+  await app.register(sameOrigin, { publicUrl: opts.config.publicUrl, origins: opts.config.crossOrigins });
   await app.register(bodyParsing);
   await app.register(errorAnswers);
   await app.register(jsonCompression);
@@ -85,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(generalRoutes);
   await app.register(pickupRoutes);
   await app.register(chatRoutes, { signer: opts.chatTokens });
+  await app.register(deviceRoutes);
   await app.register(geoRoutes, { geo: ctx.geo });
   await app.register(async (web) => webRoutes(web, ctx));
   await app.register(devRoutes, { ctx });

@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(webDir, 'index.html'), INDEX);
   writeFileSync(join(webDir, 'main-ABCD1234.js'), MAIN);
   writeFileSync(join(webDir, 'main-ABCD1234.js.br'), brotliCompressSync(MAIN));
+  writeFileSync(join(webDir, 'ngsw.json'), '{"configVersion":1}');
+  writeFileSync(join(webDir, 'ngsw.json.br'), brotliCompressSync('{"configVersion":1}'));
+  writeFileSync(join(webDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
   mkdirSync(join(webDir, 'assets'));
   writeFileSync(join(webDir, 'assets/icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   t = await makeApp({}, { webDir });
@@ -58,6 +61,16 @@ describe('serving the built app', () => {
     expect(br.headers['content-type']).toMatch(/javascript/);
     expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(MAIN);
+  });
+
+  it.each([
+    ['/ngsw.json', {}],
+    ['/ngsw.json', { 'accept-encoding': 'br' }],
+    ['/ngsw-worker.js', {}],
+  ])('has browsers ask again for the service worker file %s %o', async (url, headers) => {
+    const r = await get(url, headers);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-cache');
   });
 
   it('does not give unhashed assets the year-long cache', async () => {

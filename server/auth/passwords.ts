@@ -11,8 +11,28 @@ const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const POOL_THREADS = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
 export const DIGESTS_AT_ONCE = Math.max(1, Math.floor(POOL_THREADS / 2));
 
+// Digests waiting for a thread, per lane. Past the bound a login or registration is turned away at once instead of
+// holding its request, socket and body for many seconds: at two at once and ~30 ms each, a full lane is about a
+// second of work.
+export const MAX_WAITING = 64;
+/** Seconds a turned-away client is asked to wait: a full lane is worked off by then. */
+export const BUSY_RETRY_SECONDS = 2;
+
+/**
+ * Whose digest it is: `known` for an account logging in from an address it used before, which goes ahead of
+ * everyone else's, so that strangers' wrong passwords never keep a donor waiting; `other` for the rest.
+ */
+export type DigestLane = 'known' | 'other';
+
+/** Every place of the digest's lane is taken: the caller answers 503 with `Retry-After`. */
+export class DigestsBusy extends Error {
+  constructor() {
+    super('password digests busy');
+  }
+}
+
 let running = 0;
-const waiting: (() => void)[] = [];
+const waiting: Record<DigestLane, (() => void)[]> = { known: [], other: [] };
 let peak = 0;
 
 /** The most digests that were computed at the same moment since the last call (for tests). */
@@ -22,9 +42,21 @@ export function peakDigests(): number {
   return p;
 }
 
-async function derive(password: string, salt: Uint8Array): Promise<Buffer> {
-  if (running >= DIGESTS_AT_ONCE) await new Promise<void>((turn) => waiting.push(turn));
-  else running++;
+/** Every place of the lane is taken: a digest asked for now would be turned away. */
+export function digestsFull(lane: DigestLane): boolean {
+  return running >= DIGESTS_AT_ONCE && waiting[lane].length >= MAX_WAITING;
+}
+
+/** Digests waiting in a lane (for tests). */
+export function digestsWaiting(lane: DigestLane): number {
+  return waiting[lane].length;
+}
+
+async function derive(password: string, salt: Uint8Array, lane: DigestLane): Promise<Buffer> {
+  if (running >= DIGESTS_AT_ONCE) {
+    if (digestsFull(lane)) throw new DigestsBusy();
+    await new Promise<void>((turn) => waiting[lane].push(turn));
+  } else running++;
   peak = Math.max(peak, running);
   try {
     return await new Promise<Buffer>((resolve, reject) =>
@@ -32,19 +64,29 @@ async function derive(password: string, salt: Uint8Array): Promise<Buffer> {
     );
   } finally {
     // The place passes straight to the next in line, so `running` never drops below the work in flight.
-    const next = waiting.shift();
+    const next = waiting.known.shift() ?? waiting.other.shift();
     if (next) next();
     else running--;
   }
 }
 
-export async function hashPassword(password: string): Promise<{ salt: Buffer; hash: Buffer }> {
-  const salt = randomBytes(16);
-  return { salt, hash: await derive(password, salt) };
+export interface PasswordDigest {
+  salt: Buffer;
+  hash: Buffer;
 }
 
-export async function verifyPassword(password: string, salt: Uint8Array, hash: Uint8Array): Promise<boolean> {
-  const candidate = await derive(password, salt);
+export async function hashPassword(password: string): Promise<PasswordDigest> {
+  const salt = randomBytes(16);
+  return { salt, hash: await derive(password, salt, 'other') };
+}
+
+export async function verifyPassword(
+  password: string,
+  salt: Uint8Array,
+  hash: Uint8Array,
+  lane: DigestLane = 'other',
+): Promise<boolean> {
+  const candidate = await derive(password, salt, lane);
   return candidate.length === hash.length && timingSafeEqual(candidate, hash);
 }
 

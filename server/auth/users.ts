@@ -1,5 +1,5 @@
 import type { Ctx } from '../context';
-import { hashPassword, newToken, tokenDigest } from './passwords';
+import { type PasswordDigest, hashPassword, newToken, tokenDigest } from './passwords';
 import { writeOwnArt } from '../media/art';
 import { usersRepo } from '../repositories/users';
 
@@ -21,7 +21,16 @@ function hueOf(text: string): number {
 
 /** Stores a new account and signs it up with the chat service; returns its id. */
 export async function createUser(ctx: Ctx, u: NewUser, photoUrlFor: (rel: string) => string): Promise<number> {
-  const { salt, hash } = await hashPassword(u.password);
+  return storeUser(ctx, u, await hashPassword(u.password), photoUrlFor);
+}
+
+/** `createUser` once the password's digest is made: no await, so it can be one step of a larger transaction. */
+export function storeUser(
+  ctx: Ctx,
+  u: Omit<NewUser, 'password'>,
+  { salt, hash }: PasswordDigest,
+  photoUrlFor: (rel: string) => string,
+): number {
   const now = ctx.now();
   const users = usersRepo(ctx.db);
   const id = users.insert({

@@ -2,6 +2,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
+import { isIPv6 } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import type { TokenCheck } from './accounts';
 import { MAX_WRITE_CHARS, type Database, type WriteStatus, type Writer } from './database';
@@ -39,6 +40,17 @@ export interface ConnectionLimits {
   signedOut: number;
   /** How long a connection may stay signed out (at its start and after a sign-out). */
   signInMs: number;
+  /**
+   * The same two bounds for a block of addresses (a /24 of IPv4, a /64 of IPv6): one network, or one host that
+   * holds a whole IPv6 block, does not multiply its share by its addresses.
+   */
+  perBlock: number;
+  signedOutPerBlock: number;
+  /**
+   * When every place is taken, a signed-in connection that has sent nothing for this long makes way for a newcomer,
+   * the one idle longest first. The SDK connects again by itself when it next needs the chat.
+   */
+  idleMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -49,31 +61,66 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   signedOut: 50,
   // The app signs in on a connection's first message; the SDK reconnects by itself when closed.
   signInMs: 10_000,
+  perBlock: 32,
+  signedOutPerBlock: 8,
+  idleMs: 10_000,
 };
+
+/**
+ * The block an address belongs to: its /24 for IPv4 (also when mapped into IPv6), its /64 for IPv6; one that is
+ * neither is a block of its own. A block's name always has a slash, so it never equals an address.
+ */
+export function blockOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address);
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`;
+  if (isIPv6(address)) {
+    const [head, tail] = address.toLowerCase().split('%')[0].split('::') as [string, string | undefined];
+    const groups = (part: string | undefined) => (part ? part.split(':') : []);
+    const front = groups(head);
+    const back = tail === undefined ? [] : groups(tail);
+    const full = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+    return `${full
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':')}::/64`;
+  }
+  return `${address}/`;
+}
 
 // Close codes of the refusals after the upgrade (4000-4999 are the application's own).
 const CLOSE_SIGN_IN = { code: 4001, reason: 'sign-in required' };
 const CLOSE_USER_FULL = { code: 4002, reason: 'too many connections for this user' };
 const CLOSE_MAKE_ROOM = { code: 4003, reason: 'server busy' };
 
-/** Who holds which connection: counts per address and per user, the signed-out ones oldest first. */
+/**
+ * Who holds which connection: counts per address, per block of addresses and per user, the signed-out ones oldest
+ * first, the signed-in ones by how long they have sent nothing.
+ */
 export class ConnectionBook {
+  // Keyed by address and, apart, by block (`blockOf`): a block's key never equals an address.
   private readonly byAddress = new Map<string, number>();
   private readonly signedOutByAddress = new Map<string, number>();
   private readonly byUser = new Map<string, Set<Session>>();
   // Insertion order is age: the oldest signed-out connection makes room first.
   private readonly signedOut = new Set<Session>();
+  // Signed-in connections with the time each last sent a request, the one idle longest first.
+  private readonly idle = new Map<Session, number>();
   private total = 0;
 
-  constructor(readonly limits: ConnectionLimits) {}
+  constructor(
+    readonly limits: ConnectionLimits,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Why a new connection from `address` cannot be taken now: an HTTP status, or null when it can. */
   admit(address: string): string | null {
-    if ((this.byAddress.get(address) ?? 0) >= this.limits.perAddress) return '429 Too Many Requests';
-    if ((this.signedOutByAddress.get(address) ?? 0) >= this.limits.signedOutPerAddress) {
-      return '429 Too Many Requests';
-    }
-    const full = this.total >= this.limits.connections || this.signedOut.size >= this.limits.signedOut;
+    const block = blockOf(address);
+    const { limits } = this;
+    if ((this.byAddress.get(address) ?? 0) >= limits.perAddress) return '429 Too Many Requests';
+    if ((this.signedOutByAddress.get(address) ?? 0) >= limits.signedOutPerAddress) return '429 Too Many Requests';
+    if ((this.byAddress.get(block) ?? 0) >= limits.perBlock) return '429 Too Many Requests';
+    if ((this.signedOutByAddress.get(block) ?? 0) >= limits.signedOutPerBlock) return '429 Too Many Requests';
+    const full = this.total >= limits.connections || this.signedOut.size >= limits.signedOut;
     if (full && !this.makeRoom()) return '503 Service Unavailable';
     return null;
   }
@@ -81,23 +128,29 @@ export class ConnectionBook {
   /** A place taken at the upgrade, before its session exists (the data may still be loading). */
   reserve(address: string): () => void {
     this.total++;
-    bump(this.byAddress, address, 1);
-    bump(this.signedOutByAddress, address, 1);
+    this.count(this.byAddress, address, 1);
+    this.count(this.signedOutByAddress, address, 1);
     let held = true;
     return () => {
       if (!held) return;
       held = false;
       this.total--;
-      bump(this.byAddress, address, -1);
-      bump(this.signedOutByAddress, address, -1);
+      this.count(this.byAddress, address, -1);
+      this.count(this.signedOutByAddress, address, -1);
     };
   }
 
   /** The reserved place passes to the session, signed out. */
   opened(s: Session): void {
     this.total++;
-    bump(this.byAddress, s.address, 1);
+    this.count(this.byAddress, s.address, 1);
     this.markSignedOut(s);
+  }
+
+  /** A signed-in connection sent a request: it is the last to make way. */
+  active(s: Session): void {
+    if (!this.idle.delete(s)) return;
+    this.idle.set(s, this.now());
   }
 
   /** False (and nothing changed) when the user already holds all their places. */
@@ -109,6 +162,7 @@ export class ConnectionBook {
     else this.leaveUser(s, previous);
     if (mine) mine.add(s);
     else this.byUser.set(uid, new Set([s]));
+    this.idle.set(s, this.now());
     return true;
   }
 
@@ -120,33 +174,48 @@ export class ConnectionBook {
 
   closed(s: Session, uid: string | null): void {
     this.total--;
-    bump(this.byAddress, s.address, -1);
+    this.count(this.byAddress, s.address, -1);
     if (uid === null) this.unmarkSignedOut(s);
     else this.leaveUser(s, uid);
   }
 
   private markSignedOut(s: Session): void {
     this.signedOut.add(s);
-    bump(this.signedOutByAddress, s.address, 1);
+    this.count(this.signedOutByAddress, s.address, 1);
   }
 
   private unmarkSignedOut(s: Session): void {
     if (!this.signedOut.delete(s)) return;
-    bump(this.signedOutByAddress, s.address, -1);
+    this.count(this.signedOutByAddress, s.address, -1);
   }
 
   private leaveUser(s: Session, uid: string): void {
+    this.idle.delete(s);
     const mine = this.byUser.get(uid);
     mine?.delete(s);
     if (mine?.size === 0) this.byUser.delete(uid);
   }
 
-  /** Closes the oldest signed-out connection for a newcomer; false when there is none. */
+  /** Counts a connection for its address and for the address's block. */
+  private count(counts: Map<string, number>, address: string, by: number): void {
+    bump(counts, address, by);
+    bump(counts, blockOf(address), by);
+  }
+
+  /**
+   * Closes a connection for a newcomer: the oldest signed-out one, else the signed-in one idle longest if it has
+   * been idle long enough; false when there is none.
+   */
   private makeRoom(): boolean {
     const oldest = this.signedOut.values().next();
-    if (oldest.done) return false;
     // Counted free now: its close event comes later.
-    oldest.value.drop(CLOSE_MAKE_ROOM);
+    if (!oldest.done) {
+      oldest.value.drop(CLOSE_MAKE_ROOM);
+      return true;
+    }
+    const idlest = this.idle.entries().next();
+    if (idlest.done || this.now() - idlest.value[1] < this.limits.idleMs) return false;
+    idlest.value[0].drop(CLOSE_MAKE_ROOM);
     return true;
   }
 }
@@ -351,6 +420,8 @@ class Session {
       return;
     }
     if (t !== 'd') return;
+    // A request, unlike a keepalive, keeps a signed-in connection from counting as idle.
+    this.book.active(this);
     const { r, a, b } = d as { r?: unknown; a?: unknown; b?: unknown };
     const body: Body = typeof b === 'object' && b !== null ? (b as Body) : {};
     const reply = this.handle(typeof a === 'string' ? a : '', body);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_REFRESH_TOKENS_PER_ACCOUNT } from './accounts';
-import { LIMITS, rawText } from './realtime';
+import { LIMITS, blockOf, rawText } from './realtime';
 import { PROJECT_ID, ensure, startSubstitute, type Running } from '../testing/firebase';
 
 let srv: Running;
@@ -386,6 +386,31 @@ describe('connection budgets', () => {
     expect((await other.request('p', { p: '/s/other', d: chunk })).s).not.toBe('write_limit');
   });
 
+  it.each([
+    ['connections of one /24 past its share, over several addresses', { perBlock: 5 }, [1, 2, 3, 4, 1], '429'],
+    ['signed-out connections of one /24 past its share', { signedOutPerBlock: 3 }, [null, null, null], '429'],
+  ])('refuses %s; another /24 gets in', async (_n, block, users, expected) => {
+    b = await startSubstitute({ connectionLimits: { ...LIMITS_HERE, connections: 20, signedOut: 10, ...block } });
+    for (const n of [1, 2, 3, 4]) ensure(b.sub, `u${n}@lumetta.test`, 10 + n);
+    // Two to an address, all in 127.0.0.0/24.
+    for (const [i, n] of users.entries()) await conn(`127.0.0.${2 + (i >> 1)}`, n);
+    expect(await refusal('127.0.0.200')).toBe(expected);
+    expect(await refusal('127.0.1.2')).toBe('opened');
+  });
+
+  it('makes room for a newcomer when every place is signed in by closing the one that sent nothing longest', async () => {
+    b = await startSubstitute({ connectionLimits: { ...LIMITS_HERE, signInMs: 60_000, idleMs: 0 } });
+    for (const n of [1, 2, 3, 4]) ensure(b.sub, `u${n}@lumetta.test`, 10 + n);
+    const held = [];
+    for (const [i, n] of [1, 1, 2, 2, 3, 3].entries()) held.push(await conn(i < 4 ? '127.0.0.2' : '127.0.1.4', n));
+    // The first has sent a request since: the second has now been idle longest.
+    expect((await held[0].request('s', {})).s).toBe('ok');
+    const idlest = held[1].closed();
+    const newcomer = await conn('127.0.2.9', 4);
+    expect(await idlest).toBe(4003);
+    for (const w of [held[0], ...held.slice(2), newcomer]) expect((await w.request('s', {})).s).toBe('ok');
+  });
+
   it('makes room for a newcomer by closing the oldest signed-out connection, so signed-out ones never fill it', async () => {
     await start();
     const waiting = [await conn('127.0.0.2', null), await conn('127.0.0.3', null), await conn('127.0.0.4', null)];
@@ -394,6 +419,23 @@ describe('connection budgets', () => {
     expect(await oldestClosed).toBe(4003);
     expect((await waiting[1].request('s', {})).s).toBe('ok');
     expect((await newcomer.request('s', {})).s).toBe('ok');
+  });
+});
+
+describe('address blocks', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.0/24'],
+    ['203.0.113.77', '203.0.113.0/24'],
+    ['::ffff:203.0.113.77', '203.0.113.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:1:2::', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['', '/'],
+  ])('puts %j in %j', (address, block) => {
+    expect(blockOf(address)).toBe(block);
   });
 });
 

@@ -6,6 +6,8 @@ import { type MediaSigner, isPrivate } from '../media/signed';
 
 const HASHED_ASSET =
   /(?:^|\/)(?:main|chunk|polyfills|styles|scripts|runtime)-[A-Za-z0-9_-]{6,}\.(?:js|css|mjs)$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The shell and the service worker's script and manifest: a new version must be seen at the next visit.
+const ALWAYS_REVALIDATED = /(?:^|[\\/])(?:index\.html|ngsw\.json|ngsw-worker\.js)$/;
 const NOT_APP_ROUTES = /^\/(?:api|media|web|geo|dev)(?:\/|$)/;
 
 /**
@@ -72,7 +74,7 @@ export async function appShell(app: FastifyInstance, { webDir }: { webDir: strin
       setHeaders: (reply, path) => {
         const plain = path.replace(/\.(?:br|gz)$/, '');
         if (HASHED_ASSET.test(plain)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else if (plain.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+        else if (ALWAYS_REVALIDATED.test(plain)) reply.header('Cache-Control', 'no-cache');
         else reply.header('Cache-Control', 'public, max-age=3600');
         reply.header('Vary', 'Accept-Encoding');
       },

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError, mediaUrl, origin } from '../context';
 import { createUser, issueToken } from '../auth/users';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { BUSY_RETRY_SECONDS, DigestsBusy, digestsFull, hashPassword, verifyPassword } from '../auth/passwords';
 import { TryLimit, type Trier, tooManyMessage } from '../auth/try-limit';
 import { loginPlacesRepo } from '../repositories/auth-tries';
 import { escapeHtml } from '../format';
@@ -11,15 +11,24 @@ import { operation } from '../plugins/operations';
 
 // Sent when a login fails, whichever part was wrong, so the reply does not tell which e-mails exist.
 const BAD_LOGIN = 'Email atau password yang Anda masukkan salah';
-// Compared against for an unknown e-mail, so that answer takes as long as a wrong password; made on first use.
+// Sent when every place for a password digest is taken: the login was not checked, and may be tried again soon.
+export const BUSY = 'Server sedang sibuk melayani banyak permintaan. Coba lagi dalam beberapa detik.';
+// Compared against for an unknown e-mail, so that answer takes as long as a wrong password; made on first use
+// (made again after a busy moment turned it away).
 let dummy: ReturnType<typeof hashPassword> | null = null;
-const dummyHash = () => (dummy ??= hashPassword('lumetta-no-such-account'));
+const dummyHash = () =>
+  (dummy ??= hashPassword('lumetta-no-such-account').catch((err: unknown) => {
+    dummy = null;
+    throw err;
+  }));
 
 const trier = (req: FastifyRequest): Trier => {
   const body = req.body;
   const email = body && typeof body === 'object' ? (body as Record<string, unknown>)['email'] : undefined;
   return { email: typeof email === 'string' && email.length <= 254 ? email : null, address: req.ip };
 };
+
+const lane = (who: Trier) => (who.knownPlace ? 'known' : 'other');
 
 export const authRoutes: FastifyPluginAsyncZod = async (app) => {
   const { ctx } = app;
@@ -41,6 +50,8 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       .code(429)
       .header('Retry-After', String(Math.ceil(waitMs / 1000)))
       .send({ status: false, message: tooManyMessage(waitMs) });
+  const busy = (reply: FastifyReply) =>
+    reply.code(503).header('Retry-After', String(BUSY_RETRY_SECONDS)).send({ status: false, message: BUSY });
 
   // Checked input arrives after the failure limit has had its say: a held client hears 429 whatever it sent.
   const limitedFirst = { attachValidation: true } as const;
@@ -52,16 +63,25 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
       const who = trier(req);
       const account = who.email === null ? undefined : users.forLogin(who.email.trim());
       if (account) who.knownPlace = places.known(account.id, who.address, now());
+      // Turned away before the try is counted: under a flood this answer must cost next to nothing.
+      if (digestsFull(lane(who))) return busy(reply);
       const held = logins.take(who);
       if (held > 0) return tooMany(reply, held);
       if (req.validationError) throw req.validationError;
       const body = req.body;
       const row = account;
       let ok = false;
-      if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash);
-      else {
-        const { salt, hash } = await dummyHash();
-        await verifyPassword(body.password, salt, hash);
+      try {
+        // From a place the account used before, the digest goes ahead of strangers' (see passwords.ts).
+        if (row) ok = await verifyPassword(body.password, row.password_salt, row.password_hash, lane(who));
+        else {
+          const { salt, hash } = await dummyHash();
+          await verifyPassword(body.password, salt, hash);
+        }
+      } catch (err) {
+        if (!(err instanceof DigestsBusy)) throw err;
+        logins.cancelled(who);
+        return busy(reply);
       }
       if (!row || !ok) return reply.code(401).send({ status: false, message: BAD_LOGIN });
       logins.succeeded(who);
@@ -75,6 +95,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
     ...limitedFirst,
     handler: async (req, reply) => {
       const who = trier(req);
+      if (digestsFull('other')) return busy(reply);
       const held = registrations.take(who);
       if (held > 0) return tooMany(reply, held);
       try {
@@ -103,6 +124,7 @@ export const authRoutes: FastifyPluginAsyncZod = async (app) => {
         // A refusal counts as a failed try; a fault of ours counts nowhere.
         if (err instanceof HttpError && err.statusCode < 500) registrations.refused(who);
         else registrations.cancelled(who);
+        if (err instanceof DigestsBusy) return busy(reply);
         throw err;
       }
     },

@@ -4,7 +4,8 @@ import { signInWithCustomToken } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
 import { CUSTOM_TOKEN_AUDIENCE } from '../firebase/custom-token';
 import { SERVICE_ACCOUNT, client, closeAllClients, startChatBackend, type ChatBackend } from '../testing/firebase';
-import { BUDI, SARI } from '../testing/helpers';
+import { BUDI, FORM, SARI } from '../testing/helpers';
+import { CHAT_TOKEN_LIMITS } from './chat';
 
 let t: ChatBackend;
 beforeAll(async () => {
@@ -83,5 +84,66 @@ describe('chat_token', () => {
     } finally {
       t.app.db.prepare('UPDATE users SET chat_uid = ? WHERE email = ?').run(uid, SARI.email);
     }
+  });
+});
+
+describe('chat_token limits', () => {
+  let b: ChatBackend;
+  beforeAll(async () => {
+    b = await startChatBackend();
+  });
+  afterAll(async () => b.close());
+
+  const send = (path: string, body: unknown, remoteAddress: string) =>
+    b.app
+      .inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        remoteAddress,
+        headers: { 'content-type': FORM, host: '127.0.0.1:8100' },
+        payload: JSON.stringify(body),
+      })
+      .then((r) => ({ status: r.statusCode, json: r.json(), retryAfter: r.headers['retry-after'] }));
+  let made = 0;
+  /** A fresh account's login token, registered from an address of its own. */
+  const fresh = async () => {
+    const n = ++made;
+    const password = 'rahasia-tamu';
+    const r = await send(
+      'users/registration',
+      {
+        email: `tamu-${n}@contoh.id`,
+        username: 'Tamu',
+        surname: '',
+        password,
+        confirmation_password: password,
+        phone: '',
+      },
+      `10.50.${n}.1`,
+    );
+    expect(r.status).toBe(200);
+    return r.json.token as string;
+  };
+  const chatToken = (token: string, from: string) => send('jemputdonasi/chat_token', { token }, from);
+
+  it.each([
+    ['one user, from whichever address', 1, CHAT_TOKEN_LIMITS.perUser, (i: number) => `10.60.${i}.1`],
+    ['one address, whoever is signed in', 6, CHAT_TOKEN_LIMITS.perAddress / 6, () => '10.61.0.1'],
+  ])('answers 429 with Retry-After past the bound of %s, and again after the window', async (_n, users, each, from) => {
+    const tokens = await Promise.all(Array.from({ length: users }, fresh));
+    let i = 0;
+    for (const token of tokens) {
+      for (let k = 0; k < each; k++) expect((await chatToken(token, from(i++))).json.status).toBe(true);
+    }
+    const over = await chatToken(tokens[0], from(i));
+    expect(over).toEqual({
+      status: 429,
+      json: { status: false, message: 'Terlalu banyak percobaan. Coba lagi dalam 1 menit.' },
+      retryAfter: '60',
+    });
+    // Someone else, from somewhere else, is not held.
+    expect((await chatToken(await fresh(), '10.62.0.1')).json.status).toBe(true);
+    b.clock.now += CHAT_TOKEN_LIMITS.windowMs;
+    expect((await chatToken(tokens[0], from(i))).json.status).toBe(true);
   });
 });

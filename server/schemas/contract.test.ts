@@ -1,153 +1,76 @@
-// The app's wire records against the routes' schemas. The app keeps interfaces of its own (it reads any backend
-// leniently and must not carry zod), so these checks are what fails, in `npm run typecheck`, when one side
-// gains, loses, renames or retypes a member the other does not.
-import { describe, expectTypeOf, it } from 'vitest';
+// The app's records against the operations table. The app keeps interfaces of its own (it reads any backend
+// leniently and must not carry zod); these checks are what fails, in `npm run typecheck`, when an operation's
+// request or reply and the app's record of it part: a member one side names and the other does not, at any
+// depth, or a value one side allows and the other refuses. Each failure names its operation and member.
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { z } from 'zod';
-import type {
-  AuthCredential,
-  AuthTokenResponse,
-  ChatTokenResponse,
-  CheckTokenResponse,
-  ProfileData,
-  ProfileRequest,
-  ProfileResponse,
-  RegisterRequest,
-  TokenCredential,
-} from '../../src/models/auth';
-import type {
-  BannerResponse,
-  CampaignListResponse,
-  CampaignRow,
-  DetailCampaignResponse,
-  DonorRow,
-  InfoDetailCampaignResponse,
-  ListcampaignData,
-  ListcampaignRequest,
-  ListcampaignResponse,
-  ListfiltercampaignRequest,
-  PlainResponse,
-  PostcampaignRequest,
-  PostdeletecampaignRequest,
-  ProductListResponse,
-  ProductRow,
-} from '../../src/models/campaign';
-import type {
-  ConfirmTransaksiRequest,
-  DonationItem,
-  InformationListDetailTransaksi,
-  JemputRequest,
-  PickupDetailTransaksi,
-  TransaksiDetailItem,
-  TransaksiDetailRequest,
-  TransaksiDetailResponse,
-  TransaksiRequest,
-  TransaksiResponse,
-  TransaksiRow,
-  VendorDetailTransaksi,
-} from '../../src/models/transaksi';
-import type { loginBody, loginReply, profileData, profileReply, registerBody, registerReply } from './accounts';
-import type {
-  campaignDetail,
-  campaignList,
-  campaignRow,
-  createCampaignBody,
-  deleteCampaignBody,
-  detailReply,
-  donorRow,
-  filterBody,
-  ownCampaignRow,
-  ownList,
-} from './campaigns';
-import type { chatTokenReply } from './chat';
-import type { okMessage, tokenBody } from './common';
-import type { bannerReply, productList, productRow } from './general';
-import type {
-  cancelBody,
-  detailBody,
-  detailInformation,
-  detailItem,
-  detailPickup,
-  detailVendor,
-  donationItem,
-  pickupFields,
-  placed,
-  transactionDetail,
-  transactionList,
-  transactionRow,
-} from './pickups';
+import type { AppOperations } from '../../src/models/operations';
+import type { OperationName, Operations, ReplyOf, RequestSchema } from './operations';
 
-/** Members of a record, the optional ones included; of a union, those of any of its shapes. */
-type Members<T> = T extends unknown ? keyof { [K in keyof T]-?: T[K] } : never;
 type Fits<A, B> = [A] extends [B] ? true : false;
-type Same<A, B> = Fits<A, B> extends true ? Fits<B, A> : false;
-/** The same members, and every value the app's type allows is one the schema's input allows. */
-type Sent<App, S extends z.ZodType> =
-  Same<Members<App>, Members<z.input<S>>> extends true ? Fits<App, z.input<S>> : false;
-/** A record the app names: the same members, and every answer of the route is a value of the app's type. */
-type Read<App, S extends z.ZodType> =
-  Same<Members<App>, Members<z.output<S>>> extends true ? Fits<z.output<S>, App> : false;
-/** A whole reply: the app reads some of its members, each one the route sends, and takes every answer. */
-type Answered<App, S extends z.ZodType> =
-  Fits<Members<App>, Members<z.output<S>>> extends true ? Fits<z.output<S>, App> : false;
+type Present<T> = Exclude<T, null | undefined>;
+/** A list's items, unwrapped at any depth. */
+type Items<T> = T extends readonly (infer E)[] ? Items<E> : T;
+/** The records among the shapes a value may take (lists unwrapped), without null. */
+type Records<T> = Extract<Items<Present<T>>, object>;
+/** Members of a record, optional ones included; of a union, those of any of its shapes. */
+type Members<T> = T extends unknown ? keyof T & string : never;
+type Member<T, K extends string> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
 
-describe('the app sends what the routes take', () => {
-  it('accounts', () => {
-    expectTypeOf<Sent<AuthCredential, typeof loginBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<RegisterRequest, typeof registerBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<TokenCredential, typeof tokenBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<ProfileRequest, typeof tokenBody>>().toEqualTypeOf<true>();
+/**
+ * The members, as "path: …" texts, that one side names and the other does not, at every depth below `Path`.
+ * `Exact` false lets the app leave out members it does not read, as it may of a reply itself (the `data` that
+ * only registration sends); below that both sides name the same members. The app's `unknown` is a value it
+ * does not look into.
+ */
+type MemberDrift<App, Wire, Path extends string, Exact extends boolean = true> = unknown extends App
+  ? never
+  : | (Exclude<Members<Records<App>>, Members<Records<Wire>>> extends infer K extends string
+        ? `${Path}${K}: only in the app`
+        : never)
+    | (Exact extends true
+        ? Exclude<Members<Records<Wire>>, Members<Records<App>>> extends infer K extends string
+          ? `${Path}${K}: only in the table`
+          : never
+        : never)
+    | {
+        [K in Members<Records<App>> & Members<Records<Wire>>]: MemberDrift<
+          Member<Records<App>, K>,
+          Member<Records<Wire>, K>,
+          `${Path}${K}.`
+        >;
+      }[Members<Records<App>> & Members<Records<Wire>>];
+
+type Input<K extends OperationName> = RequestSchema<K> extends z.ZodType ? z.input<RequestSchema<K>> : undefined;
+
+/**
+ * Every drift, or 'none'. A request: the same members at every depth, and everything the app sends the route
+ * takes. A reply: the members the app reads are sent, at every depth, and every answer is one the app takes.
+ */
+type Drift = {
+  [K in OperationName]:
+    | MemberDrift<AppOperations[K]['request'], Input<K>, `${K} request `>
+    | (Fits<AppOperations[K]['request'], Input<K>> extends true
+        ? never
+        : `${K} request: the route refuses what the app may send`)
+    | MemberDrift<AppOperations[K]['reply'], ReplyOf<K>, `${K} reply `, false>
+    | (Fits<ReplyOf<K>, AppOperations[K]['reply']> extends true
+        ? never
+        : `${K} reply: the route may answer what the app does not take`);
+}[OperationName] extends infer D
+  ? [D] extends [never]
+    ? 'none'
+    : D
+  : never;
+
+describe('the app and the operations table', () => {
+  it('name the same operations', () => {
+    expectTypeOf<keyof AppOperations>().toEqualTypeOf<keyof Operations>();
   });
 
-  it('campaigns', () => {
-    expectTypeOf<Sent<ListcampaignRequest, typeof tokenBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<PostcampaignRequest, typeof createCampaignBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<PostdeletecampaignRequest, typeof deleteCampaignBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<ListfiltercampaignRequest, typeof filterBody>>().toEqualTypeOf<true>();
-  });
-
-  it('pickups', () => {
-    expectTypeOf<Sent<TransaksiRequest, typeof tokenBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<TransaksiDetailRequest, typeof detailBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<ConfirmTransaksiRequest, typeof cancelBody>>().toEqualTypeOf<true>();
-    expectTypeOf<Sent<DonationItem, typeof donationItem>>().toEqualTypeOf<true>();
-    expectTypeOf<Members<JemputRequest>>().toEqualTypeOf<Members<z.input<typeof pickupFields>>>();
-    // The app's token is the one it has stored, which the route takes as text or null.
-    expectTypeOf<Omit<JemputRequest, 'item_donasi'>>().toExtend<Omit<z.input<typeof pickupFields>, 'item_donasi'>>();
-  });
-});
-
-describe('the app reads what the routes answer', () => {
-  it('accounts', () => {
-    expectTypeOf<Read<ProfileData, typeof profileData>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<AuthTokenResponse, typeof loginReply>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<AuthTokenResponse, typeof registerReply>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<CheckTokenResponse, typeof okMessage>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<ProfileResponse, typeof profileReply>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<ChatTokenResponse, typeof chatTokenReply>>().toEqualTypeOf<true>();
-  });
-
-  it('campaigns and the feed', () => {
-    expectTypeOf<Read<CampaignRow, typeof campaignRow>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<InfoDetailCampaignResponse, typeof campaignDetail>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<DonorRow, typeof donorRow>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<ListcampaignData, typeof ownCampaignRow>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<ProductRow, typeof productRow>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<CampaignListResponse, typeof campaignList>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<DetailCampaignResponse, typeof detailReply>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<ListcampaignResponse, typeof ownList>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<BannerResponse, typeof bannerReply>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<ProductListResponse, typeof productList>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<PlainResponse, typeof okMessage>>().toEqualTypeOf<true>();
-  });
-
-  it('pickups', () => {
-    expectTypeOf<Read<TransaksiRow, typeof transactionRow>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<InformationListDetailTransaksi, typeof detailInformation>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<VendorDetailTransaksi, typeof detailVendor>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<TransaksiDetailItem, typeof detailItem>>().toEqualTypeOf<true>();
-    expectTypeOf<Read<PickupDetailTransaksi, typeof detailPickup>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<TransaksiResponse, typeof transactionList>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<TransaksiDetailResponse, typeof transactionDetail>>().toEqualTypeOf<true>();
-    expectTypeOf<Answered<PlainResponse, typeof placed>>().toEqualTypeOf<true>();
+  it('agree on every request and reply, member by member at every depth', () => {
+    // On a drift the typecheck names it: '"none"' is not assignable to '"getTransaksiDetail reply .data.…"'.
+    const drift: Drift = 'none';
+    expect(drift).toBe('none');
   });
 });

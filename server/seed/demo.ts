@@ -1,8 +1,10 @@
 import type { Ctx } from '../context';
-import { createUser, hueOf } from '../auth/users';
+import { hueOf, storeUser } from '../auth/users';
+import { type PasswordDigest, hashPassword } from '../auth/passwords';
 import { writeArt } from '../media/art';
 import { isoDay } from '../format';
 import { distance } from 'geokdbush';
+import { jakartaClock } from '../pickup/lifecycle';
 
 const DAY = 86_400_000;
 
@@ -284,16 +286,33 @@ export const DEMO_USERS = [
   },
 ];
 
-/** Fills an empty database with the demo; a database that already holds users is left as it is. */
+/**
+ * Fills an empty database with the demo; a database that already holds users is left as it is. All of it is one
+ * transaction, so a start stopped halfway leaves nothing, and the next start seeds afresh.
+ */
 export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
+  const { db } = ctx;
+  const empty = () => (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  if (!empty()) return false;
+  // The only slow step, done before the transaction: it must not hold one across an await.
+  const digests = await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  return db
+    .transaction(() => {
+      if (!empty()) return false;
+      writeDemo(ctx, baseUrl, digests);
+      return true;
+    })
+    .immediate();
+}
+
+function writeDemo(ctx: Ctx, baseUrl: string, digests: readonly PasswordDigest[]): void {
   const { db, mediaDir } = ctx;
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0) return false;
   const now = ctx.now();
   const photoUrl = (rel: string) => `${baseUrl}/media/${rel}`;
 
-  // Chat sign-ups happen outside the transaction: they talk to another store.
-  const userIds: number[] = [];
-  for (const u of DEMO_USERS) userIds.push(await createUser(ctx, { ...u, password: DEMO_PASSWORD }, photoUrl));
+  // The chat accounts are another store's, outside the transaction: a start after an interrupted one finds them
+  // there and takes them over (one account per e-mail).
+  const userIds = DEMO_USERS.map((u, i) => storeUser(ctx, u, digests[i], photoUrl));
 
   const vendorIds: number[] = [];
   for (const [i, v] of VENDORS.entries()) {
@@ -387,7 +406,8 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
       insertProduct.run(pr.kind, pr.title, pr.text, image, pr.price);
     });
 
-    // Budi's pickups, one per kind of state, so both transaction tabs have something to show.
+    // Budi's pickups, one per kind of state, so both transaction tabs have something to show (the simulator leaves
+    // them where they are).
     const insertPickup = db.prepare(
       `INSERT INTO pickups (user_id, campaign_id, vendor_id, lat, lng, address, pickup_date, pickup_time, location_notes, name, phone, code, distance_m, created_at, state_since)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -398,10 +418,7 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
     const home = { lat: -6.1906, lng: 106.8401 };
     const jakartaVendor = vendorIds[0];
     const vd = distance(home.lng, home.lat, VENDORS[0].lng, VENDORS[0].lat) * 1000;
-    const day = (offset: number) => {
-      const d = new Date(now + offset * DAY);
-      return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-    };
+    const day = (offset: number) => jakartaClock(now + offset * DAY).day;
     const pickups: { code: number; offset: number; items: [string, number, number][] }[] = [
       {
         code: 7,
@@ -450,5 +467,4 @@ export async function seedIfEmpty(ctx: Ctx, baseUrl: string): Promise<boolean> {
       });
     });
   })();
-  return true;
 }

@@ -8,6 +8,11 @@ export interface CampaignRow {
   vendor_name: string;
 }
 
+/** The query of the active campaigns: "1" asks for the active ones. */
+export interface CampaignListQuery {
+  status: string;
+}
+
 export interface CampaignListResponse {
   status?: LooseStatus;
   data?: CampaignRow[] | null;
@@ -35,6 +40,11 @@ export interface InfoDetailCampaignResponse {
   campaign_short_story: string;
   campaign_count_donatur: string | number;
   list_donatur: DonorRow[];
+}
+
+/** The query of one campaign: its id as text. */
+export interface DetailCampaignQuery {
+  id: string;
 }
 
 export interface DetailCampaignResponse {

@@ -1,7 +1,8 @@
 import { DOCUMENT, Injectable, effect, inject, untracked } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
-import { HOME, Place, isPushedOver, placeAt, samePlace } from './addresses';
+import { HOME, Place, knownStack, placeAt, samePlace } from './addresses';
+import { Entry, KEY, Move, backStep, entryOf, layerMoves, movesTo, pushEntry } from './moves';
 import { OnScreen } from './on-screen';
 import { Shell } from './shell';
 
@@ -21,46 +22,15 @@ export interface NavHost extends BackTarget {
   show(place: Place): Promise<void>;
 }
 
-/** Overlays that a back step closes (the kit dismisses the top one itself). */
-const CLOSABLE = 'ion-alert, ion-action-sheet, ion-modal, ion-picker, ion-popover';
-/** Overlays under which the screens stay as they are: also a loading overlay, which back does not close. */
-const BLOCKING = `${CLOSABLE}, ion-loading`;
+/** Overlays that a back step closes: the top one, when the kit would close it on a tap beside it. */
+const CLOSABLE = ['ION-ALERT', 'ION-ACTION-SHEET', 'ION-MODAL', 'ION-PICKER', 'ION-POPOVER'];
+/** Under a loading overlay the screens stay as they are: back does not close it. */
+const LOADING = 'ION-LOADING';
 
-function shownCount(doc: Document, selector: string): number {
-  return [...doc.querySelectorAll(selector)].filter((el) => !el.classList.contains('overlay-hidden')).length;
-}
-
-/** What the app keeps in each browser history entry of its own. */
-interface Entry {
-  /** Its position among the app's entries, 0 for the first. */
-  readonly i: number;
-  readonly place: Place;
-  /** The place of the entry before it, when that one is the app's. */
-  readonly prev: Place | null;
-  /** How many things open over the place (a chooser, a modal, a picker) this entry stands for. */
-  readonly layers: number;
-}
-
-const KEY = 'lumetta';
-
-function isPlace(v: unknown): v is Place {
-  if (typeof v !== 'object' || v === null) return false;
-  const p = v as Record<string, unknown>;
-  return (
-    (p['tab'] === null || typeof p['tab'] === 'number') &&
-    Array.isArray(p['stack']) &&
-    p['stack'].length > 0 &&
-    p['stack'].every((s) => typeof s === 'string')
-  );
-}
-
-function entryOf(state: unknown): Entry | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const e = (state as Record<string, unknown>)[KEY];
-  if (typeof e !== 'object' || e === null) return null;
-  const v = e as Record<string, unknown>;
-  if (typeof v['i'] !== 'number' || !isPlace(v['place']) || typeof v['layers'] !== 'number') return null;
-  return { i: v['i'], place: v['place'], prev: isPlace(v['prev']) ? v['prev'] : null, layers: v['layers'] };
+/** What the history uses of a shown overlay: the kit's documented property and method. */
+interface Overlay extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 /**
@@ -90,6 +60,8 @@ export class BackNavigation {
   private queue: Promise<void> = Promise.resolve();
   private readonly onScreen = inject(OnScreen);
   private readonly alone = inject(Shell).alone;
+  /** Overlays presented and not yet dismissed, latest last, as the kit's overlay events tell. */
+  private overlays: Overlay[] = [];
 
   constructor() {
     // Each thing open on a screen has an entry of its own.
@@ -104,16 +76,24 @@ export class BackNavigation {
     if (this.started) return;
     this.started = true;
     // Above the router outlet (0), below overlays (100) and menus (99).
+    this.doc.addEventListener('willPresent', (e) => this.presented(e), true);
+    this.doc.addEventListener('didDismiss', (e) => this.dismissed(e), true);
     this.platform.backButton.subscribeWithPriority(10, (next) => {
-      // A closable overlay has been closed by the kit already; under a loading overlay nothing moves.
-      if (shownCount(this.doc, BLOCKING)) return;
-      const open = this.onScreen.top();
-      if (open) return open.close();
-      const target = this.hosts.at(-1);
-      if (!target) return next();
-      return target.back().then((done) => {
-        if (!done) next();
-      });
+      switch (backStep(this.backState())) {
+        // The kit closes an overlay that may be closed on its own, at a higher priority; others hold the screens.
+        case 'nothing':
+        case 'close-overlay':
+          return;
+        case 'close-on-screen':
+          return this.onScreen.top()?.close();
+        case 'leave-screen': {
+          const target = this.hosts.at(-1);
+          if (!target) return next();
+          return target.back().then((done) => {
+            if (!done) next();
+          });
+        }
+      }
     });
     const win = this.doc.defaultView;
     if (this.native() || !win) {
@@ -131,10 +111,9 @@ export class BackNavigation {
     for (const name of ['ionViewWillEnter', 'ionNavDidChange', 'didPresent', 'didDismiss']) {
       this.doc.addEventListener(name, () => this.changed(), true);
     }
-    const entry = entryOf(win.history.state);
+    const entry = this.known(entryOf(win.history.state));
     if (entry) {
       // A reload: the place comes back; what was open over it did not, so its entries are stepped over.
-      this.current = entry;
       this.pending = entry.place;
       if (entry.layers > 0) this.enqueue(() => this.go(-entry.layers));
     } else {
@@ -193,12 +172,53 @@ export class BackNavigation {
   pushing(address: string): void {
     const cur = this.current;
     if (!cur || cur.layers > 0 || this.busy || this.restoring || this.pending) return;
-    const place = { tab: cur.place.tab, stack: [...cur.place.stack, address] };
-    this.write('push', { i: cur.i + 1, place, prev: cur.place, layers: 0 });
+    this.write('push', pushEntry(cur, address));
+  }
+
+  private presented(event: Event): void {
+    const el = event.target as Overlay;
+    if (CLOSABLE.includes(el.tagName) || el.tagName === LOADING) this.overlays = [...this.shown(), el];
+  }
+
+  private dismissed(event: Event): void {
+    this.overlays = this.shown().filter((el) => el !== event.target);
+  }
+
+  /** The overlays shown; one taken out of the page without its dismissal is not. */
+  private shown(): Overlay[] {
+    return this.overlays.filter((el) => el.isConnected);
+  }
+
+  private closableShown(): Overlay[] {
+    return this.shown().filter((el) => CLOSABLE.includes(el.tagName));
+  }
+
+  private backState() {
+    return {
+      loading: this.shown().some((el) => el.tagName === LOADING),
+      overlay: this.closableShown().length > 0,
+      onScreen: this.onScreen.top() !== undefined,
+    };
   }
 
   private layers(): number {
-    return shownCount(this.doc, CLOSABLE) + this.onScreen.open().length;
+    return this.closableShown().length + this.onScreen.open().length;
+  }
+
+  /**
+   * An entry with its stack cut where an address names no screen (an entry of an older release, an address changed
+   * by hand), written back so that the address bar shows what is shown.
+   */
+  private known(entry: Entry | null): Entry | null {
+    if (!entry) return null;
+    const place = knownStack(entry.place);
+    if (samePlace(place, entry.place)) {
+      this.current = entry;
+      return entry;
+    }
+    const fixed = { ...entry, place };
+    this.write('replace', fixed);
+    return fixed;
   }
 
   /** Brings the browser's history in line with what the app shows. */
@@ -216,26 +236,17 @@ export class BackNavigation {
       cur = this.current as Entry | null;
     } else if (!samePlace(place, cur.place)) {
       if (cur.layers > 0) await this.go(-Math.min(cur.layers, cur.i));
-      cur = this.current ?? cur;
-      if (fresh) {
-        // Every stack was discarded: so are their entries, and the new start takes the app's first one.
-        if (cur.i > 0) await this.go(-cur.i);
-        this.write('replace', { i: 0, place, prev: null, layers: 0 });
-      } else if (samePlace(place, cur.prev)) {
-        await this.go(-1);
-      } else if (isPushedOver(place, cur.place) || place.tab !== cur.place.tab) {
-        this.write('push', { i: cur.i + 1, place, prev: cur.place, layers: 0 });
-      } else {
-        this.write('replace', { ...cur, place });
-      }
+      await this.take(movesTo(place, this.current ?? cur, fresh));
       cur = this.current;
     }
-    if (!cur) return;
-    const layers = this.layers();
-    for (let n = cur.layers + 1; n <= layers; n++) {
-      this.write('push', { i: cur.i + n - cur.layers, place: cur.place, prev: cur.place, layers: n });
+    if (cur) await this.take(layerMoves(cur, this.layers()));
+  }
+
+  private async take(moves: Move[]): Promise<void> {
+    for (const move of moves) {
+      if (move.kind === 'go') await this.go(move.delta);
+      else this.write(move.kind, move.entry);
     }
-    if (cur.layers > layers) await this.go(-Math.min(cur.layers - layers, cur.i));
   }
 
   private write(how: 'push' | 'replace', entry: Entry): void {
@@ -259,20 +270,20 @@ export class BackNavigation {
   }
 
   private onPopState(event: PopStateEvent): void {
-    const entry = entryOf(event.state);
     const own = this.expected.shift();
     if (own) {
+      const entry = entryOf(event.state);
       if (entry) this.current = entry;
       own();
       return;
     }
     // An entry that is not the app's (a link within the page): nothing to show.
-    if (!entry) return;
+    if (!entryOf(event.state)) return;
     // In turn with the app's own steps, so that each sees the entry it acts on.
     this.enqueue(() => {
       const from = this.current;
-      this.current = entry;
-      return this.arrive(entry, from);
+      const entry = this.known(entryOf(event.state));
+      return entry ? this.arrive(entry, from) : Promise.resolve();
     });
   }
 
@@ -292,10 +303,12 @@ export class BackNavigation {
     if (await this.showPlace(entry.place)) await this.sync();
   }
 
-  /** Closes the top overlay (the kit does it on the back button) or else what a screen has open. */
+  /** Closes the top overlay as a tap beside it would, or else what a screen has open. */
   private closeTop(): void {
-    if (shownCount(this.doc, CLOSABLE)) this.doc.dispatchEvent(new Event('backbutton'));
-    else this.onScreen.top()?.close();
+    const top = this.closableShown().at(-1);
+    if (top) {
+      if (top.backdropDismiss) void top.dismiss(undefined, 'backdrop');
+    } else this.onScreen.top()?.close();
   }
 
   /** Puts the shown host at `place`; false when another host is to come and show it instead. */

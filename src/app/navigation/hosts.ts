@@ -14,7 +14,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { Place, screenAt } from './addresses';
 import { BackNavigation, NavHost } from './history';
-import { loadScreen } from './screens';
+import { ALONE } from './back-control';
+import { loadOrAsk, loadScreen } from './screens';
 import { Shell } from './shell';
 import { childAppears, showStack, stackAddresses } from './stack';
 import { TabShellComponent } from './tab-shell';
@@ -37,7 +38,7 @@ export class RootNavHost {
   protected readonly generation = computed(() => [this.shell.generation()]);
 }
 
-/** The back control of a screen alone shows, and leads to the home feed (handled here, not by the kit). */
+/** Where the kit's back button of a screen alone leads: the home feed (handled here, the app has no router). */
 const STANDALONE_BACK = '/';
 
 /**
@@ -50,6 +51,8 @@ const STANDALONE_BACK = '/';
     <ion-nav [root]="r.component" [rootParams]="r.params" (ionNavDidChange)="onNavChanged()"></ion-nav>
   }`,
   imports: [IonNav],
+  // The light header bar's back control of the root leads to the feed (`screenBack`).
+  providers: [{ provide: ALONE, useValue: true }],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ScreenHost implements NavHost, OnInit, OnDestroy {
@@ -63,15 +66,13 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
   protected readonly root = signal<{ component: Type<unknown>; params: Record<string, unknown> } | null>(null);
 
   constructor() {
-    // The root screen's back control: caught on the way down, before the kit's own handler looks for a router.
+    // The root screen's back button of the kit's: caught on the way down, before the kit's own handler looks for
+    // a router.
     this.host.nativeElement.addEventListener(
       'click',
       (event) => {
-        const target = event.target as Element | null;
-        const button = target?.closest('ion-back-button');
-        // The light header bar's back control says where it leads by its bar's attribute.
-        const bar = target?.closest('.header-bar-back')?.closest('app-header-bar');
-        if (button?.defaultHref !== STANDALONE_BACK && bar?.getAttribute('default-href') !== STANDALONE_BACK) return;
+        const button = (event.target as Element | null)?.closest('ion-back-button');
+        if (button?.defaultHref !== STANDALONE_BACK) return;
         event.stopPropagation();
         this.shell.home();
       },
@@ -114,15 +115,11 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
     return true;
   }
 
-  /** The root screen's back controls are shown; pushed screens pop as usual. */
+  /** The root screen's back buttons of the kit's are shown, by their `defaultHref`; pushed screens pop as usual. */
   protected async onNavChanged(): Promise<void> {
     const root = (await this.nav()?.getByIndex(0))?.element;
     root?.querySelectorAll('ion-back-button').forEach((button) => {
       if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
-    });
-    // The light header bars say it by an attribute, as the kit's back button by its property.
-    root?.querySelectorAll('app-header-bar:not([default-href])').forEach((bar) => {
-      bar.setAttribute('default-href', STANDALONE_BACK);
     });
   }
 
@@ -131,14 +128,9 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
   }
 
   private async loadRoot(): Promise<void> {
-    const at = screenAt(this.start().stack[0]) ?? { screen: 'beranda' as const, params: {} };
-    for (;;) {
-      try {
-        this.root.set({ component: await loadScreen(at.screen), params: { ...at.params } });
-        return;
-      } catch {
-        if (!(await this.loadFailure.ask())) return;
-      }
-    }
+    const at = screenAt(this.start().stack[0]);
+    if (!at) return this.shell.home();
+    const component = await loadOrAsk(at.screen, this.loadFailure, () => loadScreen(at.screen));
+    if (component) this.root.set({ component, params: { ...at.params } });
   }
 }

@@ -17,14 +17,16 @@ import {
 import { AngularDelegate } from '@ionic/angular/common';
 import { TabBarComponent } from '../../components/tab-bar/tab-bar.component';
 import { AppEvents } from '../../platform/events';
+import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { BerandaPage } from '../../pages/beranda/beranda.page';
 import { Place, addressOf } from './addresses';
 import { BackNavigation, NavHost } from './history';
 import { TABS, Screen } from './screen-table';
-import { loadScreen, prefetchScreen } from './screens';
+import { loadOrAsk, loadScreen, prefetchScreen } from './screens';
 import { Shell, TabShell } from './shell';
 import { showStack, stackAddresses } from './stack';
 import { TabStack } from './tab-stack';
+import { Unread } from '../../providers/notify/unread';
 
 /**
  * The screens in the first load, drawn in the same task as the shell when their tab is shown; every other tab root
@@ -58,13 +60,17 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private readonly appRef = inject(ApplicationRef);
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly loadFailure = inject(ScreenLoadFailure);
 
   private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
 
   protected readonly tabs = TABS;
+  protected readonly marks = inject(Unread).tabMarks;
   protected readonly selected = signal(0);
   protected readonly barHidden = signal(false);
   private stacks: TabStack[] = [];
+  /** Tabs whose root screen is being fetched. */
+  private readonly loading = new Set<number>();
   private unsubscribeLogin: (() => void) | null = null;
 
   ngOnInit(): void {
@@ -125,12 +131,19 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   async resetTab(index: number): Promise<void> {
     const stack = this.stacks[index];
     if (!stack?.opened) return;
-    await stack.reset(await loadScreen(TABS[index].root));
+    const root = TABS[index].root;
+    const component = FIRST_LOAD[root] ?? (await loadOrAsk(root, this.loadFailure, () => loadScreen(root)));
+    if (component) await stack.reset(component);
   }
 
   /** Shows the tab with its stack as it was; a tab shown for the first time draws its root screen then. */
   select(index: number): void {
-    if (index < 0 || index >= TABS.length || index === this.selected() || !this.stacks[index]) return;
+    if (index < 0 || index >= TABS.length || !this.stacks[index]) return;
+    if (index === this.selected()) {
+      // A root that could not be fetched is fetched again by the next tap on its tab.
+      if (!this.stacks[index].opened) this.openRoot(index);
+      return;
+    }
     const previous = this.selected();
     this.selected.set(index);
     void this.dispatchToTop(previous, 'ionViewWillLeave');
@@ -148,7 +161,8 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   /**
    * Draws a tab's root screen; one in the first load in the same task, so it is painted with the shell. At the
    * app's start it comes in a task of its own right after the shell's, so that the start-up is not one long task;
-   * the shell stays unseen until then, so that both are still painted in the same frame.
+   * the shell stays unseen until then, so that both are still painted in the same frame. One that cannot be
+   * fetched is said so with "Coba lagi", like a push, and the retry draws it.
    */
   private openRoot(index: number): void {
     const stack = this.stacks[index];
@@ -163,8 +177,17 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
         stack.open(loaded);
         host.removeProperty('visibility');
       });
-    } else if (loaded) stack.open(loaded);
-    else void loadScreen(root).then((component) => stack.open(component));
+      return;
+    }
+    if (loaded) {
+      stack.open(loaded);
+      return;
+    }
+    if (this.loading.has(index)) return;
+    this.loading.add(index);
+    void loadOrAsk(root, this.loadFailure, () => loadScreen(root))
+      .then((component) => component && stack.open(component))
+      .finally(() => this.loading.delete(index));
   }
 
   protected onNavChanged(): void {

@@ -44,6 +44,13 @@ const MOVES = [
 ] as const;
 
 /**
+ * The one part of the kit's that is not its public API, kept in this file alone: `ion-nav`'s `delegate` (marked
+ * internal), set to the kit's Angular delegate wrapped so that the drawn root is handed over as it stands, relying
+ * on the kit passing the page's component object on to `attachViewToDom` unchanged. The public API has no way to give
+ * a stack a page that is already drawn: its Angular delegate makes every page anew. The browser test "draws the feed
+ * before any navigation stack, and its first push keeps that very feed beneath" (`e2e/shell.e2e.ts`) fails when a
+ * kit release changes either.
+ *
  * One tab's stack of screens, made in two steps so that the first paint does not wait for the kit's stack: its
  * root screen is drawn at once, in plain Angular, inside an empty `ion-nav` element, and the kit's stack is set up
  * on the first move that needs it — a push, a set root — taking the drawn screen over as its root where it stands

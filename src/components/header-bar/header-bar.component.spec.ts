@@ -1,55 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { HeaderBarComponent } from './header-bar.component';
+import { BackControl, HeaderBarComponent } from './header-bar.component';
 
 @Component({
-  template: `<app-header-bar title="Judul"><span class="extra">isi</span></app-header-bar>`,
+  template: `<app-header-bar title="Judul" [back]="back()"><span class="extra">isi</span></app-header-bar>`,
   imports: [HeaderBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-class HostComponent {}
-
-/** A stand-in for the stack the screen stands in, as the bar finds it among its ancestors. */
-function stackAround(el: HTMLElement, canGoBack: boolean) {
-  const nav = document.createElement('ion-nav') as unknown as HTMLElement & Record<string, unknown>;
-  const pop = vi.fn(() => Promise.resolve(true));
-  nav['canGoBack'] = () => Promise.resolve(canGoBack);
-  nav['pop'] = pop;
-  el.parentElement?.insertBefore(nav, el);
-  nav.appendChild(el);
-  return pop;
+class HostComponent {
+  readonly back = signal<BackControl | null>(null);
 }
 
-async function setup() {
+async function setup(back: BackControl | null) {
   const fixture = TestBed.createComponent(HostComponent);
+  fixture.componentInstance.back.set(back);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  document.body.appendChild(el);
-  const back = el.querySelector('button[aria-label="Kembali"]') as HTMLButtonElement;
-  return { el, back };
+  return { el, fixture, button: () => el.querySelector<HTMLButtonElement>('button[aria-label="Kembali"]') };
 }
 
 describe('HeaderBarComponent', () => {
   it('shows its title and what the screen puts in it, without the kit toolbar', async () => {
-    const { el } = await setup();
+    const { el } = await setup(null);
     expect(el.querySelector('.header-bar-title')?.textContent).toBe('Judul');
     expect(el.querySelector('.header-bar-row .extra')?.textContent).toBe('isi');
     expect(el.querySelector('ion-header, ion-toolbar, ion-back-button, ion-title')).toBeNull();
   });
 
-  it.each([
-    ['pops the stack when a screen lies beneath', true, true],
-    ['leaves the stack alone with nothing beneath (the host of a screen alone takes the click)', false, false],
-  ])('back %s', async (_, canGoBack, popped) => {
-    const { el, back } = await setup();
-    const pop = stackAround(el, canGoBack);
-    const heard = vi.fn();
-    document.body.addEventListener('click', heard);
-    back.click();
-    await new Promise((r) => setTimeout(r));
-    expect(pop).toHaveBeenCalledTimes(popped ? 1 : 0);
-    // The click goes on up, so that a host's own handler for the bar's address hears it.
-    expect(heard).toHaveBeenCalledTimes(1);
-    document.body.removeEventListener('click', heard);
+  it('draws no back control where the screen gives it nowhere to go', async () => {
+    const { button } = await setup(null);
+    expect(button()).toBeNull();
+  });
+
+  it('draws the back control the screen gives it, and a click takes that way, once', async () => {
+    const go = vi.fn();
+    const { button, fixture } = await setup({ go });
+    button()?.click();
+    expect(go).toHaveBeenCalledTimes(1);
+    // Taken away again (the screen became a root): the control goes with it.
+    fixture.componentInstance.back.set(null);
+    await fixture.whenStable();
+    expect(button()).toBeNull();
   });
 });

@@ -1,26 +1,26 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { LightIconComponent } from '../light-icon/light-icon.component';
 
-/** What the bar uses of the navigation stack it stands in, once that stack is the kit's. */
-interface StackElement extends HTMLElement {
-  canGoBack?: () => Promise<boolean>;
-  pop?: (opts?: { skipIfBusy?: boolean }) => Promise<boolean>;
+/** Where a screen's back control leads: its navigation says, the bar only draws it. */
+export interface BackControl {
+  go(): void;
 }
 
 /**
  * A screen's title bar in plain markup, with the kit's Material toolbar look: a back control, an optional title,
- * and whatever the screen puts in it. The back control shows where the kit's back button would: on a screen that
- * has one beneath it in its stack (the stack marks the screen `can-go-back`), or where a `default-href` attribute
- * says where back leads (a screen opened by its own address).
+ * and whatever the screen puts in it. The back control shows when the screen gives it somewhere to go (`back`): a
+ * screen beneath it in its stack, or the home feed for a screen opened by its own address.
  */
 @Component({
   selector: 'app-header-bar',
   host: { class: 'header-bar', '[class.header-bar-flat]': 'flat()' },
   imports: [LightIconComponent],
   template: `<div class="header-bar-row">
-      <button type="button" class="header-bar-back" aria-label="Kembali" (click)="back()">
-        <light-icon name="arrow-back" />
-      </button>
+      @if (back(); as to) {
+        <button type="button" class="header-bar-back" aria-label="Kembali" (click)="to.go()">
+          <light-icon name="arrow-back" />
+        </button>
+      }
       @if (title() !== null) {
         <div class="header-bar-title">{{ title() }}</div>
       }
@@ -53,7 +53,7 @@ interface StackElement extends HTMLElement {
       color: #424242;
     }
     .header-bar-back {
-      display: none;
+      display: inline-flex;
       align-items: center;
       justify-content: center;
       flex: 0 0 48px;
@@ -68,10 +68,6 @@ interface StackElement extends HTMLElement {
       font-size: 24px;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
-    }
-    :host-context(.can-go-back) .header-bar-back,
-    :host([default-href]) .header-bar-back {
-      display: inline-flex;
     }
     @media (any-hover: hover) {
       .header-bar-back:hover {
@@ -105,13 +101,6 @@ export class HeaderBarComponent {
   /** Without the toolbar's shadow, as the kit's `ion-no-border`. */
   readonly flat = input(false);
 
-  private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  /**
-   * One step back in the stack the screen stands in. Where nothing lies beneath, the host that gave the bar its
-   * `default-href` takes the click (a screen opened alone leads to the home feed).
-   */
-  protected async back(): Promise<void> {
-    const stack = this.el.closest<StackElement>('ion-nav');
-    if (stack?.canGoBack && stack.pop && (await stack.canGoBack())) await stack.pop({ skipIfBusy: true });
-  }
+  /** Where the back control leads; none draws no back control. */
+  readonly back = input<BackControl | null>(null);
 }

@@ -20,6 +20,7 @@ import { CAMPAIGN_ID, LocalSettings } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ShareService } from '../../platform/share';
 import { ClientProvider } from '../../providers/client/client.provider';
+import { screenBack } from '../../app/navigation/back-control';
 import { Screens } from '../../app/navigation/screens';
 import { rowsOf } from '../../models/rows';
 import { SafeMarkupPipe } from '../../platform/safe-markup';
@@ -71,6 +72,8 @@ export class DetailCampaignPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
   private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);

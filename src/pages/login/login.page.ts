@@ -18,6 +18,7 @@ import { ExternalBrowser } from '../../platform/browser';
 import { AppEvents } from '../../platform/events';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { chatFailureText } from '../../providers/chat/chat.provider';
+import { screenBack } from '../../app/navigation/back-control';
 import { Screens } from '../../app/navigation/screens';
 
 export { LOGIN_WITHOUT_TOKEN } from '../../models/auth';
@@ -42,6 +43,8 @@ export class LoginPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
   private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly config = inject(APP_CONFIG);

@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, from, map, throwError } from 'rxjs';
+import { ENDPOINTS, type OperationName } from '../../../server/schemas/endpoints';
 import { APP_CONFIG } from '../../environments/config';
 import {
   AuthCredential,
@@ -12,6 +13,7 @@ import {
   RegisterRequest,
   TokenCredential,
 } from '../../models/auth';
+import type { AppOperations, RequestArgs } from '../../models/operations';
 import {
   BannerResponse,
   CampaignListResponse,
@@ -32,6 +34,7 @@ import {
   TransaksiResponse,
   TransaksiDetailResponse,
 } from '../../models/transaksi';
+import { DeviceTokenRequest } from '../../models/notifications';
 
 /**
  * What a failed call delivers: the HTTP status and the reply body (parsed JSON, or the raw text);
@@ -100,77 +103,95 @@ export class ClientProvider {
   private readonly apiBase = inject(APP_CONFIG).apiBase;
 
   getAuthToken(credentials: AuthCredential): Observable<AuthTokenResponse> {
-    return this.post('jemputdonasi/auth_login', credentials);
+    return this.call('getAuthToken', credentials);
   }
 
   getCheckToken(credentials: TokenCredential): Observable<CheckTokenResponse> {
-    return this.post('jemputdonasi/check_auth', credentials);
+    return this.call('getCheckToken', credentials);
   }
 
   /** A chat-service sign-in token for the holder of this login token. */
   getChatToken(token: string | null): Observable<ChatTokenResponse> {
-    return this.post('jemputdonasi/chat_token', { token });
+    return this.call('getChatToken', { token });
   }
 
   createJemputDonasi(request: JemputRequest): Observable<PlainResponse> {
-    return this.post('jemputdonasi/request', request);
+    return this.call('createJemputDonasi', request);
   }
 
   getTransaksi(request: TransaksiRequest): Observable<TransaksiResponse> {
-    return this.post('jemputdonasi/list_transaction', request);
+    return this.call('getTransaksi', request);
   }
 
   getTransaksiDetail(request: TransaksiDetailRequest): Observable<TransaksiDetailResponse> {
-    return this.post('jemputdonasi/detail_transaction', request);
+    return this.call('getTransaksiDetail', request);
   }
 
   getProfile(request: ProfileRequest): Observable<ProfileResponse> {
-    return this.post('jemputdonasi/user_profile', request);
+    return this.call('getProfile', request);
   }
 
   createUser(request: RegisterRequest): Observable<AuthTokenResponse> {
-    return this.post('users/registration', request);
+    return this.call('createUser', request);
   }
 
   confirmTransaksi(request: ConfirmTransaksiRequest): Observable<PlainResponse> {
-    return this.post('jemputdonasi/cancel_transaction', request);
+    return this.call('confirmTransaksi', request);
   }
 
   getCampaign(): Observable<CampaignListResponse> {
-    return this.get('campaign/list?status=1');
+    return this.call('getCampaign', { status: '1' });
   }
 
   /** The id is encoded so that it can only ever be the value of `id`: a numeric id goes out unchanged. */
   getDetailCampaign(id: string | number): Observable<DetailCampaignResponse> {
-    return this.get(`campaign/detail?id=${encodeURIComponent(String(id))}`);
+    return this.call('getDetailCampaign', { id: String(id) });
   }
 
   getBanner(): Observable<BannerResponse> {
-    return this.get('general/banner');
+    return this.call('getBanner');
   }
 
   getListcampaign(request: ListcampaignRequest): Observable<ListcampaignResponse> {
-    return this.post('jemputdonasi/listcampaignuser', request);
+    return this.call('getListcampaign', request);
   }
 
   postListcampaign(request: PostcampaignRequest): Observable<PlainResponse> {
-    return this.post('jemputdonasi/createcampaign', request);
+    return this.call('postListcampaign', request);
   }
 
   postDeletecampaign(request: PostdeletecampaignRequest): Observable<PlainResponse> {
-    return this.post('campaign/deletecampaign', request);
+    return this.call('postDeletecampaign', request);
   }
 
   getProduct100(): Observable<ProductListResponse> {
-    return this.get('general/donation_100_percent_product');
+    return this.call('getProduct100');
   }
 
   getLelangproduct(): Observable<ProductListResponse> {
-    return this.get('general/list_product_lelang');
+    return this.call('getLelangproduct');
+  }
+
+  /** Where the backend offers pushes: this device takes the user's pushes, or no longer does. */
+  postDeviceToken(request: DeviceTokenRequest): Observable<PlainResponse> {
+    return this.call('postDeviceToken', request);
   }
 
   postFiltercampaign(request: ListfiltercampaignRequest): Observable<CampaignListResponse> {
-    return this.post('campaign/filtercampaign', request);
+    return this.call('postFiltercampaign', request);
+  }
+
+  /**
+   * Sends operation `name` of the operations table to its method and path: a POST's request as its JSON text,
+   * a GET's as the query, each value encoded; answered with what the app reads of the reply.
+   */
+  private call<K extends OperationName>(name: K, ...[request]: RequestArgs<K>): Observable<AppOperations[K]['reply']> {
+    const { method, path }: { method: 'GET' | 'POST'; path: string } = ENDPOINTS[name];
+    if (method === 'POST') return this.post(path, request ?? {});
+    const query = Object.entries(request ?? {})
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    return this.get(query ? `${path}?${query}` : path);
   }
 
   private get<T>(path: string): Observable<T> {
