@@ -54,11 +54,15 @@ async function until(check: () => boolean): Promise<void> {
 afterEach(() => vi.restoreAllMocks());
 
 describe('TabShellComponent', () => {
-  it('draws the tabs of the screen table, and the first tab root with the shell', async () => {
+  it('draws the tabs of the screen table, and the first tab root in the next task, unseen until then', async () => {
     const { el, stack } = await setup();
     const tabs = [...el.querySelectorAll('app-tab-bar [role=tab]')].map((t) => t.getAttribute('aria-label'));
     expect(tabs).toEqual(['Beranda', 'Transaksi', 'Profil']);
-    expect(stack(0).querySelector('page-beranda')).not.toBeNull();
+    // At the app's start the shell and the feed are drawn in two tasks, and painted together.
+    expect(stack(0).querySelector('page-beranda')).toBeNull();
+    expect(el.style.visibility).toBe('hidden');
+    await until(() => stack(0).querySelector('page-beranda') !== null);
+    expect(el.style.visibility).toBe('');
   });
 
   it.each([

@@ -34,9 +34,6 @@ import { Unread } from '../../providers/notify/unread';
  */
 const FIRST_LOAD: Partial<Record<Screen, Type<unknown>>> = { beranda: BerandaPage };
 
-/** Until the app's first shell has drawn its first tab. */
-let startingUp = true;
-
 /**
  * The app's shell: icon-only tabs, each with its own stack of screens. A tab's root screen is drawn
  * when the tab is first shown, and its stack of the kit's made on its first push (`TabStack`), so that the first
@@ -60,6 +57,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private readonly appRef = inject(ApplicationRef);
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private started = false;
   private readonly loadFailure = inject(ScreenLoadFailure);
 
   private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
@@ -169,8 +167,9 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     const root = TABS[index].root;
     const loaded = FIRST_LOAD[root];
     stack.prepare();
-    if (loaded && startingUp) {
-      startingUp = false;
+    // The app's first shell, at its start; a fresh one after a login draws its feed at once.
+    if (loaded && this.shell.generation() === 0 && index === 0 && !this.started) {
+      this.started = true;
       const host = this.host.style;
       host.visibility = 'hidden';
       setTimeout(() => {
