@@ -55,14 +55,18 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('TabShellComponent', () => {
   it('draws the tabs of the screen table, and the first tab root in the next task, unseen until then', async () => {
-    const { el, stack } = await setup();
+    const { el, stack, shell } = await setup();
     const tabs = [...el.querySelectorAll('app-tab-bar [role=tab]')].map((t) => t.getAttribute('aria-label'));
     expect(tabs).toEqual(['Beranda', 'Transaksi', 'Profil']);
     // At the app's start the shell and the feed are drawn in two tasks, and painted together.
     expect(stack(0).querySelector('page-beranda')).toBeNull();
     expect(el.style.visibility).toBe('hidden');
+    // Asked for again meanwhile (the history shows the first tab), it is still drawn once, in its own task.
+    shell.selectTab(0);
+    expect(stack(0).querySelector('page-beranda')).toBeNull();
     await until(() => stack(0).querySelector('page-beranda') !== null);
     expect(el.style.visibility).toBe('');
+    expect(stack(0).querySelectorAll('page-beranda')).toHaveLength(1);
   });
 
   it.each([

@@ -166,13 +166,16 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     const stack = this.stacks[index];
     const root = TABS[index].root;
     const loaded = FIRST_LOAD[root];
+    if (this.loading.has(index)) return;
     stack.prepare();
     // The app's first shell, at its start; a fresh one after a login draws its feed at once.
     if (loaded && this.shell.generation() === 0 && index === 0 && !this.started) {
       this.started = true;
+      this.loading.add(index);
       const host = this.host.style;
       host.visibility = 'hidden';
       setTimeout(() => {
+        this.loading.delete(index);
         stack.open(loaded);
         host.removeProperty('visibility');
       });
@@ -182,7 +185,6 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
       stack.open(loaded);
       return;
     }
-    if (this.loading.has(index)) return;
     this.loading.add(index);
     void loadOrAsk(root, this.loadFailure, () => loadScreen(root))
       .then((component) => component && stack.open(component))
