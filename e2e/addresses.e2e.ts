@@ -183,12 +183,12 @@ describe('addresses and history', () => {
       const again = visible(s.page, 'page-detail-penjemputan');
       await again.waitFor();
       await expect.poll(() => again.locator('ion-textarea textarea').inputValue()).toBe('Pagar hijau, dekat masjid');
-      expect(await again.locator('ion-input').filter({ hasText: 'Nama Donatur' }).locator('input').inputValue()).toBe(
-        'Budi',
-      );
-      expect(await again.locator('ion-input').filter({ hasText: 'Nomor Hp' }).locator('input').inputValue()).toBe(
-        '081234567890',
-      );
+      await expect
+        .poll(() => again.locator('ion-input').filter({ hasText: 'Nama Donatur' }).locator('input').inputValue())
+        .toBe('Budi');
+      await expect
+        .poll(() => again.locator('ion-input').filter({ hasText: 'Nomor Hp' }).locator('input').inputValue())
+        .toBe('081234567890');
     },
   );
 

@@ -159,7 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     publicUrl: publicUrl(e.PUBLIC_URL, host, e.PORT),
     dataDir: resolve(e.DATA_DIR || join(REPO_ROOT, 'data')),
-    webDir: resolve(e.WEB_DIR || join(REPO_ROOT, 'dist/lumetta/browser')),
+    webDir: resolve(e.WEB_DIR || join(REPO_ROOT, 'dist/lumetta-local/browser')),
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     simulator: e.SIMULATOR,
     simSearchMs: e.SIM_SEARCH_MS,

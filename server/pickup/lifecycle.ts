@@ -109,15 +109,20 @@ export function jakartaClock(at: number): { day: string; time: string } {
   };
 }
 
+/** The moment of a pickup day ("DD-MM-YYYY") and time ("HH:mm") in Jakarta; NaN when either is not of that form. */
+export function pickupMoment(day: string, time: string): number {
+  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(day);
+  const t = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!d || !t) return NaN;
+  return Date.UTC(Number(d[3]), Number(d[2]) - 1, Number(d[1]), Number(t[1]), Number(t[2])) - WIB_OFFSET_MS;
+}
+
 /**
  * Why a pickup cannot be set for this Jakarta day and time, or null: one before the current minute is already
  * past, and no collector can come then. Day and time are in the forms the order schema has checked.
  */
 export function pastPickupProblem(day: string, time: string, now: number): string | null {
-  const [dd, mm, yyyy] = day.split('-').map(Number);
-  const [hh, min] = time.split(':').map(Number);
-  const at = Date.UTC(yyyy ?? 0, (mm ?? 1) - 1, dd ?? 1, hh ?? 0, min ?? 0) - WIB_OFFSET_MS;
-  if (at >= Math.floor(now / 60_000) * 60_000) return null;
+  if (pickupMoment(day, time) >= Math.floor(now / 60_000) * 60_000) return null;
   const current = jakartaClock(now);
   return `Waktu penjemputan ${day} ${time} WIB sudah lewat. Pilih hari dan jam setelah ${current.day} ${current.time} WIB.`;
 }

@@ -24,6 +24,7 @@ import {
   fieldProblem,
   itemProblem,
 } from './add-barang.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -39,30 +40,25 @@ class MemoryStore {
 
 function setup() {
   const kv = new MemoryStore();
-  const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
-  const toasts: { message?: string; duration?: number }[] = [];
-  const present = () => Promise.resolve({ present: () => Promise.resolve() });
+  const alertCtrl = overlayControllerFake<{ header?: string; message?: string; buttons?: unknown[] }>();
+  const alerts = alertCtrl.options;
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
   const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
-  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
-    [];
+  const sheetCtrl = overlayControllerFake<{
+    header: string;
+    buttons: { text: string; role?: string; icon?: string; handler: () => void }[];
+  }>();
+  const sheets = sheetCtrl.options;
   const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const screens = { close: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: kv },
       { provide: CameraService, useValue: camera },
-      {
-        provide: AlertController,
-        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
-      },
-      {
-        provide: ToastController,
-        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
-      },
-      {
-        provide: ActionSheetController,
-        useValue: { create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), present())) },
-      },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: ActionSheetController, useValue: sheetCtrl },
       { provide: ModalController, useValue: modalCtrl },
       { provide: Screens, useValue: screens },
       {

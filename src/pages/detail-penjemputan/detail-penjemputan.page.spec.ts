@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../platform/kv-store';
 import { ADDRESS_ON_MAP, CAMPAIGN_ID, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
 import { MY_ITEMS, ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { DetailPenjemputanPage, ORDER_FAILED } from './detail-penjemputan.page';
+import { overlayControllerFake } from '../../testing';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/request';
@@ -42,10 +43,11 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   localStorage.setItem(CAMPAIGN_ID, '12');
   const kv = new MemoryStore();
   if (items !== undefined) kv.data.set(MY_ITEMS, items);
-  const alerts: { header?: string; message?: string }[] = [];
-  const toasts: { message?: string }[] = [];
-  const loadings: { message?: string; dismissed: boolean }[] = [];
-  const present = () => Promise.resolve({ present: async () => {} });
+  const alertCtrl = overlayControllerFake<{ header?: string; message?: string }>();
+  const alerts = alertCtrl.options;
+  const toastCtrl = overlayControllerFake();
+  const toasts = toastCtrl.options;
+  const loading = overlayControllerFake();
   const shell = { selectTab: vi.fn() };
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
   const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
@@ -60,29 +62,9 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
       { provide: Screens, useValue: screens },
       { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: {} },
-      {
-        provide: AlertController,
-        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
-      },
-      {
-        provide: ToastController,
-        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: vi.fn(async (o: { message?: string }) => {
-            const l = { message: o.message, dismissed: false };
-            loadings.push(l);
-            // Gone either way: dismissed once shown, or removed when closed while still being made.
-            return {
-              present: async () => {},
-              dismiss: async () => ((l.dismissed = true), true),
-              remove: () => void (l.dismissed = true),
-            };
-          }),
-        },
-      },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: LoadingController, useValue: loading },
     ],
   });
   const events = TestBed.inject(AppEvents);
@@ -95,7 +77,22 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal, nav };
+  return {
+    fixture,
+    page,
+    el,
+    http,
+    kv,
+    alerts,
+    toasts,
+    loadings: loading.made,
+    loading,
+    shell,
+    published,
+    screens,
+    modal,
+    nav,
+  };
 }
 
 describe('DetailPenjemputanPage', () => {
@@ -143,7 +140,8 @@ describe('DetailPenjemputanPage', () => {
     expect(s.kv.data.get(MY_ITEMS)).toBeNull();
     expect(s.published).toHaveBeenCalledTimes(1);
     expect(s.toasts.map((t) => t.message)).toEqual(['Berhasil']);
-    expect(s.loadings[0].dismissed).toBe(true);
+    // Gone either way: dismissed once shown, or removed when closed while still being made.
+    expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
   });
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
@@ -169,7 +167,7 @@ describe('DetailPenjemputanPage', () => {
     s.page.placeJemputDonasi();
     answer(s.http.expectOne(URL));
     await vi.waitFor(() => expect(s.alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]));
-    expect(s.loadings[0].dismissed).toBe(true);
+    expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([ITEM]);
     expect(s.page.jemputForm.getRawValue()).toEqual({ donatur_name: 'Budi', donatur_phone: '0812345678' });
     expect(s.published).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { ShareService } from '../../platform/share';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
 import { LoginPage } from '../login/login.page';
 import { DetailTransaksiPage } from './detail-transaksi.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 const API = 'http://api.test/api/';
 const DETAIL = API + 'jemputdonasi/detail_transaction';
@@ -69,9 +70,19 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   const animation = { done: Promise.resolve() as Promise<unknown> };
   nav.popToRoot.mockImplementation(async () => (steps.push('popToRoot'), true));
   shell.selectTab.mockImplementation((i: number) => void steps.push(`selectTab ${i}`));
-  const loadings: { message?: string; dismissed: boolean }[] = [];
-  const toasts: { message?: string; duration?: number; position?: string }[] = [];
-  const alerts: { message?: string; header?: string; htmlAttributes?: unknown; buttons: AlertButton[] }[] = [];
+  const loading = overlayControllerFake();
+  const toastCtrl = overlayControllerFake<ToastOptions>(undefined, {
+    present: async (o) => {
+      steps.push(`toast ${o.message}`);
+      await animation.done;
+    },
+  });
+  const alertCtrl = overlayControllerFake<{
+    message?: string;
+    header?: string;
+    htmlAttributes?: unknown;
+    buttons: AlertButton[];
+  }>();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -81,36 +92,9 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
       { provide: IonNav, useValue: nav },
       { provide: Shell, useValue: shell },
       { provide: ShareService, useValue: share },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (o: { message?: string }) => {
-            const l = { message: o.message, dismissed: false };
-            loadings.push(l);
-            return {
-              present: async () => undefined,
-              dismiss: async () => ((l.dismissed = true), true),
-              remove: () => 0,
-            };
-          },
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: (typeof toasts)[number]) => {
-            toasts.push(o);
-            steps.push(`toast ${o.message}`);
-            return { present: async () => void (await animation.done) };
-          },
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }),
-        },
-      },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: AlertController, useValue: alertCtrl },
     ],
   });
   const fixture = TestBed.createComponent(DetailTransaksiPage);
@@ -139,9 +123,9 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
     nav,
     shell,
     share,
-    loadings,
-    toasts,
-    alerts,
+    loadings: loading.made,
+    toasts: toastCtrl.options,
+    alerts: alertCtrl.options,
     steps,
     animation,
     el,

@@ -23,6 +23,7 @@ import { DevicePosition } from '../../platform/position';
 import { DetailPenjemputanPage } from '../detail-penjemputan/detail-penjemputan.page';
 import { LoginPage } from '../login/login.page';
 import { COUNTRY_VIEW, COUNTRY_ZOOM, HomePage, MAP_OFFLINE, NO_POSITION } from './home.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>() {
@@ -108,19 +109,15 @@ function setup(mapFails = false) {
     }),
   };
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
-  const toasts: { message?: string; duration?: number; position?: string }[] = [];
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
   TestBed.configureTestingModule({
     providers: [
       { provide: MAPS, useValue: maps },
       { provide: DevicePosition, useValue: position },
       { provide: IonNav, useValue: nav },
       { provide: APP_CONFIG, useValue: { mapsApiKey: 'k' } as BaseAppConfig },
-      {
-        provide: ToastController,
-        useValue: {
-          create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), Promise.resolve({ present: async () => {} }))),
-        },
-      },
+      { provide: ToastController, useValue: toastCtrl },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
