@@ -56,6 +56,13 @@ const config: CapacitorConfig = {
       overlaysWebView: true,
       style: 'DEFAULT',
     },
+    PushNotifications: {
+      // In front, the running app tells the donor itself (its lists and marks); a push shows in the background.
+      presentationOptions: [],
+    },
+    LocalNotifications: {
+      iconColor: BRAND_ORANGE,
+    },
     App: {
       // The plugin hands the back button to the web view, where the app's own handler decides.
       disableBackButtonHandler: false,

@@ -100,7 +100,7 @@ describe('account', () => {
     expect(await token(s.page)).toMatch(/\S/);
     // The profile tab holds the new profile alone: no registration form or login left beneath or on top.
     await expect.poll(() => s.page.locator('ion-nav.tab-stack:not(.tab-hidden) page-register').count()).toBe(0);
-    expect(await s.page.locator('ion-nav.tab-stack:not(.tab-hidden) page-login').count()).toBe(0);
+    await expect.poll(() => s.page.locator('ion-nav.tab-stack:not(.tab-hidden) page-login').count()).toBe(0);
     await shot(s.page, `account-registered-from-${from === 'the home tab' ? 'home' : 'profile'}`);
     await expectAccessible(s.page, 'Profil baru');
     if (from === 'the profile tab') return;
@@ -195,7 +195,7 @@ describe('account', () => {
     await alert.getByRole('button', { name: 'Ya' }).click();
 
     await visible(s.page, 'page-login').waitFor();
-    expect(await s.page.evaluate(() => localStorage.length)).toBe(0);
+    await expect.poll(() => s.page.evaluate(() => localStorage.length)).toBe(0);
     await expect.poll(async () => (await chatUsers(s.page)).length).toBe(0);
     expect(await readStore(s.page, '__mydb', '_ionickv')).toContainEqual(goods);
   });

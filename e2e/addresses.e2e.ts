@@ -2,7 +2,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, backControl, drawnJpeg, shot } from './support/browser';
 import { HERE, pickupPointChosen, tab, useJourney } from './support/journey';
-import { BUDI, tokenFor } from './support/users';
+import { BUDI, PICKUP_DAY, tokenFor } from './support/users';
 
 const journey = useJourney();
 const { fresh } = journey;
@@ -75,7 +75,7 @@ describe('addresses and history', () => {
     const order = await journey.stack.api('jemputdonasi/request', {
       token,
       location: { lat: HERE.latitude, lng: HERE.longitude },
-      date_jemputdonasi: '28-12-2026',
+      date_jemputdonasi: PICKUP_DAY,
       item_donasi: [{ name: 'Selimut tebal', jumlah_barang: '3', berat_barang: 2, modified: 1, id: 1, image }],
       campaign_id: null,
       location_notes: 'Rumah cat biru',
@@ -183,12 +183,12 @@ describe('addresses and history', () => {
       const again = visible(s.page, 'page-detail-penjemputan');
       await again.waitFor();
       await expect.poll(() => again.locator('ion-textarea textarea').inputValue()).toBe('Pagar hijau, dekat masjid');
-      expect(await again.locator('ion-input').filter({ hasText: 'Nama Donatur' }).locator('input').inputValue()).toBe(
-        'Budi',
-      );
-      expect(await again.locator('ion-input').filter({ hasText: 'Nomor Hp' }).locator('input').inputValue()).toBe(
-        '081234567890',
-      );
+      await expect
+        .poll(() => again.locator('ion-input').filter({ hasText: 'Nama Donatur' }).locator('input').inputValue())
+        .toBe('Budi');
+      await expect
+        .poll(() => again.locator('ion-input').filter({ hasText: 'Nomor Hp' }).locator('input').inputValue())
+        .toBe('081234567890');
     },
   );
 

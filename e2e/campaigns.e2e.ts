@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, nextFrames, settled, shot } from './support/browser';
+import { activeScreen, drawnJpegFile, nextFrames, settled, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -43,7 +43,9 @@ describe('campaigns', () => {
     const s = await fresh();
     const feed = visible(s.page, 'page-beranda');
     await expect.poll(() => feed.locator('.campaign-list campaign-row a').count()).toBe(list.json.data.length);
-    expect(await feed.locator('swiper-slide').count()).toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
+    await expect
+      .poll(() => feed.locator('swiper-slide').count())
+      .toBeGreaterThanOrEqual(banner.json.data.list_banner.length);
     expect(await feed.locator('.campaign-list h2').allTextContents()).toEqual(
       list.json.data.map((r: { name: string }) => r.name),
     );
@@ -131,17 +133,21 @@ describe('campaigns', () => {
     const screen = visible(s.page, 'page-detail-campaign');
     await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
     const percent = Number(Math.round(Number(`${detail.campaign_collected_in_percent}e1`)) + 'e-1');
-    expect((await screen.locator('progress-bar .label').textContent())?.trim()).toBe(`${percent}%`);
-    expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
-    expect(await screen.locator('.card.donors .card-title').textContent()).toBe(
-      `Donatur (${detail.campaign_count_donatur})`,
-    );
+    await expect
+      .poll(async () => (await screen.locator('progress-bar .label').textContent())?.trim())
+      .toBe(`${percent}%`);
+    await expect.poll(() => screen.locator('.donor').count()).toBe(detail.list_donatur.length);
+    await expect
+      .poll(() => screen.locator('.card.donors .card-title').textContent())
+      .toBe(`Donatur (${detail.campaign_count_donatur})`);
     await expect.poll(() => s.page.locator('app-tab-bar').isVisible()).toBe(false);
     await shot(s.page, 'campaigns-detail');
     await expectAccessible(s.page, 'Detail campaign');
     await screen.getByRole('button', { name: 'DONASI BARANG' }).click();
     await visible(s.page, 'page-home').waitFor();
-    expect(await s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID'))).toBe(String(detail.campaign_id));
+    await expect
+      .poll(() => s.page.evaluate(() => localStorage.getItem('CAMPAIGN_ID')))
+      .toBe(String(detail.campaign_id));
   });
 
   it('runs nothing from a story holding a script and an image with an error handler', async () => {
@@ -171,20 +177,13 @@ describe('campaigns', () => {
     const token = await tokenFor(journey.stack, BUDI);
     const before = (await journey.stack.api('jemputdonasi/listcampaignuser', { token })).json.data.length;
     const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
-    // A real JPEG, drawn by the browser itself.
-    const jpeg = await s.page.evaluate(() => {
-      const c = document.createElement('canvas');
-      c.width = 320;
-      c.height = 200;
-      const g = c.getContext('2d')!;
-      g.fillStyle = '#098fc4';
-      g.fillRect(0, 0, 320, 200);
-      g.fillStyle = '#f57521';
-      g.fillRect(40, 40, 240, 120);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+    const photoPath = await drawnJpegFile(s.page, join(scratch, 'sumur.jpg'), {
+      width: 320,
+      height: 200,
+      colour: '#098fc4',
+      quality: 0.9,
+      inner: { colour: '#f57521', x: 40, y: 40 },
     });
-    const photoPath = join(scratch, 'sumur.jpg');
-    writeFileSync(photoPath, Buffer.from(jpeg, 'base64'));
 
     const feed = visible(s.page, 'page-beranda');
     await feed.getByRole('button', { name: 'Galang dana sekarang' }).click();

@@ -178,7 +178,7 @@ describe('chat', () => {
     await convo.getByRole('button', { name: 'Kirim' }).click();
     await s.page.locator('ion-toast', { hasText: 'Pesan gagal dikirim' }).waitFor();
     expect(await input.inputValue()).toBe(tooLong);
-    expect(await boxes(s.page)).toHaveLength(2);
+    await expect.poll(async () => (await boxes(s.page)).length).toBe(2);
     await shot(s.page, 'chat-send-refused');
     await expectAccessible(s.page, 'Percakapan, pesan gagal dikirim');
   });

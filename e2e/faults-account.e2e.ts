@@ -45,8 +45,8 @@ describe('failures and waits on the account and campaign screens', () => {
       await s.context.unroute(pattern);
       await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
       await expect.poll(() => screen.locator('h1.title').textContent()).toBe(detail.campaign_title);
-      expect(await alertLine(screen).count()).toBe(0);
-      expect(await screen.locator('.donor').count()).toBe(detail.list_donatur.length);
+      await expect.poll(() => alertLine(screen).count()).toBe(0);
+      await expect.poll(() => screen.locator('.donor').count()).toBe(detail.list_donatur.length);
       expect(pageErrors(s.consoleLines)).toEqual([]);
     });
 
@@ -115,7 +115,7 @@ describe('failures and waits on the account and campaign screens', () => {
         await s.context.unroute(pattern);
         await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
         await expect.poll(() => screen.locator('.campaign').count()).toBe(mine.length);
-        expect(await alertLine(screen).count()).toBe(0);
+        await expect.poll(() => alertLine(screen).count()).toBe(0);
         expect(await screen.locator('.name').textContent()).toContain('Budi Santoso');
         expect(pageErrors(s.consoleLines)).toEqual([]);
       },
@@ -153,7 +153,7 @@ describe('failures and waits on the account and campaign screens', () => {
     await alertLine(screen).getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => screen.locator('campaign-row').count()).toBeGreaterThan(0);
     expect(await field.inputValue()).toBe('air');
-    expect(await alertLine(screen).count()).toBe(0);
+    await expect.poll(() => alertLine(screen).count()).toBe(0);
   });
 
   it('login: each fault gives the Indonesian line and keeps the fields; a wrong password keeps its message', async () => {
@@ -325,7 +325,7 @@ describe('failures and waits on the account and campaign screens', () => {
     expect(await form.locator('ion-input').filter({ hasText: 'Nama Program' }).locator('input').inputValue()).toBe(
       'Perpustakaan Desa Gangguan',
     );
-    expect(await save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+    await expect.poll(() => save.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await shot(s.page, 'faults-add-campaign-failed');
     await expectAccessible(s.page, 'Galang Dana, gagal mengirim');
 

@@ -291,6 +291,7 @@ describe('chat faults', () => {
     await alert.getByRole('button', { name: 'Coba lagi' }).click();
     // The retry's own delivery rebuilds the rows as their lookups complete.
     await expect.poll(() => rows(s.page)).toEqual(partners());
-    expect(await listScreen(s.page).getByRole('alert').count()).toBe(0);
+    // The rows were there before the retry too: wait for the retry's own answer to take the line away.
+    await expect.poll(() => listScreen(s.page).getByRole('alert').count()).toBe(0);
   });
 });

@@ -35,7 +35,7 @@ describe('failures on the home feed', () => {
       await s.context.unroute(CAMPAIGNS);
       await feed.getByRole('button', { name: 'Coba lagi' }).click();
       await expect.poll(() => feed.locator('.campaign-list campaign-row').count()).toBe(list.json.data.length);
-      expect(await feed.getByRole('alert').count()).toBe(0);
+      await expect.poll(() => feed.getByRole('alert').count()).toBe(0);
       expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     },
   );
@@ -52,7 +52,7 @@ describe('failures on the home feed', () => {
     expect(await feed.getByRole('alert').count()).toBe(0);
     held?.release();
     await feed.locator('.campaign-list campaign-row').first().waitFor();
-    expect(await feed.getByText('Memuat daftar galang dana…').count()).toBe(0);
+    await expect.poll(() => feed.getByText('Memuat daftar galang dana…').count()).toBe(0);
   });
 
   it('says once that the phone is offline and loads what failed when the connection is back', async () => {
@@ -70,8 +70,8 @@ describe('failures on the home feed', () => {
     await s.context.unroute(CAMPAIGNS);
     await s.context.setOffline(false);
     await expect.poll(() => feed.locator('.campaign-list campaign-row').count()).toBe(list.json.data.length);
-    expect(await s.page.getByText(OFFLINE).count()).toBe(0);
-    expect(await feed.getByRole('alert').count()).toBe(0);
+    await expect.poll(() => s.page.getByText(OFFLINE).count()).toBe(0);
+    await expect.poll(() => feed.getByRole('alert').count()).toBe(0);
   });
 
   it('drops the slide show when the banner list comes back empty after having had banners', async () => {
@@ -97,8 +97,8 @@ describe('failures on the home feed', () => {
     await expect.poll(() => calls).toBeGreaterThanOrEqual(2);
     await nextFrames(s.page);
     await expect.poll(() => activeScreen(s.page, 'page-beranda').locator('swiper-container').count()).toBe(0);
-    expect(await activeScreen(s.page, 'page-beranda').locator('.banner-area').getAttribute('class')).toContain(
-      'banner-area-empty',
-    );
+    await expect
+      .poll(() => activeScreen(s.page, 'page-beranda').locator('.banner-area').getAttribute('class'))
+      .toContain('banner-area-empty');
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { AppSession, activeScreen, drawnJpeg, shot } from './support/browser';
 import { tab, useJourney } from './support/journey';
-import { SARI, tokenFor } from './support/users';
+import { PICKUP_DAY, SARI, tokenFor } from './support/users';
 
 const journey = useJourney();
 const LOAD_FAILED = 'Tidak dapat memuat data. Periksa koneksi lalu coba lagi.';
@@ -41,7 +41,7 @@ async function donorWithOrder(path = '/'): Promise<AppSession> {
       journey.stack.api('jemputdonasi/request', {
         token,
         location: { lat: -6.1951, lng: 106.8231 },
-        date_jemputdonasi: '28-12-2026',
+        date_jemputdonasi: PICKUP_DAY,
         item_donasi: [{ name: 'Selimut', jumlah_barang: '2', berat_barang: 1, modified: 1, id: 1, image }],
         campaign_id: null,
         location_notes: '-',
@@ -88,7 +88,7 @@ describe('transactions when the backend fails', () => {
     await page.unroute(LIST);
     await list.getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => failure(page, 'page-transaksi').count()).toBe(0);
-    expect(await rows.count()).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
     expect(s.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
@@ -126,7 +126,7 @@ describe('transactions when the backend fails', () => {
     await page.unroute(LIST);
     await history.getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => history.locator('app-transaksi-row .state').allTextContents()).toEqual(['BATAL']);
-    expect(await failure(page, 'page-history').count()).toBe(0);
+    await expect.poll(() => failure(page, 'page-history').count()).toBe(0);
   });
 
   it('detail, unreachable: the line under the title; "Coba lagi" fills the cards', async () => {
@@ -144,7 +144,7 @@ describe('transactions when the backend fails', () => {
     await page.unroute(DETAIL);
     await detail.getByRole('button', { name: 'Coba lagi' }).click();
     await expect.poll(() => detail.locator('ion-card.donasi .field dd').first().textContent()).toBe('Sari Dewi');
-    expect(await failure(page, 'page-detail-transaksi').count()).toBe(0);
+    await expect.poll(() => failure(page, 'page-detail-transaksi').count()).toBe(0);
   });
 });
 
@@ -206,6 +206,6 @@ describe('pickup defects', () => {
     await expectAccessible(s.page, 'Peta jemput, tempat tidak ditemukan');
     await map.locator('ion-searchbar input').fill('Bandung');
     await map.locator('.predictions ion-item').first().waitFor();
-    expect(await note.textContent()).toBe('');
+    await expect.poll(() => note.textContent()).toBe('');
   });
 });

@@ -82,7 +82,7 @@ describe('Enter on the keyboard', () => {
     await expect.poll(() => map.locator('.predictions ion-item').first().textContent()).toMatch(/Bandung/);
     await search.press('Enter');
     await expect.poll(() => map.locator('.predictions').count()).toBe(0);
-    expect(await search.inputValue()).toBe(predicted.description);
+    await expect.poll(() => search.inputValue()).toBe(predicted.description);
     await expect
       .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('MAP_DRAG_END'))) ?? 'null'))
       .toEqual(place.geometry.location);

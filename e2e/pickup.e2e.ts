@@ -1,11 +1,11 @@
 import { Database } from '../server/db/sqlite';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, settled, shot, backControl } from './support/browser';
+import { activeScreen, drawnJpegFile, settled, shot, backControl } from './support/browser';
 import { HERE, pickupPointChosen, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -32,20 +32,8 @@ afterAll(() => {
 async function makePhotos(page: Page, colours: string[]): Promise<string[]> {
   const paths: string[] = [];
   for (const colour of colours) {
-    const jpeg = await page.evaluate((fill) => {
-      const c = document.createElement('canvas');
-      c.width = 240;
-      c.height = 180;
-      const g = c.getContext('2d')!;
-      g.fillStyle = fill;
-      g.fillRect(0, 0, 240, 180);
-      g.fillStyle = '#ffffff';
-      g.fillRect(60, 45, 120, 90);
-      return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-    }, colour);
-    const path = join(scratch, `${colour.slice(1)}.jpg`);
-    writeFileSync(path, Buffer.from(jpeg, 'base64'));
-    paths.push(path);
+    const look = { width: 240, height: 180, colour, quality: 0.9, inner: { colour: '#ffffff', x: 60, y: 45 } };
+    paths.push(await drawnJpegFile(page, join(scratch, `${colour.slice(1)}.jpg`), look));
   }
   return paths;
 }
@@ -158,7 +146,7 @@ describe('goods pickup', () => {
     const place = (await journey.stack.api(`../geo/place?place_id=${predicted.place_id}`)).json.results[0];
     await prediction.click();
     await poll(() => map.locator('.predictions').count()).toBe(0);
-    expect(await search.inputValue()).toBe(predicted.description);
+    await poll(() => search.inputValue()).toBe(predicted.description);
     await poll(async () => position(await stored(page, 'MAP_DRAG_END'))).toEqual(place.geometry.location);
     await poll(() => address.textContent()).toMatch(/Bandung/);
     const pinNow = (await map.locator('.lumetta-pin').boundingBox())!;
@@ -257,9 +245,13 @@ describe('goods pickup', () => {
 
   it('a refused order keeps the goods and shows the backend message; the goods list survives a reload', async () => {
     const token = await tokenFor(journey.stack, BUDI);
+    // Tomorrow at 07:30 in Jakarta on the device: early enough for the untouched time to be the usual 10:00.
+    const today = new Date(Date.now() + 7 * 3600_000);
+    const morning = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + 1, 0, 30);
     const s = await fresh('/detail-penjemputan', {
       geolocation: HERE,
       settings: pickupPointChosen(token),
+      beforeLoad: (context) => context.clock.install({ time: morning }),
     });
     const { page } = s;
     if (photos.length === 0) photos.push(...(await makePhotos(page, ['#2e7d32'])));

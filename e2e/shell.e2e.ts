@@ -60,11 +60,11 @@ describe('tab shell', () => {
       .evaluate((el) => el.setAttribute('data-old', '1'));
     await login(s.page, BUDI);
     await expect.poll(() => visible(s, 'page-beranda').isVisible()).toBe(true);
-    expect(await s.page.locator('page-beranda[data-old]').count()).toBe(0);
-    expect(await s.page.locator('page-login').count()).toBe(0);
+    await expect.poll(() => s.page.locator('page-beranda[data-old]').count()).toBe(0);
+    await expect.poll(() => s.page.locator('page-login').count()).toBe(0);
     await tab(s.page, 2).click();
     await visible(s, 'page-profile').waitFor();
-    expect(await s.page.locator('page-login, page-register').count()).toBe(0);
+    await expect.poll(() => s.page.locator('page-login, page-register').count()).toBe(0);
     await expectAccessible(s.page, 'Profil setelah login');
   });
 
@@ -88,18 +88,23 @@ describe('tab shell', () => {
     const s = await fresh();
     const feed = visible(s, 'page-beranda');
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
-    // No stack of the kit's exists yet: the feed is the tab's root, drawn as it is.
+    // No stack of the kit's exists yet: the feed is the tab's root, drawn as it is. The kit's stack, once set up,
+    // counts the screens it holds.
     const stackSetUp = () =>
-      s.page.evaluate(
-        () => (document.querySelector('ion-nav.tab-stack') as { delegate?: unknown }).delegate !== undefined,
-      );
+      s.page.evaluate(async () => {
+        const nav = document.querySelector('ion-nav.tab-stack') as HTMLElement & { getLength?: () => Promise<number> };
+        return typeof nav.getLength === 'function' && (await nav.getLength()) > 0;
+      });
     expect(await stackSetUp()).toBe(false);
-    const mark = await feed.evaluate((el) => {
+    const scrollTop = () =>
+      visible(s, 'page-beranda').evaluate(
+        (el) => el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? null,
+      );
+    await feed.evaluate((el) => {
       el.setAttribute('data-first', '1');
-      const scroller = el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
-      if (scroller) scroller.scrollTop = 120;
-      return scroller?.scrollTop ?? 0;
+      el.querySelector('ion-content')!.shadowRoot!.querySelector('.inner-scroll')!.scrollTop = 120;
     });
+    expect(await scrollTop()).toBe(120);
     await feed.locator('.campaign-list campaign-row a').first().click();
     const detail = visible(s, 'page-detail-campaign');
     await detail.locator('h1.title').filter({ hasText: /\S/ }).waitFor();
@@ -111,10 +116,7 @@ describe('tab shell', () => {
     // The same screen, where it was: not a fresh feed made for the stack.
     expect(await s.page.locator('page-beranda').count()).toBe(1);
     expect(await s.page.locator('page-beranda[data-first]').count()).toBe(1);
-    const scrolled = await visible(s, 'page-beranda').evaluate(
-      (el) => el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? 0,
-    );
-    expect(scrolled).toBe(mark);
+    expect(await scrollTop()).toBe(120);
     await expectAccessible(s.page, 'Beranda setelah kembali');
   });
 

@@ -4,10 +4,10 @@ import { promisify } from 'node:util';
 import { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { AppOptions, AppSession, activeScreen, launchBrowser, openApp, shot } from './support/browser';
+import { AppOptions, AppSession, activeScreen, drawnJpeg, launchBrowser, openApp, shot } from './support/browser';
 import { tab } from './support/journey';
 import { ROOT, Stack, startStack } from './support/stack';
-import { DemoUser, SARI, tokenFor } from './support/users';
+import { DemoUser, PICKUP_DAY, SARI, tokenFor } from './support/users';
 
 /** One backend with its own simulator settings and one browser for a group of journeys. */
 function useBackend(env: Record<string, string>) {
@@ -42,17 +42,7 @@ const FAR_AWAY = { lat: -2.5337, lng: 140.7181 };
 
 /** A real JPEG drawn by the browser, as a data address. */
 function photo(page: Page, colour: string): Promise<string> {
-  return page.evaluate((colour) => {
-    const c = document.createElement('canvas');
-    c.width = 120;
-    c.height = 120;
-    const g = c.getContext('2d')!;
-    g.fillStyle = colour;
-    g.fillRect(0, 0, 120, 120);
-    g.fillStyle = '#ffffff';
-    g.fillRect(30, 30, 60, 60);
-    return c.toDataURL('image/jpeg', 0.8);
-  }, colour);
+  return drawnJpeg(page, { width: 120, colour, quality: 0.8, inner: { colour: '#ffffff', x: 30, y: 30 } });
 }
 
 /** Places a pickup order through the API as the app would; the new order's id. */
@@ -69,7 +59,7 @@ async function placeOrder(stack: Stack, token: string, location: { lat: number; 
   const { status } = await stack.api('jemputdonasi/request', {
     token,
     location,
-    date_jemputdonasi: '28-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: items,
     campaign_id: null,
     location_notes: 'Rumah cat biru',
@@ -146,11 +136,10 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await tab(s.page, 1).click();
     const list = activeScreen(s.page, 'page-transaksi');
     const rows = rowsOf(list);
-    await rows.first().waitFor();
-    expect(await rows.count()).toBe(1);
+    await expect.poll(() => rows.count()).toBe(1);
     await expect.poll(() => rows.first().locator('.state').textContent()).toBe('mencari vendor');
     await expect.poll(() => rows.first().locator('.title').textContent()).toBe('Jemput Donasi');
-    expect(await rows.first().textContent()).toContain('28-12-2026');
+    expect(await rows.first().textContent()).toContain(PICKUP_DAY);
     expect(await rows.first().textContent()).toContain('Dijemput pada : 10:00');
     await shot(s.page, 'transactions-pending');
     await expectAccessible(s.page, 'Transaksi, Pending');
@@ -233,7 +222,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     // The transactions tab is back at its list, which shows the order gone from "Pending".
     await tab(s.page, 1).click();
     await expect.poll(() => activeScreen(s.page, 'page-transaksi').isVisible()).toBe(true);
-    expect(await s.page.locator('page-detail-transaksi').count()).toBe(0);
+    await expect.poll(() => s.page.locator('page-detail-transaksi').count()).toBe(0);
     await expect.poll(() => rows.count()).toBe(0);
 
     const historyAt = Date.now();
@@ -291,7 +280,7 @@ describe('transactions: an order found by a collector and cancelled', () => {
     await expect
       .poll(() => detail.locator('ion-card.donasi .status-info').textContent())
       .toBe('Vendor Sedang Memproses Permintaan');
-    expect(await cancel.count()).toBe(0);
+    await expect.poll(() => cancel.count()).toBe(0);
     expect(await detail.isVisible()).toBe(true);
     await shot(s.page, 'transactions-cancel-refused');
     await expectAccessible(s.page, 'Detail transaksi, batal ditolak');
@@ -322,6 +311,10 @@ describe('transactions: orders that run to their end', () => {
     const image = await photo(s.page, '#c02323');
     const near = await placeOrder(backend.stack, token, JAKARTA, [image]);
     const far = await placeOrder(backend.stack, token, FAR_AWAY, [image]);
+    // The collector accepts at once, but fetches the goods only on their pickup day: its two last steps by hand.
+    await reached(backend.stack, token, near, 5);
+    await advance(backend.stack, near);
+    await advance(backend.stack, near);
     await reached(backend.stack, token, near, 7);
     await reached(backend.stack, token, far, 3);
 
@@ -345,6 +338,6 @@ describe('transactions: orders that run to their end', () => {
     await expect
       .poll(() => detail.locator('ion-card.donasi .status-info').textContent())
       .toBe('Donasi Barang Telah Dijemput');
-    expect(await detail.getByRole('button', { name: 'Batalkan Donasi' }).count()).toBe(0);
+    await expect.poll(() => detail.getByRole('button', { name: 'Batalkan Donasi' }).count()).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ import Fastify from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { LISTEN_BACKLOG, buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { BUDI, FORM } from '../server/testing/fixtures';
+import { BUDI, FORM, PICKUP_DAY } from '../server/testing/fixtures';
 import { COMPRESS_OPTIONS } from '../server/plugins/compress';
 import { loggerOptions } from '../server/plugins/request-log';
 
@@ -299,7 +299,7 @@ async function mainRoutes(dir: string) {
   const order = JSON.stringify({
     token,
     location: { lat: -6.1951, lng: 106.8231 },
-    date_jemputdonasi: '24-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: [{ name: 'Pakaian', jumlah_barang: 2, berat_barang: 1.5, modified: 1, id: 1, image: JPEG }],
     campaign_id: 1,
     location_notes: '-',

@@ -28,6 +28,7 @@ import { campaignRoutes } from './routes/campaigns';
 import { generalRoutes } from './routes/general';
 import { pickupRoutes } from './routes/pickups';
 import { chatRoutes } from './routes/chat';
+import { deviceRoutes } from './routes/devices';
 import type { CustomTokenSigner } from './firebase/custom-token';
 import { devRoutes } from './dev/advance';
 
@@ -91,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(generalRoutes);
   await app.register(pickupRoutes);
   await app.register(chatRoutes, { signer: opts.chatTokens });
+  await app.register(deviceRoutes);
   await app.register(geoRoutes, { geo: ctx.geo });
   await app.register(async (web) => webRoutes(web, ctx));
   await app.register(devRoutes, { ctx });

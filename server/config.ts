@@ -29,6 +29,17 @@ export interface ServerConfig {
    * CORS_ORIGINS (a web build served from elsewhere). The app's own pages need no grant.
    */
   crossOrigins: readonly string[];
+  /** Pushes to the phones; null when this server sends none (the device-token operation then says so). */
+  push: PushSettings | null;
+}
+
+export interface PushSettings {
+  /** The push service's send address, in the shape of FCM's HTTP v1 `messages:send`. */
+  url: string;
+  /** Sent as `Authorization: Bearer`; never logged. Empty for a service that asks for none. */
+  authToken: string;
+  /** How often the outbox is looked at for news to push. */
+  pollMs: number;
 }
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -80,6 +91,9 @@ const settings = z.object({
   REGISTRATION_WINDOW_MS: num('REGISTRATION_WINDOW_MS', 3_600_000, 1, 7 * 86_400_000),
   API_DOCS: flag(true),
   CORS_ORIGINS: text,
+  PUSH_URL: text,
+  PUSH_AUTH_TOKEN: text,
+  PUSH_POLL_MS: num('PUSH_POLL_MS', 2000, 10, 600_000),
 });
 
 function publicUrl(raw: string | undefined, host: string, port: number): string {
@@ -118,6 +132,22 @@ function extraOrigins(raw: string): string[] {
   return given;
 }
 
+const PUSH_REFUSAL = 'setting PUSH_URL must be an https address (plain http only to this machine)';
+
+/** The credential travels with every push: only over https, or to a stand-in on this machine. */
+function pushUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(PUSH_REFUSAL);
+  }
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (!(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || url.username || url.password)
+    throw new Error(PUSH_REFUSAL);
+  return url.href;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const r = settings.safeParse(env, { reportInput: false });
   // The first refusal only, and never the value: a setting may be a secret put in the wrong place.
@@ -129,7 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     publicUrl: publicUrl(e.PUBLIC_URL, host, e.PORT),
     dataDir: resolve(e.DATA_DIR || join(REPO_ROOT, 'data')),
-    webDir: resolve(e.WEB_DIR || join(REPO_ROOT, 'dist/lumetta/browser')),
+    webDir: resolve(e.WEB_DIR || join(REPO_ROOT, 'dist/lumetta-local/browser')),
     tokenTtlDays: e.TOKEN_TTL_DAYS,
     simulator: e.SIMULATOR,
     simSearchMs: e.SIM_SEARCH_MS,
@@ -143,5 +173,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     registrationWindowMs: e.REGISTRATION_WINDOW_MS,
     apiDocs: e.API_DOCS,
     crossOrigins: [...new Set([...NATIVE_ORIGINS, ...extraOrigins(e.CORS_ORIGINS)])],
+    push: e.PUSH_URL ? { url: pushUrl(e.PUSH_URL), authToken: e.PUSH_AUTH_TOKEN, pollMs: e.PUSH_POLL_MS } : null,
   };
 }

@@ -8,6 +8,9 @@ import { chatTokenSettings, localCustomTokens } from './firebase/custom-token';
 import { chatBotSettings, startCollectorBot } from './firebase/collectors';
 import { seedDemoChats } from './seed/chat';
 import { startSimulator } from './pickup/simulator';
+import { startPushSender } from './push/sender';
+import { watchCollectorMessages } from './push/collector-messages';
+import { pushRepo } from './repositories/push';
 import { DEMO_PASSWORD, DEMO_USERS } from './seed/demo';
 import { geoIndex } from './geo/places';
 import local from '../src/environments/local.json';
@@ -45,6 +48,10 @@ async function main() {
   const bot = botSettings.enabled
     ? startCollectorBot(app.db, chat, { replyMs: botSettings.replyMs, log: console.log })
     : null;
+  // Pushes off: nothing is kept for devices that would never be told; they register again once pushes are on.
+  if (!config.push) pushRepo(app.db).clear();
+  const push = config.push ? startPushSender(app.db, config.push, { log: console.log }) : null;
+  const unwatch = push ? watchCollectorMessages(app.db, chat) : () => {};
   const stopSim = config.simulator
     ? startSimulator(app.db, config, (id, code) => {
         console.log(`simulator: order ${id} -> code ${code}`);
@@ -57,7 +64,9 @@ async function main() {
   if (!existsSync(join(config.webDir, 'index.html'))) {
     console.log(`(no built app in ${config.webDir}: run \`npm run build:local\` to serve it)`);
   }
-  console.log(`simulator: ${config.simulator ? 'on' : 'off'}, chat bot: ${bot ? 'on' : 'off'}`);
+  console.log(
+    `simulator: ${config.simulator ? 'on' : 'off'}, chat bot: ${bot ? 'on' : 'off'}, pushes: ${push ? 'on' : 'off'}`,
+  );
   console.log('demo accounts:');
   for (const u of DEMO_USERS) console.log(`  ${u.email} / ${DEMO_PASSWORD}`);
 
@@ -68,6 +77,8 @@ async function main() {
     console.log(`${signal}: stopping`);
     stopSim();
     bot?.stop();
+    unwatch();
+    await push?.stop();
     await app.close();
     await chat.close();
     process.exit(0);

@@ -147,22 +147,41 @@ export function activeScreen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
 }
 
-/** A real JPEG drawn by the browser, as a data address: what the camera or the photo library hands the app. */
+/**
+ * A real JPEG drawn by the browser, as a data address: what the camera or the photo library hands the app. `inner`
+ * draws a rectangle of another colour `x` and `y` pixels in from the edges, so the picture is not one colour.
+ */
 export function drawnJpeg(
   page: Page,
-  { width, height = width, colour, quality }: { width: number; height?: number; colour: string; quality: number },
+  {
+    width,
+    height = width,
+    colour,
+    quality,
+    inner = null,
+  }: {
+    width: number;
+    height?: number;
+    colour: string;
+    quality: number;
+    inner?: { colour: string; x: number; y: number } | null;
+  },
 ): Promise<string> {
   return page.evaluate(
-    ({ width, height, colour, quality }) => {
+    ({ width, height, colour, quality, inner }) => {
       const c = document.createElement('canvas');
       c.width = width;
       c.height = height;
       const g = c.getContext('2d')!;
       g.fillStyle = colour;
       g.fillRect(0, 0, width, height);
+      if (inner) {
+        g.fillStyle = inner.colour;
+        g.fillRect(inner.x, inner.y, width - 2 * inner.x, height - 2 * inner.y);
+      }
       return c.toDataURL('image/jpeg', quality);
     },
-    { width, height, colour, quality },
+    { width, height, colour, quality, inner },
   );
 }
 

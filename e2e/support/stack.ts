@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { FORM } from '../../server/testing/fixtures';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
-export const WEB_DIR = process.env['WEB_DIR'] ?? join(ROOT, 'dist/lumetta/browser');
+export const WEB_DIR = process.env['WEB_DIR'] ?? join(ROOT, 'dist/lumetta-local/browser');
 
 export interface Stack {
   /** Address of the app, e.g. http://127.0.0.1:41234 */

@@ -4,7 +4,7 @@ import { Stack } from './stack';
 
 import type { DemoUser } from '../../server/testing/fixtures';
 
-export { BUDI, SARI, type DemoUser } from '../../server/testing/fixtures';
+export { BUDI, PICKUP_DAY, SARI, type DemoUser } from '../../server/testing/fixtures';
 
 /** A login token straight from the backend, for tests that start logged in. */
 export async function tokenFor(stack: Stack, user: DemoUser): Promise<string> {

@@ -46,7 +46,12 @@ const ANDROID_PERMISSIONS: Record<string, string | null> = {
   'android.permission.ACCESS_FINE_LOCATION': null,
   'android.permission.READ_EXTERNAL_STORAGE': '32',
   'android.permission.WRITE_EXTERNAL_STORAGE': '29',
+  // Notifications: asked for on Android 13 and newer when it first matters.
+  'android.permission.POST_NOTIFICATIONS': null,
+  'android.permission.WAKE_LOCK': null,
 };
+/** What a plugin asks for that the app's manifest takes away again (notifications set for later). */
+const ANDROID_REMOVED = ['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.RECEIVE_BOOT_COMPLETED'];
 /** iOS usage texts, each with a word its Indonesian text must name. */
 const IOS_USAGE: [string, string][] = [
   ['NSCameraUsageDescription', 'kamera'],
@@ -201,7 +206,9 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
   });
 
   it('registers every Capacitor plugin of package.json in both projects', () => {
-    expect(PLUGINS).toContain('@capacitor/network');
+    expect(PLUGINS).toEqual(
+      expect.arrayContaining(['@capacitor/network', '@capacitor/local-notifications', '@capacitor/push-notifications']),
+    );
     const android = JSON.parse(text('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
     expect(android.map((p) => p.pkg).sort()).toEqual(PLUGINS);
     const gradle = text('android/capacitor.settings.gradle');
@@ -215,11 +222,13 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
   });
 
   it('asks Android for exactly the permissions the app uses, plugins included', () => {
+    const asked = [...manifest.getElementsByTagName('uses-permission')];
+    const removed = asked.filter((el) => el.getAttribute('tools:node') === 'remove');
+    expect(removed.map((el) => el.getAttribute('android:name')).sort()).toEqual([...ANDROID_REMOVED].sort());
     const declared = Object.fromEntries(
-      [...manifest.getElementsByTagName('uses-permission')].map((el) => [
-        el.getAttribute('android:name'),
-        el.getAttribute('android:maxSdkVersion'),
-      ]),
+      asked
+        .filter((el) => !removed.includes(el))
+        .map((el) => [el.getAttribute('android:name'), el.getAttribute('android:maxSdkVersion')]),
     );
     expect(declared).toEqual(ANDROID_PERMISSIONS);
     // What the plugins' own manifests add to the app's when Gradle merges them.
@@ -227,7 +236,11 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
       const path = join(ROOT, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
       if (!existsSync(path)) continue;
       const own = parseXml(readFileSync(path, 'utf8')).getElementsByTagName('uses-permission');
-      for (const el of own) expect(Object.keys(ANDROID_PERMISSIONS), plugin).toContain(el.getAttribute('android:name'));
+      for (const el of own) {
+        expect([...Object.keys(ANDROID_PERMISSIONS), ...ANDROID_REMOVED], plugin).toContain(
+          el.getAttribute('android:name'),
+        );
+      }
     }
   });
 
@@ -240,6 +253,16 @@ describe.skipIf(skipReason !== null)('native projects after a sync of the produc
     expect(plist['UIBackgroundModes']).toBeUndefined();
     // WhatsApp opens outside the app, as web pages do.
     expect(plist['LSApplicationQueriesSchemes']).toEqual(['whatsapp']);
+  });
+
+  it('has the push capability on iOS: the entitlement in both builds and the registration handed to the plugin', () => {
+    const entitlements = plistValue(parseXml(text('ios/App/App/App.entitlements')).documentElement.children[0]);
+    expect(entitlements).toEqual({ 'aps-environment': 'development' });
+    const project = text('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    const delegate = text('ios/App/App/AppDelegate.swift');
+    expect(delegate).toContain('.capacitorDidRegisterForRemoteNotifications');
+    expect(delegate).toContain('.capacitorDidFailToRegisterForRemoteNotifications');
   });
 
   it.each(IOS_USAGE)('explains %s in Indonesian', (key, word) => {

@@ -129,4 +129,23 @@ export const MIGRATIONS: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX login_places_until ON login_places(until);
   `,
+  // Devices that take pushes, one user per device token, and the news waiting to be pushed to them: written by
+  // whichever process moves an order (the server, the admin command) and sent by the server.
+  `
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('pickup', 'chat')),
+    ref TEXT NOT NULL,
+    code INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

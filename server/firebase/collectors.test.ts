@@ -43,7 +43,12 @@ it('the assigned collector greets the donor in both copies, with the server time
   const { token, inbox } = await donorInbox();
   const order = await t.post('jemputdonasi/request', pickupBody(token));
   expect(order.json.status).toBe(true);
-  stopSim = startSimulator(t.app.db, t.config, (id, code) => bot!.pickupMoved(id, code));
+  stopSim = startSimulator(
+    t.app.db,
+    t.config,
+    (id, code) => bot!.pickupMoved(id, code),
+    () => t.clock.now,
+  );
 
   const row = () =>
     t.app.db.prepare('SELECT v.chat_uid, v.name FROM pickups p JOIN vendors v ON v.id = p.vendor_id').get() as
@@ -98,14 +103,20 @@ it('a collector answers what the donor writes, once for a run of messages', asyn
 });
 
 it('answers after the set delay on its own timer', async () => {
-  bot = startCollectorBot(t.app.db, t.chat, { replyMs: 20 });
+  const replyMs = 300;
+  bot = startCollectorBot(t.app.db, t.chat, { replyMs });
   const { c, inbox } = await donorInbox();
   const record = { sentby: donor, message: 'halo', timestamp: serverTimestamp() };
   await update(ref(c.db), {
     [`chatroom/${donor}/${collector}/k1`]: record,
     [`chatroom/${collector}/${donor}/k1`]: record,
   });
-  await inbox.until((s) => messagesOf(s.child(collector)).some((m) => m.message === REPLY_TEXT));
+  const replied = await inbox.until((s) => messagesOf(s.child(collector)).some((m) => m.message === REPLY_TEXT));
+  // Both times are the server's: the answer was written no sooner than the delay after the donor's message.
+  const [asked, answered] = ['halo', REPLY_TEXT].map(
+    (text) => messagesOf(replied.child(collector)).find((m) => m.message === text)!.timestamp,
+  );
+  expect(answered - asked).toBeGreaterThanOrEqual(replyMs);
 });
 
 describe('settings', () => {

@@ -188,11 +188,19 @@ describe('wire protocol', () => {
         })
       ).s,
     ).toBe('ok');
-    w.ws.close();
-    await new Promise<void>((res) => {
-      const check = () => (srv.sub.db.get(`/chatroom/${uid}/p/bye/message`) ? res() : setTimeout(check, 10));
-      check();
+    const path = `/chatroom/${uid}/p/bye`;
+    expect(srv.sub.db.get(path)).toBeNull();
+    // The write the server makes once it sees the socket close.
+    const written = new Promise<void>((res) => {
+      const stop = srv.sub.db.onWrite(() => {
+        if (srv.sub.db.get(path) === null) return;
+        stop();
+        res();
+      });
     });
+    w.ws.close();
+    await written;
+    expect(srv.sub.db.get(path)).toEqual({ sentby: uid, message: 'bye', timestamp: expect.any(Number) });
   });
 
   it('leaves upgrades of other paths alone', async () => {

@@ -26,7 +26,27 @@ function wrap(caption: string, perLine: number, maxLines: number): string[] {
   return lines.slice(0, maxLines);
 }
 
-/** A flat illustration: a gradient, a few hills and a sun, with the caption across it. */
+// Width of an average character of the bold sans-serif caption, in ems.
+const CHAR_EM = 0.6;
+const MAX_LINES = 3;
+
+/**
+ * Where the caption goes: across 85 % of the picture, for a campaign within its centred square, since the lists
+ * show campaigns as square thumbnails cut from the middle of the wide picture, and across 70 % of a banner, whose
+ * slider on a phone cuts its sides. The font shrinks until the caption fits in three lines.
+ */
+export function captionLayout(shape: ArtShape, caption: string): { fontSize: number; lines: string[]; width: number } {
+  const [w, h] = SIZES[shape];
+  const width = shape === 'campaign' ? Math.min(w, h) * 0.85 : shape === 'banner' ? w * 0.7 : w * 0.85;
+  let fontSize = shape === 'banner' ? 54 : shape === 'product' ? 44 : 40;
+  for (;;) {
+    const lines = wrap(caption, Math.floor(width / (fontSize * CHAR_EM)), Infinity);
+    if (lines.length <= MAX_LINES || fontSize <= 12) return { fontSize, lines: lines.slice(0, MAX_LINES), width };
+    fontSize -= 2;
+  }
+}
+
+/** A flat illustration: a gradient, a few hills and a sun, with the caption across its middle. */
 export function illustration(shape: ArtShape, caption: string, hue: number): string {
   const [w, h] = SIZES[shape];
   const c1 = `hsl(${hue},70%,55%)`;
@@ -43,9 +63,7 @@ export function illustration(shape: ArtShape, caption: string, hue: number): str
   if (shape === 'box') {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><circle cx="100" cy="100" r="100" fill="#fde7d6"/><path d="M50 80 L100 60 L150 80 L150 140 L100 160 L50 140 Z" fill="#c8843c"/><path d="M50 80 L100 100 L150 80 M100 100 L100 160" stroke="#8a5520" stroke-width="5" fill="none"/><path d="M50 80 L30 105 L80 125 L100 100 Z M150 80 L170 105 L120 125 L100 100 Z" fill="#e0a060"/></svg>`;
   }
-  const fontSize = shape === 'banner' ? 54 : shape === 'product' ? 44 : 40;
-  const perLine = Math.floor((w * 0.85) / (fontSize * 0.55));
-  const lines = wrap(caption, perLine, 3);
+  const { fontSize, lines } = captionLayout(shape, caption);
   const y0 = h * 0.42 - ((lines.length - 1) * fontSize * 1.2) / 2;
   const text = lines
     .map((l, i) => `<tspan x="${w / 2}" y="${(y0 + i * fontSize * 1.2).toFixed(0)}">${escapeHtml(l)}</tspan>`)

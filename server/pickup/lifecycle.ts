@@ -1,6 +1,7 @@
 import { distance } from 'geokdbush';
 import type { Db } from '../db/index';
 import { pickupsRepo } from '../repositories/pickups';
+import { pushRepo } from '../repositories/push';
 
 export type Phase = 'pending' | 'on_process' | 'complete' | 'cancel';
 
@@ -50,24 +51,31 @@ export type AdvanceResult = { ok: true; code: number } | { ok: false; message: s
 
 /** Moves one order one step along its road; finished orders stay where they are. */
 export function advancePickup(db: Db, id: number, rangeKm: number, now: number): AdvanceResult {
-  const repo = pickupsRepo(db);
   return db.transaction((): AdvanceResult => {
-    const row = repo.state(id);
-    if (!row) return { ok: false, message: 'Transaksi tidak ditemukan', notFound: true };
-    if (row.code === 1) {
-      const found = row.lat !== null && row.lng !== null ? nearestVendor(db, row.lat, row.lng, rangeKm) : null;
-      if (found) {
-        repo.assign(id, found.id, found.km * 1000, now);
-        return { ok: true, code: 2 };
-      }
-      repo.setCode(id, 3, now);
-      return { ok: true, code: 3 };
-    }
-    const next = NEXT[row.code];
-    if (next === undefined) return { ok: false, message: 'Transaksi sudah selesai dan tidak dapat diubah lagi' };
-    repo.setCode(id, next, now);
-    return { ok: true, code: next };
+    const r = step(db, id, rangeKm, now);
+    // In the same transaction: whichever process moved the order, the server's push sender hears of it.
+    if (r.ok) pushRepo(db).pickupMoved(id, r.code, now);
+    return r;
   })();
+}
+
+function step(db: Db, id: number, rangeKm: number, now: number): AdvanceResult {
+  const repo = pickupsRepo(db);
+  const row = repo.state(id);
+  if (!row) return { ok: false, message: 'Transaksi tidak ditemukan', notFound: true };
+  if (row.code === 1) {
+    const found = row.lat !== null && row.lng !== null ? nearestVendor(db, row.lat, row.lng, rangeKm) : null;
+    if (found) {
+      repo.assign(id, found.id, found.km * 1000, now);
+      return { ok: true, code: 2 };
+    }
+    repo.setCode(id, 3, now);
+    return { ok: true, code: 3 };
+  }
+  const next = NEXT[row.code];
+  if (next === undefined) return { ok: false, message: 'Transaksi sudah selesai dan tidak dapat diubah lagi' };
+  repo.setCode(id, next, now);
+  return { ok: true, code: next };
 }
 
 export function cancelPickup(
@@ -86,4 +94,35 @@ export function cancelPickup(
     repo.setCode(id, 4, now);
     return { ok: true as const };
   })();
+}
+
+/** Pickup days and hours are the charity's wall clock in Jakarta (WIB, UTC+7 all year). */
+const WIB_OFFSET_MS = 7 * 3600_000;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A moment as the Jakarta day "DD-MM-YYYY" and time "HH:mm". */
+export function jakartaClock(at: number): { day: string; time: string } {
+  const d = new Date(at + WIB_OFFSET_MS);
+  return {
+    day: `${pad2(d.getUTCDate())}-${pad2(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`,
+    time: `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`,
+  };
+}
+
+/** The moment of a pickup day ("DD-MM-YYYY") and time ("HH:mm") in Jakarta; NaN when either is not of that form. */
+export function pickupMoment(day: string, time: string): number {
+  const d = /^(\d{2})-(\d{2})-(\d{4})$/.exec(day);
+  const t = /^(\d{2}):(\d{2})$/.exec(time);
+  if (!d || !t) return NaN;
+  return Date.UTC(Number(d[3]), Number(d[2]) - 1, Number(d[1]), Number(t[1]), Number(t[2])) - WIB_OFFSET_MS;
+}
+
+/**
+ * Why a pickup cannot be set for this Jakarta day and time, or null: one before the current minute is already
+ * past, and no collector can come then. Day and time are in the forms the order schema has checked.
+ */
+export function pastPickupProblem(day: string, time: string, now: number): string | null {
+  if (pickupMoment(day, time) >= Math.floor(now / 60_000) * 60_000) return null;
+  const current = jakartaClock(now);
+  return `Waktu penjemputan ${day} ${time} WIB sudah lewat. Pilih hari dan jam setelah ${current.day} ${current.time} WIB.`;
 }

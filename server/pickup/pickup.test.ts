@@ -1,7 +1,17 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUDI, FORM, JPEG, SARI, type TestApp, captureStderr, makeApp, pickupBody } from '../testing/helpers';
+import {
+  BUDI,
+  FORM,
+  JPEG,
+  PICKUP_DAY,
+  SARI,
+  type TestApp,
+  captureStderr,
+  makeApp,
+  pickupBody,
+} from '../testing/helpers';
 
 // Lets a test make one file write fail, as a full disk would; every other write goes through.
 const disk = vi.hoisted(() => ({ failWrite: null as ((path: string) => boolean) | null }));
@@ -52,7 +62,7 @@ describe('pickup lifecycle', () => {
     expect(await row(token, id)).toMatchObject({
       status: 'pending',
       code: 1,
-      request_time: { date: '24-12-2026', time: '10:00' },
+      request_time: { date: PICKUP_DAY, time: '10:00' },
     });
     let d = await detail(token, id);
     expect(d.data.detail.address).toBe('Dekat Jakarta, DKI Jakarta, Indonesia');
@@ -225,6 +235,41 @@ describe('pickup orders', () => {
     expect([400, 413]).toContain(r.status);
     expect(r.json).toMatchObject({ status: false, message: expect.stringMatching(/.{8,}/) });
     expect([t.count('pickups'), t.count('pickup_items'), uploads().length]).toEqual(before);
+  });
+
+  // 18:30 WIB on 4 January 2027; the last rows at 01:00 WIB of the 5th, when the day in UTC is still the 4th.
+  const EVENING = Date.UTC(2027, 0, 4, 11, 30, 20);
+  const AFTER_MIDNIGHT = Date.UTC(2027, 0, 4, 18, 0);
+  it.each<[string, number, string, string, boolean]>([
+    ['this morning', EVENING, '04-01-2027', '10:00', false],
+    ['a minute ago', EVENING, '04-01-2027', '18:29', false],
+    ['yesterday evening', EVENING, '03-01-2027', '23:59', false],
+    ['the current minute', EVENING, '04-01-2027', '18:30', true],
+    ['the next full hour', EVENING, '04-01-2027', '19:00', true],
+    ['tomorrow morning', EVENING, '05-01-2027', '08:00', true],
+    ['late on the day UTC still shows', AFTER_MIDNIGHT, '04-01-2027', '23:00', false],
+    ['the Jakarta day that has begun', AFTER_MIDNIGHT, '05-01-2027', '02:00', true],
+  ])('a pickup time %s: taken %s', async (_name, now, day, time, taken) => {
+    t.clock.now = now;
+    const token = await t.login();
+    const before = t.count('pickups');
+    const r = await t.post(
+      'jemputdonasi/request',
+      pickupBody(token, { date_jemputdonasi: day, time_jemputdonasi: time }),
+    );
+    if (taken) {
+      expect(r.status).toBe(200);
+      return;
+    }
+    const current = now === EVENING ? '04-01-2027 18:30' : '05-01-2027 01:00';
+    expect(r).toEqual({
+      status: 400,
+      json: {
+        status: false,
+        message: `Waktu penjemputan ${day} ${time} WIB sudah lewat. Pilih hari dan jam setelah ${current} WIB.`,
+      },
+    });
+    expect(t.count('pickups')).toBe(before);
   });
 
   it('removes the photos already written when a later one cannot be stored', async () => {

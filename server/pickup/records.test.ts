@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUDI, JPEG, SARI, type TestApp, makeApp, pickupBody } from '../testing/helpers';
+import { BUDI, JPEG, PICKUP_DAY, SARI, type TestApp, makeApp, pickupBody } from '../testing/helpers';
 
 let t: TestApp;
 let token: string;
@@ -83,7 +83,7 @@ describe('transaction records in every state', () => {
       jemput_donasi_id: id,
       status: phase,
       code,
-      request_time: { date: '24-12-2026', time: '10:00' },
+      request_time: { date: PICKUP_DAY, time: '10:00' },
     });
 
     const campaign = (await t.get('campaign/detail?id=6')).json.data;
@@ -93,7 +93,7 @@ describe('transaction records in every state', () => {
       name: 'Budi Santoso',
       phone: '081234567890',
       location_notes: '-',
-      request_date: '24-12-2026',
+      request_date: PICKUP_DAY,
       request_time: '10:00',
       status,
       address: code === 3 ? 'Titik -10.00000, 95.00000' : 'Dekat Jakarta, DKI Jakarta, Indonesia',

@@ -77,6 +77,9 @@ export interface WaitingRow {
   id: number;
   code: number;
   state_since: number;
+  created_at: number;
+  pickup_date: string;
+  pickup_time: string;
 }
 
 /** The chat users on both sides of an assigned order. */
@@ -106,7 +109,7 @@ export const pickupsRepo = perDb((db: Db) => {
   const vendors = db.prepare<[], VendorPosRow>('SELECT id, lat, lng FROM vendors');
   const assign = db.prepare('UPDATE pickups SET code = 2, vendor_id = ?, distance_m = ?, state_since = ? WHERE id = ?');
   const waiting = db.prepare<[], WaitingRow>(
-    'SELECT id, code, state_since FROM pickups WHERE code IN (1, 2, 5, 6) ORDER BY id',
+    'SELECT id, code, state_since, created_at, pickup_date, pickup_time FROM pickups WHERE code IN (1, 2, 5, 6) ORDER BY id',
   );
   const chatParties = db.prepare<[number], ChatPartiesRow>(
     `SELECT u.chat_uid AS donor, v.chat_uid AS collector, v.name AS name

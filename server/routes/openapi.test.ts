@@ -28,6 +28,7 @@ it('serves the OpenAPI document that is checked in (npm run api:doc writes it an
         'jemputdonasi/check_auth',
         'jemputdonasi/createcampaign',
         'jemputdonasi/detail_transaction',
+        'jemputdonasi/device_token',
         'jemputdonasi/list_transaction',
         'jemputdonasi/listcampaignuser',
         'jemputdonasi/request',

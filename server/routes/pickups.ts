@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { HttpError, fail, signedMediaUrl } from '../context';
 import { distanceText, durationText, rupiah } from '../format';
 import { decodeJpeg, removeMedia, storePhotos } from '../media/photos';
-import { STATES, cancelPickup } from '../pickup/lifecycle';
+import { STATES, cancelPickup, pastPickupProblem } from '../pickup/lifecycle';
 import { reverseAddress } from '../geo/routes';
 import { userOf } from '../plugins/login';
 import { operation } from '../plugins/operations';
@@ -93,6 +93,8 @@ export const pickupRoutes: FastifyPluginAsyncZod = async (app) => {
     handler: async (req) => {
       const { body } = req;
       const user = userOf(req);
+      const past = pastPickupProblem(body.date_jemputdonasi, body.time_jemputdonasi, ctx.now());
+      if (past) throw new HttpError(400, past);
       // Every photo is checked before anything is written, so a bad one leaves no trace.
       const photos = body.item_donasi.map((it, i) => {
         const r = decodeJpeg(it.image);

@@ -162,6 +162,18 @@ const CALLS: Call[] = [
   { method: 'POST', path: 'jemputdonasi/detail_transaction', body: '{"token":"$BUDI","jemput_donasi_id":5}' },
   { method: 'POST', path: 'jemputdonasi/chat_token', body: '{"token":"$BUDI"}' },
   { method: 'POST', path: 'jemputdonasi/chat_token', body: '{}' },
+  // This backend sends no pushes unless PUSH_URL is set: the operation says so after the body's check.
+  {
+    method: 'POST',
+    path: 'jemputdonasi/device_token',
+    body: '{"token":"$BUDI","device_token":"fcm-token-0123456789","platform":"android","active":true}',
+  },
+  {
+    method: 'POST',
+    path: 'jemputdonasi/device_token',
+    body: '{"token":"$BUDI","device_token":"x","platform":"android"}',
+  },
+  { method: 'POST', path: 'jemputdonasi/device_token', body: '{"device_token":"fcm-token-0123456789"}' },
   { method: 'POST', path: 'jemputdonasi/nothing_here', body: '{}' },
   { method: 'GET', path: '/geo/reverse?lat=-6.1951&lng=106.8231' },
   { method: 'GET', path: '/geo/reverse?lat=0&lng=-160' },

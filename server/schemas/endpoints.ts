@@ -21,6 +21,7 @@ export const ENDPOINTS = {
   getTransaksiDetail: { method: 'POST', path: 'jemputdonasi/detail_transaction' },
   confirmTransaksi: { method: 'POST', path: 'jemputdonasi/cancel_transaction' },
   createJemputDonasi: { method: 'POST', path: 'jemputdonasi/request' },
+  postDeviceToken: { method: 'POST', path: 'jemputdonasi/device_token' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>;
 
 export type OperationName = keyof typeof ENDPOINTS;

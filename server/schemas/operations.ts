@@ -16,6 +16,7 @@ import {
   ownList,
 } from './campaigns';
 import { chatTokenReply } from './chat';
+import { deviceTokenBody } from './devices';
 import { failure, okMessage, tokenBody } from './common';
 import { ENDPOINTS, type OperationName } from './endpoints';
 import { bannerReply, productList } from './general';
@@ -94,6 +95,12 @@ const ROWS = {
     login: true,
     body: pickupBody,
     reply: placed,
+  },
+  postDeviceToken: {
+    summary: "this device takes the user's pushes (active true) or no longer does (false); 404 where none are sent",
+    login: true,
+    body: deviceTokenBody,
+    reply: okMessage,
   },
 } as const satisfies Record<OperationName, Row>;
 

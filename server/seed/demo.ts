@@ -4,6 +4,7 @@ import { type PasswordDigest, hashPassword } from '../auth/passwords';
 import { writeArt } from '../media/art';
 import { isoDay } from '../format';
 import { distance } from 'geokdbush';
+import { jakartaClock } from '../pickup/lifecycle';
 
 const DAY = 86_400_000;
 
@@ -405,7 +406,8 @@ function writeDemo(ctx: Ctx, baseUrl: string, digests: readonly PasswordDigest[]
       insertProduct.run(pr.kind, pr.title, pr.text, image, pr.price);
     });
 
-    // Budi's pickups, one per kind of state, so both transaction tabs have something to show.
+    // Budi's pickups, one per kind of state, so both transaction tabs have something to show (the simulator leaves
+    // them where they are).
     const insertPickup = db.prepare(
       `INSERT INTO pickups (user_id, campaign_id, vendor_id, lat, lng, address, pickup_date, pickup_time, location_notes, name, phone, code, distance_m, created_at, state_since)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -416,10 +418,7 @@ function writeDemo(ctx: Ctx, baseUrl: string, digests: readonly PasswordDigest[]
     const home = { lat: -6.1906, lng: 106.8401 };
     const jakartaVendor = vendorIds[0];
     const vd = distance(home.lng, home.lat, VENDORS[0].lng, VENDORS[0].lat) * 1000;
-    const day = (offset: number) => {
-      const d = new Date(now + offset * DAY);
-      return `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-    };
+    const day = (offset: number) => jakartaClock(now + offset * DAY).day;
     const pickups: { code: number; offset: number; items: [string, number, number][] }[] = [
       {
         code: 7,

@@ -7,9 +7,9 @@ import { buildApp } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import type { ChatAccounts, ChatUserInput } from '../firebase/accounts';
 
-import { BUDI, FORM } from './fixtures';
+import { BUDI, FORM, PICKUP_DAY } from './fixtures';
 
-export { BUDI, FORM, SARI } from './fixtures';
+export { BUDI, FORM, PICKUP_DAY, SARI } from './fixtures';
 
 /** Smallest JPEG-looking payload: the SOI marker and a segment start, then padding. */
 export const JPEG =
@@ -96,7 +96,7 @@ export function pickupBody(token: string, over: Record<string, unknown> = {}) {
   return {
     token,
     location: { lat: -6.1951, lng: 106.8231 },
-    date_jemputdonasi: '24-12-2026',
+    date_jemputdonasi: PICKUP_DAY,
     item_donasi: [
       {
         name: 'Pakaian bekas',

@@ -6,15 +6,16 @@ import { daysLeft, escapeHtml as e, rupiah } from '../format';
 import { type ProductKind, campaignsRepo } from '../repositories/campaigns';
 import { donateForm, forgotBody } from '../schemas/web';
 
+// White on the brand orange and the green notice both keep 4.5:1 against their backgrounds.
 const STYLE = `body{font-family:system-ui,sans-serif;margin:0;background:#f5f6f8;color:#222}
-header{background:#f57521;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}
+header{background:#b45309;color:#fff;padding:14px 18px;font-weight:bold;font-size:18px}
 header a{color:#fff;text-decoration:none}main{max-width:720px;margin:0 auto;padding:16px}
 .card{background:#fff;border-radius:10px;box-shadow:0 1px 3px #0002;margin:0 0 14px;overflow:hidden}
 .card img{width:100%;display:block}.card .in{padding:12px 14px}h1{font-size:22px}h2{font-size:17px;margin:0 0 6px}
 .bar{height:8px;background:#eee;border-radius:4px;overflow:hidden}.bar i{display:block;height:100%;background:#0c912d}
-.btn{display:inline-block;background:#f57521;color:#fff;border:0;border-radius:6px;padding:10px 16px;font-size:15px;text-decoration:none}
+.btn{display:inline-block;background:#b45309;color:#fff;border:0;border-radius:6px;padding:10px 16px;font-size:15px;text-decoration:none}
 input{width:100%;box-sizing:border-box;padding:10px;margin:4px 0 12px;border:1px solid #ccc;border-radius:6px;font-size:15px}
-.muted{color:#666;font-size:13px}.grid{display:grid;grid-template-columns:1fr 1fr;gap:12px}.ok{color:#0c912d}.err{color:#c02323}`;
+.muted{color:#666;font-size:13px}.grid{display:grid;grid-template-columns:1fr 1fr;gap:12px}.ok{color:#0a7a26}.err{color:#c02323}`;
 
 function page(reply: FastifyReply, title: string, body: string, code = 200) {
   return reply

@@ -7,6 +7,8 @@ import { ScreenLoadErrorComponent } from '../components/shell-notice/screen-load
 import { TokenCredential } from '../models/auth';
 import { DeviceUi } from '../platform/device-ui';
 import { FirstPaint } from '../platform/first-paint';
+import { AppEvents } from '../platform/events';
+import { Notifications } from '../providers/notify/notifications';
 import { BackNavigation } from './navigation/history';
 import { RootNavHost, ScreenHost } from './navigation/hosts';
 import { Shell } from './navigation/shell';
@@ -54,6 +56,7 @@ export class MyApp {
   private readonly tokenCheck = inject(TokenCheck);
   private readonly deviceUi = inject(DeviceUi);
   private readonly firstPaint = inject(FirstPaint);
+  private readonly notifications = inject(Notifications);
 
   readonly credentials = new TokenCredential('');
 
@@ -66,6 +69,9 @@ export class MyApp {
       this.deviceUi.showStatusBar();
       this.deviceUi.hideSplash();
       this.deviceUi.followTextSize();
+      // Its code comes now, after the first paint, and watches for a donor who is logged in.
+      this.notifications.start();
     });
+    inject(AppEvents).subscribe('user:login', () => this.notifications.start());
   }
 }

@@ -19,7 +19,14 @@ export interface BaseAppConfig {
   readonly webBase: string;
   readonly supportPhone: string;
   readonly supportGreeting: string;
+  /** Whether the backend takes device tokens and sends pushes (the device-token operation); off by default. */
+  readonly pushNotifications: boolean;
+  /** How often the order list is asked for while a transactions screen is shown, and in the background. */
+  readonly notifyPoll: { readonly shownMs: number; readonly hiddenMs: number };
 }
+
+/** Every 30 s while a transactions screen is shown, once a minute in the background. */
+export const NOTIFY_POLL = { shownMs: 30_000, hiddenMs: 60_000 } as const;
 
 export interface FirebaseProjectSettings {
   readonly apiKey: string;

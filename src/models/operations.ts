@@ -31,6 +31,7 @@ import type {
   TransaksiRequest,
   TransaksiResponse,
 } from './transaksi';
+import type { DeviceTokenRequest } from './notifications';
 
 /**
  * What the app sends to each operation of the operations table (its body, or its query as text; undefined for
@@ -56,6 +57,7 @@ export interface AppOperations {
   getTransaksiDetail: { request: TransaksiDetailRequest; reply: TransaksiDetailResponse };
   confirmTransaksi: { request: ConfirmTransaksiRequest; reply: PlainResponse };
   createJemputDonasi: { request: JemputRequest; reply: PlainResponse };
+  postDeviceToken: { request: DeviceTokenRequest; reply: PlainResponse };
 }
 
 /** The request of operation `K`, as the client method's arguments: none when it carries nothing. */

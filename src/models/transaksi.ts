@@ -147,6 +147,13 @@ export function stateLabel(code: unknown, list: TransaksiList): StateLabel | nul
   return STATE_LABELS[list][text] ?? null;
 }
 
+/** A code's label in the list that shows it: the tab's two segments, or the history for a finished order. */
+export function stateLabelOf(code: number): string | null {
+  const list: TransaksiList =
+    code === 1 || code === 2 ? 'pending' : code === 5 || code === 6 ? 'on_process' : 'history';
+  return stateLabel(code, list)?.label ?? null;
+}
+
 /** Code 3, no collector found, has nothing to show in detail. */
 export function isVendorNotFound(code: unknown): boolean {
   return codeText(code) === '3';

@@ -10,10 +10,25 @@ export const SETTING_KEYS = [
   'CAMPAIGN_ID',
 ] as const;
 
-export type SettingKey = (typeof SETTING_KEYS)[number];
+/**
+ * What the notifications keep across a restart, cleared at logout like the six: the orders' last known states
+ * and those changed unseen, each conversation's last read message and unread count, the donor's "off" switch and
+ * whether the device's permission has been asked for.
+ */
+export const NOTIFY_KEYS = [
+  'TRANSAKSI_STATES',
+  'TRANSAKSI_UNSEEN',
+  'CHAT_SEEN',
+  'CHAT_UNREAD',
+  'NOTIFY_OFF',
+  'NOTIFY_ASKED',
+] as const;
+
+export type SettingKey = (typeof SETTING_KEYS)[number] | (typeof NOTIFY_KEYS)[number];
 
 export const [USER_API_TOKEN, MAP_DRAG_END, ADDRESS_ON_MAP, CATATAN_LOKASI_JEMPUT, ADDRESS_AUTOCOMPLETE, CAMPAIGN_ID] =
   SETTING_KEYS;
+export const [TRANSAKSI_STATES, TRANSAKSI_UNSEEN, CHAT_SEEN, CHAT_UNREAD, NOTIFY_OFF, NOTIFY_ASKED] = NOTIFY_KEYS;
 
 /** Persistent text settings, read and written at once (the device's localStorage). */
 @Injectable({ providedIn: 'root' })
@@ -34,10 +49,10 @@ export class LocalSettings {
   }
 
   /**
-   * Logout only. Removes the six settings by name rather than emptying the whole origin's storage, which may
+   * Logout only. Removes the settings by name rather than emptying the whole origin's storage, which may
    * also hold the key-value store (its last-resort engine) and the goods list that logout must keep.
    */
   clear(): void {
-    for (const key of SETTING_KEYS) this.store.removeItem(key);
+    for (const key of [...SETTING_KEYS, ...NOTIFY_KEYS]) this.store.removeItem(key);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { overlaysFake } from '../testing';
-import { Overlays } from './overlays';
+import { Overlays, bottomAnchor } from './overlays';
 
 function setup() {
   const fake = overlaysFake();
@@ -64,5 +64,51 @@ describe('Overlays.toast', () => {
     await overlays.toast('Berhasil', duration, position);
     expect(toast.options).toEqual([{ message: 'Berhasil', duration: ms, position: where }]);
     expect(toast.log).toEqual(['present Berhasil']);
+  });
+});
+
+describe('the bar a bottom toast stands above', () => {
+  const bar = (tag: string, top: number, height: number) => {
+    const el = document.createElement(tag);
+    el.getBoundingClientRect = () =>
+      ({ top, bottom: top + height, left: 0, right: 390, width: 390, height }) as DOMRect;
+    document.body.appendChild(el);
+    return el;
+  };
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+
+  it('takes the highest bar at the foot of the screen that is not covered', async () => {
+    const tabs = bar('app-tab-bar', 788, 56);
+    const footer = bar('ion-footer', 720, 68);
+    bar('ion-footer', 100, 50);
+    // jsdom lays nothing out: each bar answers for its own area.
+    document.elementsFromPoint = (_x: number, y: number) => (y >= 788 ? [tabs] : y >= 720 ? [footer] : []);
+    expect(bottomAnchor()).toBe(footer);
+    const { toast, overlays } = setup();
+    await overlays.toast('Item removed!', 2000, 'bottom');
+    expect(toast.options[0]).toEqual({
+      message: 'Item removed!',
+      duration: 2000,
+      position: 'bottom',
+      positionAnchor: footer,
+    });
+    await overlays.toast('Di atas', 2000, 'top');
+    expect(toast.options[1]).toEqual({ message: 'Di atas', duration: 2000, position: 'top' });
+  });
+
+  it('passes over a bar under a modal, or one hidden', () => {
+    const tabs = bar('app-tab-bar', 788, 56);
+    bar('ion-footer', 720, 0);
+    const modal = document.createElement('ion-modal');
+    document.elementsFromPoint = () => [modal, tabs];
+    expect(bottomAnchor()).toBeNull();
+    // An alert on its way out is looked through.
+    const alert = document.body.appendChild(document.createElement('ion-alert'));
+    const backdrop = alert.appendChild(document.createElement('ion-backdrop'));
+    document.elementsFromPoint = () => [backdrop, alert, tabs];
+    expect(bottomAnchor()).toBe(tabs);
   });
 });

@@ -58,10 +58,41 @@ export class Overlays {
     return new LoadingOverlay(() => (this.loadingCtrl ??= loadingController(this.injector)));
   }
 
+  /** A bottom toast stands above the tab bar and a screen's bottom bar, so that they stay in reach while it shows. */
   async toast(message: string, duration = 3000, position: ToastPosition = 'bottom'): Promise<void> {
-    const toast = await (await toastController(this.injector)).create({ message, duration, position });
+    const ctrl = await toastController(this.injector);
+    const anchor = position === 'bottom' ? bottomAnchor() : null;
+    const toast = await ctrl.create({ message, duration, position, ...(anchor ? { positionAnchor: anchor } : {}) });
     await toast.present();
   }
+}
+
+/** What lies at the foot of the screen and takes taps: the shell's tab bar, and a shown screen's bottom bar. */
+const BOTTOM_BARS = 'app-tab-bar, ion-footer';
+/** Overlays that come and go over a screen; a modal screen is not one of them. */
+const PASSING = 'ion-alert, ion-loading, ion-toast, ion-action-sheet, ion-popover';
+
+/**
+ * The highest bar at the foot of the screen that is shown and not covered (by a modal, say), or null: a bottom
+ * toast goes above it.
+ */
+export function bottomAnchor(doc: Document = document): HTMLElement | null {
+  const view = doc.defaultView;
+  if (!view) return null;
+  let best: HTMLElement | null = null;
+  let bestTop = Infinity;
+  for (const bar of doc.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
+    const r = bar.getBoundingClientRect();
+    if (r.height === 0 || r.width === 0 || r.top < view.innerHeight / 2 || r.top >= bestTop) continue;
+    // An alert or a loading overlay still fading out lies over the bar for a moment only: look beneath it.
+    const hit = doc
+      .elementsFromPoint(r.left + r.width / 2, r.top + Math.min(r.height / 2, 8))
+      .find((e) => !e.closest(PASSING));
+    if (!hit || !bar.contains(hit)) continue;
+    best = bar;
+    bestTop = r.top;
+  }
+  return best;
 }
 
 /**

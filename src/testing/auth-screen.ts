@@ -2,17 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, LoadingController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { Shell } from '../app/navigation/shell';
 import { ExternalBrowser } from '../platform/browser';
 import { ChatProvider } from '../providers/chat/chat.provider';
 import { provideTestConfig } from './config';
 import { navFake, shellFake } from './navigation';
-import { overlayControllerFake } from './overlays';
+import { kitOverlaysFake } from './overlays';
 import { resetSettings } from './settings';
-
-const overlayFake = () =>
-  overlayControllerFake((o: { message?: string; header?: string }) => ({ message: o.message, header: o.header }));
 
 /**
  * The login or the registration screen on a test bed: the backend faked, navigation, the shell, the chat sign-in,
@@ -25,9 +22,15 @@ export async function authScreen<T>(screen: Type<T>) {
   const shell = shellFake();
   const browser = { open: vi.fn() };
   const chat = { signInAfterLogin: vi.fn((_email: string, _token: string) => Promise.resolve()) };
-  const loading = overlayFake();
-  const toast = overlayFake();
-  const alert = overlayFake();
+  const {
+    loading,
+    toast,
+    alert,
+    providers: overlays,
+  } = kitOverlaysFake((o: { message?: string; header?: string }) => ({
+    message: o.message,
+    header: o.header,
+  }));
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -38,9 +41,7 @@ export async function authScreen<T>(screen: Type<T>) {
       { provide: Shell, useValue: shell },
       { provide: ExternalBrowser, useValue: browser },
       { provide: ChatProvider, useValue: chat },
-      { provide: LoadingController, useValue: loading },
-      { provide: ToastController, useValue: toast },
-      { provide: AlertController, useValue: alert },
+      ...overlays,
     ],
   });
   const fixture = TestBed.createComponent(screen);

@@ -19,6 +19,8 @@ export function testConfig(overrides: Partial<BaseAppConfig> = {}): BaseAppConfi
     webBase: TEST_WEB,
     supportPhone: '+620',
     supportGreeting: 'halo',
+    pushNotifications: false,
+    notifyPoll: { shownMs: 30_000, hiddenMs: 60_000 },
     ...overrides,
   };
 }

@@ -26,6 +26,7 @@ import { loadOrAsk, loadScreen } from './screens';
 import { Shell, TabShell } from './shell';
 import { showStack, stackAddresses } from './stack';
 import { TabStack } from './tab-stack';
+import { Unread } from '../../providers/notify/unread';
 
 /**
  * The screens in the first load, drawn in the same task as the shell when their tab is shown; every other tab root
@@ -60,6 +61,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private readonly stackEls = viewChildren<ElementRef<HTMLElement>>('stack');
 
   protected readonly tabs = TABS;
+  protected readonly marks = inject(Unread).tabMarks;
   protected readonly selected = signal(0);
   protected readonly barHidden = signal(false);
   private stacks: TabStack[] = [];

@@ -1,7 +1,7 @@
 import { Component, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { AmountInputComponent, formatAmount, reformatAmount } from './amount-input.component';
+import { AmountInputComponent, WHOLE_RUPIAH, formatAmount, reformatAmount } from './amount-input.component';
 
 /** Types keys one by one at the caret, as the field would, and returns what it shows and holds. */
 function type(keys: string[], start = { text: '', caret: 0 }) {
@@ -120,6 +120,24 @@ describe('AmountInputComponent', () => {
     host.control.setValue(1_500_000);
     expect(ionInput.value).toBe('1.500.000');
   });
+
+  it.each(['2,5', '2500000,00'])(
+    'takes back %j with the line under the field: a comma is no whole rupiah',
+    async (typed) => {
+      const { fixture, host, ionInput } = await setup();
+      typeInto(ionInput, '2');
+      const native = typeInto(ionInput, typed);
+      await fixture.whenStable();
+      expect(host.control.value).toBe(2);
+      expect(native.value).toBe('2');
+      const line = () => (fixture.nativeElement as HTMLElement).querySelector('.field-error')?.textContent?.trim();
+      expect(line()).toBe(WHOLE_RUPIAH);
+      typeInto(ionInput, '25');
+      await fixture.whenStable();
+      expect(host.control.value).toBe(25);
+      expect(line()).toBe('');
+    },
+  );
 
   it('follows the form when it disables and enables the field', async () => {
     const { fixture, host, ionInput } = await setup();

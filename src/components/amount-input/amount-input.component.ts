@@ -18,6 +18,9 @@ import { IonInput } from '@ionic/angular';
  */
 export const amountInputFormat = { thousands: '.' } as const;
 
+/** Under the field when a decimal comma came in (pasted, or from a keyboard that sends no key names). */
+export const WHOLE_RUPIAH = 'Tulis jumlah dalam rupiah tanpa koma, misalnya 2.500.000';
+
 // Beyond this a number is no longer exact in JavaScript.
 const MAX_DIGITS = 15;
 
@@ -61,18 +64,19 @@ export function reformatAmount(raw: string, caret: number): AmountEdit | null {
 @Component({
   selector: 'amount-input',
   template: `<ion-input
-    #field
-    type="text"
-    inputmode="numeric"
-    autocomplete="off"
-    [label]="label()"
-    labelPlacement="stacked"
-    [helperText]="helperText()"
-    [disabled]="disabled()"
-    (keydown)="onKeydown($event)"
-    (ionInput)="onInput()"
-    (ionBlur)="onTouched()"
-  ></ion-input>`,
+      #field
+      type="text"
+      inputmode="numeric"
+      autocomplete="off"
+      [label]="label()"
+      labelPlacement="stacked"
+      [helperText]="helperText()"
+      [disabled]="disabled()"
+      (keydown)="onKeydown($event)"
+      (ionInput)="onInput()"
+      (ionBlur)="onTouched()"
+    ></ion-input>
+    <p class="field-error" aria-live="polite">{{ refused() ? WHOLE_RUPIAH : '' }}</p>`,
   styles: `
     :host {
       display: block;
@@ -80,6 +84,14 @@ export function reformatAmount(raw: string, caret: number): AmountEdit | null {
     /* ion-input renders its input without a shadow root; only the amount is right-aligned, not the label. */
     :host ::ng-deep input.native-input {
       text-align: right;
+    }
+    .field-error {
+      margin: 0;
+      color: #b3261e;
+      font-size: 0.8125rem;
+    }
+    .field-error:empty {
+      display: none;
     }
   `,
   imports: [IonInput],
@@ -92,6 +104,9 @@ export class AmountInputComponent implements ControlValueAccessor, AfterViewInit
 
   private readonly field = viewChild('field', { read: ElementRef<HTMLElement> });
   protected readonly disabled = signal(false);
+  /** The last edit held a decimal comma and was taken back: "2,5" is no amount of whole rupiah. */
+  protected readonly refused = signal(false);
+  protected readonly WHOLE_RUPIAH = WHOLE_RUPIAH;
   private text = '';
   private onChange: (value: number | null) => void = () => undefined;
   protected onTouched: () => void = () => undefined;
@@ -125,6 +140,13 @@ export class AmountInputComponent implements ControlValueAccessor, AfterViewInit
   protected onInput(): void {
     const native = this.nativeInput();
     if (!native) return;
+    if (native.value.includes(',')) {
+      // Dropping the comma would make "2,5" the amount 25: the edit is taken back and the line says why.
+      this.refused.set(true);
+      this.show(this.text, Math.max(0, (native.selectionStart ?? 0) - (native.value.length - this.text.length)));
+      return;
+    }
+    this.refused.set(false);
     const edit = reformatAmount(native.value, native.selectionStart ?? native.value.length);
     if (!edit) {
       // Too long: the key press is taken back.

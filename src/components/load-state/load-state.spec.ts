@@ -123,6 +123,17 @@ describe('LoadState', () => {
     expect(page.loads).toBe(1);
   });
 
+  it('a cleared failure shows no line and is not tried again when the connection comes back', async () => {
+    const { fixture, el, network, page } = host();
+    page.state.fail({});
+    page.state.clear();
+    await fixture.whenStable();
+    expect(el.querySelector('[role="alert"]')).toBeNull();
+    network.go(false);
+    network.go(true);
+    expect(page.loads).toBe(0);
+  });
+
   it('stops listening once the screen is gone', () => {
     const { fixture, network, page } = host();
     page.state.fail({});

@@ -72,6 +72,11 @@ export class LoadState {
     this.stop();
   }
 
+  /** Forgets a failure, with the form it belonged to: nothing is left to retry. */
+  clear(): void {
+    this.failure.set(null);
+  }
+
   /** The retry button, pull to refresh and a connection that came back all go here. */
   again(): void {
     this.retry();

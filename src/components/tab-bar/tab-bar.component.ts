@@ -22,10 +22,13 @@ export interface TabBarItem {
         class="tab"
         [class.tab-selected]="i === selected()"
         [attr.aria-selected]="i === selected()"
-        [attr.aria-label]="tab.label"
+        [attr.aria-label]="marks()[i] ?? tab.label"
         (click)="selectTab.emit(i)"
       >
         <light-icon [name]="tab.icon" />
+        @if (marks()[i]) {
+          <span class="mark" aria-hidden="true"></span>
+        }
       </button>
     }
   </div>`,
@@ -58,6 +61,20 @@ export interface TabBarItem {
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
+    .tab {
+      position: relative;
+    }
+    /* Something new behind the tab: a dot at the icon's corner, in the brand's dark orange. */
+    .mark {
+      position: absolute;
+      top: 12px;
+      left: calc(50% + 8px);
+      width: 10px;
+      height: 10px;
+      border: 2px solid var(--ion-tab-bar-background, var(--ion-background-color, #fff));
+      border-radius: 50%;
+      background: #a94400;
+    }
     .tab-selected {
       color: var(--ion-color-primary, #c35309);
     }
@@ -76,5 +93,7 @@ export interface TabBarItem {
 export class TabBarComponent {
   readonly tabs = input.required<readonly TabBarItem[]>();
   readonly selected = input.required<number>();
+  /** By tab: the tab's accessible name while something new waits behind it (a dot shows), else null. */
+  readonly marks = input<readonly (string | null)[]>([]);
   readonly selectTab = output<number>();
 }

@@ -20,9 +20,11 @@ import {
   SAVE_FAILED,
   WEIGHT_TOO_BIG,
   WEIGHT_TOO_SMALL,
+  WEIGHT_UNREADABLE,
   fieldProblem,
   itemProblem,
 } from './add-barang.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 
@@ -38,30 +40,25 @@ class MemoryStore {
 
 function setup() {
   const kv = new MemoryStore();
-  const alerts: { header?: string; message?: string; buttons?: unknown[] }[] = [];
-  const toasts: { message?: string; duration?: number }[] = [];
-  const present = () => Promise.resolve({ present: () => Promise.resolve() });
+  const alertCtrl = overlayControllerFake<{ header?: string; message?: string; buttons?: unknown[] }>();
+  const alerts = alertCtrl.options;
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
   const camera = { takePicture: vi.fn(() => Promise.resolve<string | null>(PHOTO)) };
-  const sheets: { header: string; buttons: { text: string; role?: string; icon?: string; handler: () => void }[] }[] =
-    [];
+  const sheetCtrl = overlayControllerFake<{
+    header: string;
+    buttons: { text: string; role?: string; icon?: string; handler: () => void }[];
+  }>();
+  const sheets = sheetCtrl.options;
   const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
   const screens = { close: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: kv },
       { provide: CameraService, useValue: camera },
-      {
-        provide: AlertController,
-        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
-      },
-      {
-        provide: ToastController,
-        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
-      },
-      {
-        provide: ActionSheetController,
-        useValue: { create: vi.fn((o: (typeof sheets)[number]) => (sheets.push(o), present())) },
-      },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: ActionSheetController, useValue: sheetCtrl },
       { provide: ModalController, useValue: modalCtrl },
       { provide: Screens, useValue: screens },
       {
@@ -107,6 +104,10 @@ describe('goods entry validation', () => {
     ['a photo over 5 MB', full, PHOTO + 'A'.repeat(7_000_000), PHOTO_TOO_BIG],
     ['decimal weight', { ...full, berat_barang: 0.25 }, PHOTO, null],
     ['numbers as text', { ...full, jumlah_barang: '3', berat_barang: '1.5' }, PHOTO, null],
+    ['a weight with the decimal comma', { ...full, berat_barang: '2,5' }, PHOTO, null],
+    ['a weight that reads as no number', { ...full, berat_barang: '2,5,1' }, PHOTO, WEIGHT_UNREADABLE],
+    ['a count with a decimal comma', { ...full, jumlah_barang: '2,5' }, PHOTO, BAD_AMOUNT],
+    ['zero written with a comma', { ...full, berat_barang: '0,0' }, PHOTO, EMPTY_VALUE],
   ])('%s', (_, item, image, expected) => {
     expect(itemProblem(item, image)).toBe(expected);
   });
@@ -122,6 +123,10 @@ describe('goods entry validation', () => {
     ['berat_barang', '', null],
     ['berat_barang', 0.005, WEIGHT_TOO_SMALL],
     ['berat_barang', 3, null],
+    ['berat_barang', '2,5', null],
+    ['berat_barang', '0,005', WEIGHT_TOO_SMALL],
+    ['berat_barang', '1.234,5', WEIGHT_UNREADABLE],
+    ['jumlah_barang', '2,5', COUNT_NOT_WHOLE],
   ])('as typed, %s %j: %j', (field, value, expected) => {
     expect(fieldProblem(field, value)).toBe(expected);
   });
@@ -164,6 +169,16 @@ describe('AddBarangPage', () => {
     expect([...el.querySelectorAll('.items h2')].map((h) => h.textContent)).toEqual(['Baju', 'Buku']);
     expect(el.querySelector('.items p')?.textContent).toBe('2 pcs');
     expect(el.querySelector('img.preview')?.getAttribute('src')).toBe(PHOTO);
+  });
+
+  it('stores "2,5" kg and a typed count as the numbers they are', async () => {
+    const s = setup();
+    s.page.image.set(PHOTO);
+    s.page.newItem.set({ name: 'Beras', jumlah_barang: '4', berat_barang: '2,5' });
+    await s.page.addItem();
+    const stored = s.kv.data.get(MY_ITEMS) as DonationItem[];
+    expect([stored[0].jumlah_barang, stored[0].berat_barang]).toEqual([4, 2.5]);
+    await vi.waitFor(() => expect(s.toasts.map((t) => t.message)).toEqual(['Item added!']));
   });
 
   it('says under the name field, as typed, that it is too long; SAVE refuses it with the same line', async () => {

@@ -22,6 +22,7 @@ import { camera, close, images } from 'ionicons/icons';
 import { OnScreen } from '../../app/navigation/on-screen';
 import { Screens } from '../../app/navigation/screens';
 import { EnterSubmit } from '../../components/enter-submit';
+import { readNumber } from '../../components/number-text';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService, PictureSource } from '../../platform/camera';
 import { PhotoSheet } from '../../platform/photo-sheet';
@@ -55,9 +56,12 @@ export const COUNT_NOT_WHOLE = 'Jumlah barang: harus bilangan bulat lebih dari 0
 export const COUNT_TOO_BIG = 'Jumlah barang: terlalu besar';
 export const WEIGHT_TOO_SMALL = 'Berat barang: paling sedikit 0,01 kg';
 export const WEIGHT_TOO_BIG = 'Berat barang: terlalu besar';
+export const WEIGHT_UNREADABLE = 'Berat barang: tulis angka, misalnya 2,5';
 export const PHOTO_TOO_BIG = 'Foto barang: ukuran foto melebihi 5 MB';
 
-const blank = (v: unknown) => v === null || v === '' || v === 0 || v === '0';
+// Zero typed in any form ("0", "0,0") counts as empty, like a field typed into and cleared.
+const blank = (v: unknown) =>
+  v === null || v === '' || ((typeof v === 'number' || typeof v === 'string') && readNumber(v) === 0);
 
 export type ItemField = keyof NewItem;
 
@@ -71,11 +75,12 @@ export function fieldProblem(field: ItemField, value: NewItem[ItemField]): strin
     return CONTROL_CHARS.test(name) ? NAME_CONTROL : null;
   }
   if (blank(value)) return null;
-  const n = Number(value);
+  const n = readNumber(value);
   if (field === 'jumlah_barang') {
     if (!Number.isInteger(n) || n < 0) return COUNT_NOT_WHOLE;
     return n > MAX_AMOUNT ? COUNT_TOO_BIG : null;
   }
+  if (Number.isNaN(n)) return WEIGHT_UNREADABLE;
   if (!Number.isFinite(n) || n < MIN_WEIGHT) return WEIGHT_TOO_SMALL;
   return n > MAX_AMOUNT ? WEIGHT_TOO_BIG : null;
 }
@@ -90,8 +95,9 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
     return INCOMPLETE;
   }
   if (blank(item.jumlah_barang) || blank(item.berat_barang)) return EMPTY_VALUE;
-  const count = Number(item.jumlah_barang);
-  const weight = Number(item.berat_barang);
+  const count = readNumber(item.jumlah_barang);
+  const weight = readNumber(item.berat_barang);
+  if (Number.isNaN(weight)) return WEIGHT_UNREADABLE;
   if (!Number.isInteger(count) || count < 0 || !Number.isFinite(weight) || weight < 0) return BAD_AMOUNT;
   const field = (['name', 'jumlah_barang', 'berat_barang'] as const)
     .map((f) => fieldProblem(f, item[f]))
@@ -194,8 +200,9 @@ export class AddBarangPage implements OnInit {
     const modified = Date.now();
     const item: DonationItem = {
       name: typed.name ?? '',
-      jumlah_barang: typed.jumlah_barang as number | string,
-      berat_barang: typed.berat_barang as number | string,
+      // Held as the numbers read, so "2,5" kg goes out as 2.5 and not as the 25 a plain number field makes of it.
+      jumlah_barang: readNumber(typed.jumlah_barang),
+      berat_barang: readNumber(typed.berat_barang),
       modified,
       id: Date.now(),
       image: image as string,

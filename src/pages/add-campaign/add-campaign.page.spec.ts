@@ -190,12 +190,21 @@ describe('AddCampaignPage', () => {
   it('shows progress once the request takes over a second', async () => {
     const s = await setup();
     fill(s.page);
-    s.page.createnewcampaign();
     const el = s.fixture.nativeElement as HTMLElement;
-    await vi.waitFor(() => expect(el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
-    s.http.expectOne(URL).flush('{"status":true}');
-    await s.fixture.whenStable();
-    expect(el.querySelector('[role="progressbar"]')).toBeNull();
+    const bar = () => el.querySelector('[role="progressbar"]');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      s.page.createnewcampaign();
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 100);
+      expect(bar()).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(bar()).not.toBeNull();
+      s.http.expectOne(URL).flush('{"status":true}');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers camera and gallery in the "Option" sheet; a second photo replaces the first, a cancel keeps it', async () => {

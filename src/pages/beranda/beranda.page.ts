@@ -298,6 +298,8 @@ export class BerandaPage implements OnInit {
 
   private clearFilter(): void {
     this.todo_filtercampaign.reset({ campaign_category: '' });
+    // A failure of the filter goes with the form it was made with, and so does its retry.
+    this.filterLoad.clear();
   }
 
   private loadOnShow(): void {

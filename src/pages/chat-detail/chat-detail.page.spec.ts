@@ -6,13 +6,17 @@ import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatMessage } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
 import { LOAD_FAILED } from '../../components/load-state';
+import { provideTestConfig } from '../../testing/config';
+import { resetSettings } from '../../testing/settings';
+import { LOGIN_NEEDED } from '../chat/chat-load';
 import { ChatDetailPage, NOT_FOUND, PENDING, SEND_FAILED, timeOfDay } from './chat-detail.page';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
 const delivered = () => Promise.resolve();
 
-async function setup(item: unknown, follow: () => Promise<void> = delivered) {
+async function setup(item: unknown, follow: () => Promise<void> = delivered, loggedIn = true) {
+  resetSettings(loggedIn ? { USER_API_TOKEN: 'tok-1' } : {});
   // The store's conversation as signals it sets: whose it is, its messages, and the unconfirmed ones.
   const buddy = signal<{ partner: string | null; messages: readonly ChatEntry[] }>({ partner: null, messages: [] });
   const pending = signal<ReadonlySet<string>>(new Set());
@@ -30,6 +34,7 @@ async function setup(item: unknown, follow: () => Promise<void> = delivered) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      provideTestConfig(),
       { provide: IonNav, useValue: { canGoBack: () => Promise.resolve(true) } },
       { provide: ChatProvider, useValue: chat },
       { provide: Overlays, useValue: overlays },
@@ -42,7 +47,8 @@ async function setup(item: unknown, follow: () => Promise<void> = delivered) {
   page.item = item;
   await fixture.whenStable();
   // The conversation opens at its newest message: one scroll, once its first delivery is drawn.
-  if (item === PARTNER && follow === delivered) await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+  if (item === PARTNER && follow === delivered && loggedIn)
+    await vi.waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
   const el = fixture.nativeElement as HTMLElement;
   // No manual change detection: what the screen shows follows its signals.
   const render = () => fixture.whenStable();
@@ -138,6 +144,36 @@ describe('ChatDetailPage', () => {
     expect(s.el.querySelector('.row .time')?.textContent?.trim()).toBe(timeOfDay(5));
     expect(s.scroll).toHaveBeenCalledTimes(1);
     expect(s.chat.addnewmessage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '   ', ' \n\t '])(
+    'sends nothing while the input holds only %j: the send control is disabled',
+    async (text) => {
+      const s = await setup(PARTNER);
+      s.page.newmessage.set(text);
+      await s.render();
+      const send = s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement & {
+        disabled: boolean;
+      };
+      expect(send.disabled).toBe(true);
+      s.page.addmessage();
+      expect(s.chat.addnewmessage).not.toHaveBeenCalled();
+      expect(s.page.newmessage()).toBe(text);
+      s.page.newmessage.set(' ok ');
+      await s.render();
+      expect(send.disabled).toBe(false);
+    },
+  );
+
+  it('logged out: the way to the login screen instead of a following, and nothing can be sent', async () => {
+    const s = await setup(PARTNER, delivered, false);
+    await s.render();
+    expect(s.el.querySelector('app-chat-login')?.textContent).toContain(LOGIN_NEEDED);
+    expect(s.el.querySelector('app-chat-login button')?.textContent?.trim()).toBe('Masuk');
+    expect(s.chat.getmessages).not.toHaveBeenCalled();
+    s.page.newmessage.set('Halo');
+    s.page.addmessage();
+    expect(s.chat.addnewmessage).not.toHaveBeenCalled();
   });
 
   it('a failed send gives the text back to the empty input and says so', async () => {

@@ -19,6 +19,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonNav,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -27,10 +28,14 @@ import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
+import { Notifications } from '../../providers/notify/notifications';
+import { Unread } from '../../providers/notify/unread';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser, isChatId } from '../../providers/chat/chat-records';
 import { ChatEntry } from '../../providers/chat/chat-store';
+import { Screens } from '../../app/navigation/screens';
 import { chatLoad } from '../chat/chat-load';
+import { ChatLoginComponent } from '../chat/chat-login.component';
 
 export const SEND_FAILED = 'Pesan gagal dikirim';
 export const NOT_FOUND = 'Percakapan tidak ditemukan';
@@ -63,6 +68,7 @@ function partnerOf(item: unknown): ChatUser | null {
   styleUrl: 'chat-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChatLoginComponent,
     FormsModule,
     IonBackButton,
     IonButton,
@@ -82,6 +88,10 @@ export class ChatDetailPage implements OnInit {
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);
+  private readonly unread = inject(Unread);
+  private readonly notifications = inject(Notifications);
+  private readonly screens = inject(Screens);
+  private readonly nav = inject(IonNav);
 
   private readonly content = viewChild(IonContent);
 
@@ -94,6 +104,8 @@ export class ChatDetailPage implements OnInit {
     return partner !== undefined && this.chat.buddypartner() === partner ? this.chat.buddymessages() : [];
   });
   readonly newmessage = signal('');
+  /** Only blanks typed: nothing to send, and an empty bubble would land in the collector's conversation. */
+  protected readonly canSend = computed(() => this.newmessage().trim() !== '' && !this.conversation.needsLogin());
 
   protected readonly conversation = chatLoad('conversation', () =>
     this.chat.getmessages(this.item_chat()?.uid ?? '').then(() => this.scrollOnceDrawn()),
@@ -109,7 +121,17 @@ export class ChatDetailPage implements OnInit {
     if (this.item_chat()) this.conversation.load();
   }
 
-  ionViewWillEnter(): void {}
+  ionViewWillEnter(): void {
+    const partner = this.item_chat()?.uid;
+    if (!partner) return;
+    this.unread.chatOpened(partner);
+    // A conversation is where a collector's answer starts to matter.
+    this.notifications.askOnce();
+  }
+
+  ionViewWillLeave(): void {
+    this.unread.chatOpened(null);
+  }
 
   /**
    * Sends the input as typed. The message is taken at once: the input empties, and the message shows through the
@@ -117,7 +139,7 @@ export class ChatDetailPage implements OnInit {
    */
   addmessage(): void {
     const partner = this.item_chat();
-    if (!partner) return;
+    if (!partner || !this.canSend()) return;
     const text = this.newmessage();
     this.newmessage.set('');
     this.chat.addnewmessage(text, partner.uid).then(
@@ -128,6 +150,10 @@ export class ChatDetailPage implements OnInit {
         void this.showToast(SEND_FAILED);
       },
     );
+  }
+
+  protected toLogin(): void {
+    void this.screens.push(this.nav, 'login');
   }
 
   scrollToBottom(): void {

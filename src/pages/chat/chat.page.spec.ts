@@ -5,13 +5,17 @@ import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { ChatUserSlot, NoChatUserError } from '../../providers/chat/chat-store';
 import { LOAD_FAILED } from '../../components/load-state';
-import { CHAT_WAIT_MS, NO_CHAT_USER } from './chat-load';
+import { provideTestConfig } from '../../testing/config';
+import { resetSettings } from '../../testing/settings';
+import { NetworkStatus } from '../../platform/network';
+import { CHAT_WAIT_MS, LOGIN_NEEDED } from './chat-load';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
 import { ChatPage, DEFAULT_AVATAR, UNKNOWN_PARTNER } from './chat.page';
 
 const VENDOR: ChatUser = { uid: 'uidA', displayName: 'Joko Pengepul', photoURL: 'http://x.test/joko.jpg' };
 
-async function setup() {
+async function setup({ token = 'tok-1' as string | null, online = true } = {}) {
+  resetSettings(token === null ? {} : { USER_API_TOKEN: token });
   const nav = { push: vi.fn(), canGoBack: vi.fn(() => Promise.resolve(true)) };
   // The store's lists as signals it sets; the screen reads them and copies nothing.
   const listusermessage = signal<readonly ChatUserSlot[]>([]);
@@ -28,9 +32,17 @@ async function setup() {
     listpartners: listpartners.asReadonly(),
     getlistusermessage: vi.fn((): Promise<void> => Promise.resolve()),
     reconnect: vi.fn(() => Promise.resolve()),
+    firebase_login_token: vi.fn((_token: string) => Promise.resolve()),
   };
+  const network = { online: () => online, onReconnect: () => () => undefined };
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), { provide: IonNav, useValue: nav }, { provide: ChatProvider, useValue: chat }],
+    providers: [
+      provideIonicAngular(),
+      provideTestConfig(),
+      { provide: IonNav, useValue: nav },
+      { provide: ChatProvider, useValue: chat },
+      { provide: NetworkStatus, useValue: network },
+    ],
   });
   const fixture = TestBed.createComponent(ChatPage);
   await fixture.whenStable();
@@ -124,9 +136,9 @@ describe('ChatPage', () => {
 
   it.each([
     ['the database refusing the listing', new Error('permission_denied'), LOAD_FAILED],
-    ['no chat sign-in', new NoChatUserError(), NO_CHAT_USER],
+    ['no chat sign-in while offline', new NoChatUserError(), LOAD_FAILED],
   ])('%s: says so over the rows shown so far, and "Coba lagi" tries again', async (_what, failure, text) => {
-    const s = await setup();
+    const s = await setup({ online: false });
     s.page.ionViewWillEnter();
     s.list([VENDOR], ['Siap'], ['uidA']);
     await s.render();
@@ -140,6 +152,28 @@ describe('ChatPage', () => {
     await vi.waitFor(() => expect(s.el.querySelector('[role="alert"]')).toBeNull());
     expect(s.chat.reconnect).toHaveBeenCalledTimes(1);
     expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(3);
+  });
+
+  it('never advises logging out: logged out, the way to the login screen; nothing is followed', async () => {
+    const s = await setup({ token: null });
+    s.page.ionViewWillEnter();
+    await s.render();
+    expect(s.el.textContent).not.toContain('keluar');
+    expect(s.el.querySelector('app-chat-login')?.textContent).toContain(LOGIN_NEEDED);
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
+    expect(s.chat.getlistusermessage).not.toHaveBeenCalled();
+    (s.el.querySelector('app-chat-login button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalled(), { timeout: 5000 });
+  });
+
+  it('logged in and online without a chat sign-in: signs in with the login token and lists', async () => {
+    const s = await setup();
+    s.chat.getlistusermessage.mockImplementationOnce(() => Promise.reject(new NoChatUserError()));
+    s.page.ionViewWillEnter();
+    await vi.waitFor(() => expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(2));
+    expect(s.chat.firebase_login_token).toHaveBeenCalledWith('tok-1');
+    await s.render();
+    expect(s.el.querySelector('[role="alert"]')).toBeNull();
   });
 
   it('a first delivery that keeps the screen waiting shows progress, then the failure, and still shows when it comes', async () => {

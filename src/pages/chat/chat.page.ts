@@ -14,9 +14,12 @@ import {
 } from '@ionic/angular';
 import { Screens } from '../../app/navigation/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
+import { unreadLabel } from '../../models/notifications';
+import { Unread } from '../../providers/notify/unread';
 import { ChatProvider } from '../../providers/chat/chat.provider';
 import { ChatUser } from '../../providers/chat/chat-records';
 import { chatLoad } from './chat-load';
+import { ChatLoginComponent } from './chat-login.component';
 
 /** Shown for a partner whose user record is missing. */
 export const UNKNOWN_PARTNER = 'Pengguna';
@@ -28,6 +31,8 @@ interface Row {
   key: string;
   user: ChatUser;
   last: string;
+  /** The partner's messages not read yet. */
+  unread: number;
 }
 
 /** The signed-in user's conversations, one row per partner in the order of the partners' ids. */
@@ -37,6 +42,7 @@ interface Row {
   styleUrl: 'chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChatLoginComponent,
     IonAvatar,
     IonBackButton,
     IonButtons,
@@ -60,6 +66,8 @@ export class ChatPage implements OnInit {
   readonly userlist = this.chat.listusermessage;
   readonly lastmessage = this.chat.currentlastmessage;
   private readonly partners = this.chat.listpartners;
+  private readonly unread = inject(Unread);
+  protected readonly unreadLabel = unreadLabel;
 
   protected readonly listing = chatLoad('conversation list', () => this.chat.getlistusermessage());
 
@@ -67,12 +75,13 @@ export class ChatPage implements OnInit {
   protected readonly rows = computed(() => {
     const partners = this.partners();
     const last = this.lastmessage();
+    const counts = this.unread.perChat();
     const rows: Row[] = [];
     this.userlist().forEach((slot, i) => {
       if (slot === undefined) return;
       const key = partners[i] ?? '';
       const user = slot ?? { uid: key, displayName: UNKNOWN_PARTNER, photoURL: '' };
-      rows.push({ key, user, last: last[i] ?? '' });
+      rows.push({ key, user, last: last[i] ?? '', unread: counts[key] ?? 0 });
     });
     return rows;
   });
@@ -81,6 +90,10 @@ export class ChatPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.listing.load();
+  }
+
+  protected toLogin(): void {
+    void this.screens.push(this.nav, 'login');
   }
 
   send_message(user: ChatUser): void {

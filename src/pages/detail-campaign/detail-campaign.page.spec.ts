@@ -205,12 +205,24 @@ describe('DetailCampaignPage', () => {
 
   it('shows progress once the wait passes a second, until the answer', async () => {
     const slow = await setup();
-    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
-    await vi.waitFor(() => expect(slow.el.querySelector('[role="progressbar"]')).not.toBeNull(), {
-      timeout: SLOW_MS * 3,
-    });
+    const bar = () => slow.el.querySelector('[role="progressbar"]');
     await answer(slow, DETAIL);
-    expect(slow.el.querySelector('[role="progressbar"]')).toBeNull();
+    expect(bar()).toBeNull();
+    // The next load runs on the test's clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      slow.page.loadDetailCampaign();
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 100);
+      expect(bar()).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(bar()).not.toBeNull();
+      for (const r of slow.http.match(`${API}campaign/detail?id=3`))
+        r.flush(JSON.stringify({ status: true, data: DETAIL }));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('"DONASI BARANG" stores the campaign id and pushes the pickup map; a second campaign overwrites it', async () => {

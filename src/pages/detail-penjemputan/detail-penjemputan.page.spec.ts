@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController, IonNav, LoadingController, ModalController, ToastController } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
@@ -11,6 +11,7 @@ import { KeyValueStore } from '../../platform/kv-store';
 import { ADDRESS_ON_MAP, CAMPAIGN_ID, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
 import { MY_ITEMS, ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { DetailPenjemputanPage, ORDER_FAILED } from './detail-penjemputan.page';
+import { overlayControllerFake } from '../../testing';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/request';
@@ -34,21 +35,23 @@ class MemoryStore {
   }
 }
 
-async function setup(items: DonationItem[] | null = [ITEM]) {
+async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   localStorage.clear();
   localStorage.setItem(USER_API_TOKEN, 'tok-1');
-  localStorage.setItem(MAP_DRAG_END, '{"lat":-6.2,"lng":106.8}');
+  if (point) localStorage.setItem(MAP_DRAG_END, '{"lat":-6.2,"lng":106.8}');
   localStorage.setItem(ADDRESS_ON_MAP, 'dekat menteng, jakarta pusat');
   localStorage.setItem(CAMPAIGN_ID, '12');
   const kv = new MemoryStore();
   if (items !== undefined) kv.data.set(MY_ITEMS, items);
-  const alerts: { header?: string; message?: string }[] = [];
-  const toasts: { message?: string }[] = [];
-  const loadings: { message?: string; dismissed: boolean }[] = [];
-  const present = () => Promise.resolve({ present: async () => {} });
+  const alertCtrl = overlayControllerFake<{ header?: string; message?: string }>();
+  const alerts = alertCtrl.options;
+  const toastCtrl = overlayControllerFake();
+  const toasts = toastCtrl.options;
+  const loading = overlayControllerFake();
   const shell = { selectTab: vi.fn() };
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
-  const screens = { modal: vi.fn(() => Promise.resolve(modal)) };
+  const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
+  const nav = { getPrevious: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -57,30 +60,11 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
       { provide: KeyValueStore, useValue: kv },
       { provide: Shell, useValue: shell },
       { provide: Screens, useValue: screens },
+      { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: {} },
-      {
-        provide: AlertController,
-        useValue: { create: vi.fn((o: (typeof alerts)[number]) => (alerts.push(o), present())) },
-      },
-      {
-        provide: ToastController,
-        useValue: { create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), present())) },
-      },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: vi.fn(async (o: { message?: string }) => {
-            const l = { message: o.message, dismissed: false };
-            loadings.push(l);
-            // Gone either way: dismissed once shown, or removed when closed while still being made.
-            return {
-              present: async () => {},
-              dismiss: async () => ((l.dismissed = true), true),
-              remove: () => void (l.dismissed = true),
-            };
-          }),
-        },
-      },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: LoadingController, useValue: loading },
     ],
   });
   const events = TestBed.inject(AppEvents);
@@ -93,7 +77,22 @@ async function setup(items: DonationItem[] | null = [ITEM]) {
   await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, page, el, http, kv, alerts, toasts, loadings, shell, published, screens, modal };
+  return {
+    fixture,
+    page,
+    el,
+    http,
+    kv,
+    alerts,
+    toasts,
+    loadings: loading.made,
+    loading,
+    shell,
+    published,
+    screens,
+    modal,
+    nav,
+  };
 }
 
 describe('DetailPenjemputanPage', () => {
@@ -103,6 +102,17 @@ describe('DetailPenjemputanPage', () => {
     expect(s.el.querySelector('.goods h3')?.textContent).toBe('BAJU');
     expect([...s.el.querySelectorAll('.goods p')].map((p) => p.textContent)).toEqual(['2 pcs', '1.5 kg']);
     expect(s.el.querySelector('.goods ion-button')?.textContent?.trim()).toBe('Hapus');
+  });
+
+  it('without a chosen point says so in place of the pin, with the way to the map', async () => {
+    const s = await setup([ITEM], false);
+    expect(s.el.querySelector('.address')).toBeNull();
+    expect(s.el.querySelector('.no-point p')?.textContent?.trim()).toBe('Belum ada titik jemput');
+    (s.el.querySelector('.no-point ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.screens.push).toHaveBeenCalledWith(s.nav, 'home'));
+    s.nav.getPrevious.mockResolvedValue({ element: document.createElement('page-home') } as never);
+    (s.el.querySelector('.no-point ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.nav.pop).toHaveBeenCalledTimes(1));
   });
 
   it('keeps "SEND REQUEST" disabled until name and phone are given', async () => {
@@ -118,6 +128,7 @@ describe('DetailPenjemputanPage', () => {
   it('sends the order record and on success empties the goods, publishes user:login and shows the first tab', async () => {
     const s = await setup();
     s.page.myDate.set('2026-05-04');
+    s.page.timeStarts.set('10:00');
     s.page.placeJemputDonasi();
     const req = s.http.expectOne(URL);
     expect(req.request.body).toBe(
@@ -129,7 +140,8 @@ describe('DetailPenjemputanPage', () => {
     expect(s.kv.data.get(MY_ITEMS)).toBeNull();
     expect(s.published).toHaveBeenCalledTimes(1);
     expect(s.toasts.map((t) => t.message)).toEqual(['Berhasil']);
-    expect(s.loadings[0].dismissed).toBe(true);
+    // Gone either way: dismissed once shown, or removed when closed while still being made.
+    expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
   });
 
   it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]>([
@@ -155,7 +167,7 @@ describe('DetailPenjemputanPage', () => {
     s.page.placeJemputDonasi();
     answer(s.http.expectOne(URL));
     await vi.waitFor(() => expect(s.alerts).toEqual([{ header: 'Error', message, buttons: ['OK'] }]));
-    expect(s.loadings[0].dismissed).toBe(true);
+    expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
     expect(s.kv.data.get(MY_ITEMS)).toEqual([ITEM]);
     expect(s.page.jemputForm.getRawValue()).toEqual({ donatur_name: 'Budi', donatur_phone: '0812345678' });
     expect(s.published).not.toHaveBeenCalled();

@@ -1,5 +1,15 @@
 import { TitleCasePipe, UpperCasePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
@@ -15,6 +25,7 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonNav,
   IonTextarea,
   IonThumbnail,
   IonTitle,
@@ -39,10 +50,21 @@ import {
 } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
+import { Notifications } from '../../providers/notify/notifications';
 import { ApiError, ClientProvider, errorMessage } from '../../providers/client/client.provider';
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { PickupDraft } from './pickup-draft';
-import { buildJemputRequest, pickerDay, pickerRange, pickupTime, showDay } from './pickup-request';
+import {
+  beforeFirstSlot,
+  buildJemputRequest,
+  locationOf,
+  nextSlot,
+  pickerDay,
+  pickerRange,
+  pickupHours,
+  pickupTime,
+  showDay,
+} from './pickup-request';
 
 export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lagi.';
 
@@ -80,13 +102,19 @@ export class DetailPenjemputanPage implements OnInit {
   private readonly client = inject(ClientProvider);
   private readonly screens = inject(Screens);
   private readonly shell = inject(Shell);
+  private readonly notifications = inject(Notifications);
   private readonly events = inject(AppEvents);
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
   private readonly draft = inject(PickupDraft);
+  private readonly injector = inject(Injector);
+  private readonly host = inject(ElementRef);
+  private readonly nav = inject(IonNav);
 
   readonly ADDRESS_ON_MAP = signal<string | null>('');
+  /** No pickup point was chosen on the map (the form opened by its address): said, with the way to the map. */
+  protected readonly noPoint = signal(false);
   /** The goods list as the store keeps it in memory, so the goods added in the entry screen are here at once. */
   readonly items = this.store.items;
   readonly catatan_lokasi_jemput = signal('');
@@ -98,14 +126,20 @@ export class DetailPenjemputanPage implements OnInit {
   protected readonly formInvalid = toSignal(this.jemputForm.statusChanges.pipe(map((s) => s === 'INVALID')), {
     initialValue: this.jemputForm.invalid,
   });
-  readonly myDate = signal(new Date().toISOString());
-  readonly timeStarts = signal('10:00');
+  // Untouched, the form asks for the first slot still ahead, never an hour already past.
+  private readonly firstSlot = nextSlot(new Date());
+  readonly myDate = signal(
+    this.firstSlot.day === pickerDay(new Date().toISOString()) ? new Date().toISOString() : this.firstSlot.day,
+  );
+  readonly timeStarts = signal(this.firstSlot.time);
   jemputRequest: JemputRequest | undefined;
   jemputResponse: PlainResponse | null | undefined;
   /** The picker shown under its field, if any. */
   protected readonly openPicker = signal<'date' | 'time' | null>(null);
   /** The days the date picker offers, taken again each time it opens. */
   protected readonly dayRange = signal(pickerRange(new Date()));
+  /** The hours the time wheel offers, taken again each time it opens: today's from the next full hour. */
+  protected readonly hours = signal<number[]>([]);
   protected readonly showDay = showDay;
   protected readonly pickerDay = pickerDay;
   /** An order is on its way: one press sends one order. */
@@ -131,6 +165,7 @@ export class DetailPenjemputanPage implements OnInit {
 
   ngOnInit(): void {
     this.ADDRESS_ON_MAP.set(this.settings.get(ADDRESS_ON_MAP));
+    this.noPoint.set(locationOf(this.settings.get(MAP_DRAG_END)) === null);
     this.restoreDraft();
     void this.loadItems();
   }
@@ -142,6 +177,17 @@ export class DetailPenjemputanPage implements OnInit {
     this.jemputForm.setValue({ donatur_name: kept.name, donatur_phone: kept.phone });
     this.myDate.set(kept.day);
     this.timeStarts.set(kept.time);
+    // A slot kept from an earlier visit may have passed since.
+    this.keepSlotAhead();
+  }
+
+  /** Moves a day and time that now lie before the first open slot to that slot. */
+  private keepSlotAhead(): void {
+    const now = new Date();
+    if (!beforeFirstSlot(pickerDay(this.myDate()), this.timeStarts(), now)) return;
+    const slot = nextSlot(now);
+    if (pickerDay(this.myDate()) !== slot.day) this.myDate.set(slot.day);
+    this.timeStarts.set(slot.time);
   }
 
   private keepDraft(): void {
@@ -183,9 +229,41 @@ export class DetailPenjemputanPage implements OnInit {
     void this.showToast('Item removed!');
   }
 
+  /** To the map, to choose the point: back to it when it lies below, else opened anew. */
+  protected async toMap(): Promise<void> {
+    const below = await this.nav.getPrevious();
+    if (below?.element?.tagName.toLowerCase() === 'page-home') await this.nav.pop();
+    else await this.screens.push(this.nav, 'home');
+  }
+
   protected togglePicker(which: 'date' | 'time'): void {
     if (which === 'date') this.dayRange.set(pickerRange(new Date()));
+    else this.hours.set(pickupHours(pickerDay(this.myDate()), new Date()));
     this.openPicker.update((open) => (open === which ? null : which));
+    if (this.openPicker()) afterNextRender(() => void this.revealPicker(), { injector: this.injector });
+  }
+
+  /** The wheel opens under its field, near the foot of the form: scrolled up until all of it and its buttons show. */
+  private async revealPicker(): Promise<void> {
+    const picker = (this.host.nativeElement as HTMLElement).querySelector<HTMLIonDatetimeElement>(
+      'ion-datetime.picker',
+    );
+    if (!picker) return;
+    // The kit lays its wheels out after the element is made and marks it ready then: only then is its height known.
+    await new Promise<void>((ready) => {
+      const seen = new MutationObserver(() => {
+        if (!picker.classList.contains('datetime-ready')) return;
+        seen.disconnect();
+        ready();
+      });
+      seen.observe(picker, { attributes: true, attributeFilter: ['class'] });
+      if (picker.classList.contains('datetime-ready')) {
+        seen.disconnect();
+        ready();
+      }
+    });
+    if (!picker.isConnected) return;
+    picker.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
   }
 
   protected async pick(picker: IonDatetime, which: 'date' | 'time'): Promise<void> {
@@ -194,6 +272,8 @@ export class DetailPenjemputanPage implements OnInit {
     if (typeof value === 'string') {
       if (which === 'date') this.myDate.set(value);
       else this.timeStarts.set(pickupTime(value));
+      // Today picked after a later day: an hour already past moves to the first one still open.
+      this.keepSlotAhead();
     }
     this.openPicker.set(null);
   }
@@ -246,6 +326,8 @@ export class DetailPenjemputanPage implements OnInit {
     this.sending = false;
     this.events.publish('user:login');
     this.shell.selectTab(0);
+    // The first order is when news of it starts to matter: the one moment the permission is asked for.
+    this.notifications.askOnce();
   }
 
   private async failed(message: string): Promise<void> {

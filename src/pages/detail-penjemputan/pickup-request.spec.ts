@@ -1,5 +1,15 @@
 import { DonationItem } from '../../models/transaksi';
-import { PickupInputs, buildJemputRequest, pickerRange, pickupDay, pickupTime, showDay } from './pickup-request';
+import {
+  PickupInputs,
+  beforeFirstSlot,
+  buildJemputRequest,
+  nextSlot,
+  pickerRange,
+  pickupDay,
+  pickupHours,
+  pickupTime,
+  showDay,
+} from './pickup-request';
 
 const ITEM: DonationItem = {
   name: 'Baju',
@@ -122,10 +132,42 @@ describe('the pickup day', () => {
 
 describe('the days the picker offers', () => {
   it.each<[string, Date, string, string]>([
-    ['late December, into the new year', new Date(2026, 11, 25, 23, 30), '2026-12-25', '2027-02-23'],
+    ['late December, into the new year', new Date(2026, 11, 25, 22, 30), '2026-12-25', '2027-02-23'],
+    ['after the last full hour of the day', new Date(2026, 11, 25, 23, 30), '2026-12-26', '2027-02-23'],
     ['early in the day', new Date(2026, 4, 4, 0, 5), '2026-05-04', '2026-07-03'],
     ['a leap year February', new Date(2028, 1, 1, 12), '2028-02-01', '2028-04-01'],
   ])('%s', (_what, now, min, max) => {
     expect(pickerRange(now)).toEqual({ min, max });
+  });
+});
+
+describe('the first pickup slot', () => {
+  it.each<[string, Date, string, string]>([
+    ['early morning: the usual 10:00', new Date(2027, 0, 4, 7, 15), '2027-01-04', '10:00'],
+    ['just before ten', new Date(2027, 0, 4, 9, 59), '2027-01-04', '10:00'],
+    ['at ten: the next full hour', new Date(2027, 0, 4, 10, 0), '2027-01-04', '11:00'],
+    ['18:30', new Date(2027, 0, 4, 18, 30), '2027-01-04', '19:00'],
+    ['22:59', new Date(2027, 0, 4, 22, 59), '2027-01-04', '23:00'],
+    ['23:00: tomorrow', new Date(2027, 0, 4, 23, 0), '2027-01-05', '10:00'],
+    ["new year's eve, late", new Date(2026, 11, 31, 23, 40), '2027-01-01', '10:00'],
+  ])('%s', (_what, now, day, time) => {
+    expect(nextSlot(now)).toEqual({ day, time });
+  });
+
+  it.each<[string, string, number[]]>([
+    ['today at 18:30', '2027-01-04', [19, 20, 21, 22, 23]],
+    ['tomorrow', '2027-01-05', Array.from({ length: 24 }, (_, i) => i)],
+  ])('the hours offered %s', (_what, day, hours) => {
+    expect(pickupHours(day, new Date(2027, 0, 4, 18, 30))).toEqual(hours);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['2027-01-04', '10:00', true],
+    ['2027-01-04', '18:45', true],
+    ['2027-01-04', '19:00', false],
+    ['2027-01-03', '23:00', true],
+    ['2027-01-05', '08:00', false],
+  ])('%s %s lies before the first open slot: %s', (day, time, before) => {
+    expect(beforeFirstSlot(day, time, new Date(2027, 0, 4, 18, 30))).toBe(before);
   });
 });

@@ -25,11 +25,46 @@ export function pickerDay(value: string): string {
 /** How far ahead a pickup can be booked. */
 export const PICKUP_DAYS_AHEAD = 60;
 
-/** The days the picker offers, "YYYY-MM-DD" in the device's calendar: today up to the horizon, across a new year. */
+const calendarDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The first hour a pickup can still be set for today: the next full hour, 24 when today has none left. */
+export const firstHourToday = (now: Date): number => now.getHours() + 1;
+
+/** The time an untouched form asks for while it is still ahead. */
+export const DEFAULT_TIME = '10:00';
+
+/**
+ * The slot an untouched form sends, as the picker's day "YYYY-MM-DD" and "HH:mm": 10:00 today while that is still
+ * ahead, else the next full hour, else 10:00 tomorrow. Never an hour already past.
+ */
+export function nextSlot(now: Date): { day: string; time: string } {
+  const first = firstHourToday(now);
+  if (first > 23) {
+    return { day: calendarDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)), time: DEFAULT_TIME };
+  }
+  return { day: calendarDay(now), time: first <= 10 ? DEFAULT_TIME : `${pad(first)}:00` };
+}
+
+/** The hours the time wheel offers on the picker day `day`: from the next full hour today, every hour later on. */
+export function pickupHours(day: string, now: Date): number[] {
+  const first = day === calendarDay(now) ? firstHourToday(now) : 0;
+  return Array.from({ length: Math.max(0, 24 - first) }, (_, i) => first + i);
+}
+
+/** Whether the picker day and "HH:mm" lie before the first slot still open. */
+export function beforeFirstSlot(day: string, time: string, now: Date): boolean {
+  const today = calendarDay(now);
+  if (day !== today) return day < today;
+  return Number(time.slice(0, 2)) < firstHourToday(now);
+}
+
+/**
+ * The days the picker offers, "YYYY-MM-DD" in the device's calendar: from today (tomorrow once today has no full
+ * hour left) up to the horizon, across a new year.
+ */
 export function pickerRange(now: Date, daysAhead = PICKUP_DAYS_AHEAD): { min: string; max: string } {
-  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
-  return { min: day(now), max: day(last) };
+  return { min: nextSlot(now).day, max: calendarDay(last) };
 }
 
 /** The day as shown: "DD MMM YYYY" with Indonesian short month names. */

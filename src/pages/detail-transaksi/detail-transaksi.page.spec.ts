@@ -10,6 +10,7 @@ import { ShareService } from '../../platform/share';
 import { ChatDetailPage } from '../chat-detail/chat-detail.page';
 import { LoginPage } from '../login/login.page';
 import { DetailTransaksiPage } from './detail-transaksi.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 const API = 'http://api.test/api/';
 const DETAIL = API + 'jemputdonasi/detail_transaction';
@@ -69,9 +70,19 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
   const animation = { done: Promise.resolve() as Promise<unknown> };
   nav.popToRoot.mockImplementation(async () => (steps.push('popToRoot'), true));
   shell.selectTab.mockImplementation((i: number) => void steps.push(`selectTab ${i}`));
-  const loadings: { message?: string; dismissed: boolean }[] = [];
-  const toasts: { message?: string; duration?: number; position?: string }[] = [];
-  const alerts: { message?: string; header?: string; htmlAttributes?: unknown; buttons: AlertButton[] }[] = [];
+  const loading = overlayControllerFake();
+  const toastCtrl = overlayControllerFake<ToastOptions>(undefined, {
+    present: async (o) => {
+      steps.push(`toast ${o.message}`);
+      await animation.done;
+    },
+  });
+  const alertCtrl = overlayControllerFake<{
+    message?: string;
+    header?: string;
+    htmlAttributes?: unknown;
+    buttons: AlertButton[];
+  }>();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -81,36 +92,9 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
       { provide: IonNav, useValue: nav },
       { provide: Shell, useValue: shell },
       { provide: ShareService, useValue: share },
-      {
-        provide: LoadingController,
-        useValue: {
-          create: async (o: { message?: string }) => {
-            const l = { message: o.message, dismissed: false };
-            loadings.push(l);
-            return {
-              present: async () => undefined,
-              dismiss: async () => ((l.dismissed = true), true),
-              remove: () => 0,
-            };
-          },
-        },
-      },
-      {
-        provide: ToastController,
-        useValue: {
-          create: async (o: (typeof toasts)[number]) => {
-            toasts.push(o);
-            steps.push(`toast ${o.message}`);
-            return { present: async () => void (await animation.done) };
-          },
-        },
-      },
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: (typeof alerts)[number]) => (alerts.push(o), { present: async () => undefined }),
-        },
-      },
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toastCtrl },
+      { provide: AlertController, useValue: alertCtrl },
     ],
   });
   const fixture = TestBed.createComponent(DetailTransaksiPage);
@@ -139,9 +123,9 @@ async function setup(id: string | number = 41, token: string | null = 'tok-1') {
     nav,
     shell,
     share,
-    loadings,
-    toasts,
-    alerts,
+    loadings: loading.made,
+    toasts: toastCtrl.options,
+    alerts: alertCtrl.options,
     steps,
     animation,
     el,
@@ -231,19 +215,16 @@ describe('DetailTransaksiPage', () => {
     ['data a text', { status: true, data: 'detail' }],
     ['parts of the wrong kind', { status: true, data: { detail: 'x', vendor: [1], items: { 0: {} }, pickup: 3 } }],
     ['an empty reply', ''],
-  ])(
-    '%s: every label with an empty value, "ONLINE", the items card empty, no links but WhatsApp',
-    async (_w, reply) => {
-      const s = await setup();
-      await s.answer(reply);
-      expect(s.fields('donasi').every(([label, value]) => label && value === '')).toBe(true);
-      expect(s.fields('vendor').map(([, v]) => v)).toEqual(['', '', '', 'ONLINE']);
-      expect(s.el.querySelector('ion-card.items ion-card-title')?.textContent?.trim()).toBe('Daftar Donasi');
-      expect(s.el.querySelectorAll('ion-card.items ion-item')).toHaveLength(0);
-      expect([s.link('hubungi') !== null, s.link('chat-vendor'), s.link('batal')]).toEqual([true, null, null]);
-      expect(s.nav.push).not.toHaveBeenCalled();
-    },
-  );
+  ])('%s: every label with an empty value, no "ONLINE" and no links, the items card empty', async (_w, reply) => {
+    const s = await setup();
+    await s.answer(reply);
+    expect(s.fields('donasi').every(([label, value]) => label && value === '')).toBe(true);
+    expect(s.fields('vendor').map(([, v]) => v)).toEqual(['', '', '']);
+    expect(s.el.querySelector('ion-card.items ion-card-title')?.textContent?.trim()).toBe('Daftar Donasi');
+    expect(s.el.querySelectorAll('ion-card.items ion-item')).toHaveLength(0);
+    expect([s.link('hubungi'), s.link('chat-vendor'), s.link('batal')]).toEqual([null, null, null]);
+    expect(s.nav.push).not.toHaveBeenCalled();
+  });
 
   it('a reply with only some parts fills those and leaves the rest empty', async () => {
     const s = await setup();
@@ -254,15 +235,28 @@ describe('DetailTransaksiPage', () => {
     ]);
   });
 
-  it('shows "ONLINE" before the detail has come', async () => {
+  it('shows no "ONLINE" and no "Hubungi Vendor" before the detail has come, nor after a failed load', async () => {
     const s = await setup();
     await s.render();
-    expect(s.fields('vendor')[3]).toEqual(['Status', 'ONLINE']);
+    expect(s.fields('vendor').map(([label]) => label)).toEqual(['Nama Vendor', 'Phone', 'Email']);
+    expect(s.link('hubungi')).toBeNull();
     s.http.expectOne(DETAIL).error(new ProgressEvent('error'));
     await s.render();
     expect(s.page.loadingShown).toBe(false);
-    expect(s.fields('vendor')[3]).toEqual(['Status', 'ONLINE']);
+    expect(s.fields('vendor')[3]).toBeUndefined();
     expect(s.toasts).toEqual([]);
+  });
+
+  it('while no collector is found: "Belum ada vendor" alone, without "ONLINE" or "Hubungi Vendor"', async () => {
+    const s = await setup();
+    const vendor = { vendor_name: 'Belum ada vendor', vendor_email: '-', vendor_phone: '', vendor_chat_uid: null };
+    await s.answer({ status: true, data: { vendor } });
+    expect(s.fields('vendor')).toEqual([
+      ['Nama Vendor', 'Belum ada vendor'],
+      ['Phone', ''],
+      ['Email', '-'],
+    ]);
+    expect(s.link('hubungi')).toBeNull();
   });
 
   it('a detail answer with status false opens the login screen over it', async () => {

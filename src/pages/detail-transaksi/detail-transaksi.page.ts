@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import {
   AlertController,
   IonAvatar,
@@ -23,6 +33,8 @@ import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
 import { LoadErrorComponent, loadState } from '../../components/load-state';
+import { LiveOrders, codesOf } from '../../providers/notify/live-orders';
+import { Unread } from '../../providers/notify/unread';
 import { shown } from '../../components/transaksi-row/transaksi-row.component';
 import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
@@ -84,6 +96,11 @@ export class DetailTransaksiPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly overlays = inject(Overlays);
   private readonly overlay = this.overlays.loading();
+  private readonly live = inject(LiveOrders);
+  private readonly unread = inject(Unread);
+  private shownHere = false;
+  /** The order's code in the list answer this detail was last loaded beside; null before one came. */
+  private loadedCode: number | null = null;
 
   /** Navigation parameter, passed on unchanged. */
   jemput_donasi_id: string | number | null = null;
@@ -99,6 +116,12 @@ export class DetailTransaksiPage implements OnInit {
 
   constructor() {
     addIcons({ menu, 'logo-whatsapp': logoWhatsapp, chatbubbles });
+    // The order moved on while shown: its detail is loaded again, quietly, and counts as seen.
+    effect(() => {
+      const latest = this.live.latest();
+      untracked(() => this.listAnswered(latest));
+    });
+    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
   }
 
   get loadingShown(): boolean {
@@ -106,6 +129,15 @@ export class DetailTransaksiPage implements OnInit {
   }
 
   protected readonly cancellable = computed(() => canCancel(this.informasidonasi().status_info));
+
+  /**
+   * Whether a collector is assigned: until then the backend gives no phone, and neither the WhatsApp link nor an
+   * "ONLINE" mark has anybody behind it.
+   */
+  protected readonly vendorAssigned = computed(() => {
+    const phone: unknown = this.informasivendor().vendor_phone;
+    return (typeof phone === 'string' || typeof phone === 'number') && String(phone).trim() !== '';
+  });
 
   /** The collector's chat id, when a collector is assigned and the backend gave one. */
   protected readonly vendorChatUid = computed(() => {
@@ -118,7 +150,18 @@ export class DetailTransaksiPage implements OnInit {
     this.loadDetailTransaksi(this.jemput_donasi_id);
   }
 
-  ionViewWillEnter(): void {}
+  ionViewWillEnter(): void {
+    if (!this.shownHere) this.live.enter();
+    this.shownHere = true;
+    if (this.jemput_donasi_id !== null && this.jemput_donasi_id !== undefined) {
+      this.unread.orderSeen([this.jemput_donasi_id]);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    if (this.shownHere) this.live.leave();
+    this.shownHere = false;
+  }
 
   loadDetailTransaksi(id: string | number): void {
     const request: TransaksiDetailRequest = { token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id };
@@ -186,6 +229,22 @@ export class DetailTransaksiPage implements OnInit {
     if (!uid) return;
     void this.screens.push(this.nav, 'chat-detail', {
       item: { uid, displayName: shown(this.informasivendor().vendor_name) },
+    });
+  }
+
+  private listAnswered(latest: ReturnType<LiveOrders['latest']>): void {
+    const id = this.jemput_donasi_id;
+    if (latest === null || id === null || id === undefined) return;
+    const code = codesOf(latest).get(String(id))?.code ?? null;
+    const before = this.loadedCode;
+    this.loadedCode = code;
+    if (before === null || code === null || code === before) return;
+    if (this.shownHere) this.unread.orderSeen([id]);
+    this.client.getTransaksiDetail({ token: this.settings.get(USER_API_TOKEN), jemput_donasi_id: id }).subscribe({
+      next: (reply) => {
+        if (!statusIsFalse(reply?.status)) this.fill(reply);
+      },
+      error: (e: unknown) => log.info('detail transaksi refresh:', e),
     });
   }
 

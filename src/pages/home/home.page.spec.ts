@@ -22,7 +22,8 @@ import {
 import { DevicePosition } from '../../platform/position';
 import { DetailPenjemputanPage } from '../detail-penjemputan/detail-penjemputan.page';
 import { LoginPage } from '../login/login.page';
-import { COUNTRY_VIEW, COUNTRY_ZOOM, HomePage, NO_POSITION } from './home.page';
+import { COUNTRY_VIEW, COUNTRY_ZOOM, HomePage, MAP_OFFLINE, NO_POSITION } from './home.page';
+import { ToastOptions, overlayControllerFake } from '../../testing';
 
 /** A promise whose outcome the test decides. */
 function deferred<T>() {
@@ -75,15 +76,19 @@ class FakeView implements MapView {
 const HERE = { lat: -6.2, lng: 106.8 };
 const BANDUNG = { lat: -6.91, lng: 107.6 };
 
-function setup() {
+function setup(mapFails = false) {
   localStorage.clear();
+  let failNext = mapFails;
   const view = new FakeView();
   const fixes: ReturnType<typeof deferred<LatLng>>[] = [];
   const reverse: Map<string, ReturnType<typeof deferred<GeocodeReply>>> = new Map();
   const searches: { input: string; answer: ReturnType<typeof deferred<PlacePrediction[]>> }[] = [];
   const places = new Map<string, GeocodeReply>();
-  const maps: MapsService = {
-    createMap: async () => view,
+  const maps: MapsService & { createMap: ReturnType<typeof vi.fn> } = {
+    createMap: vi.fn(async () => {
+      if (failNext) throw new Error('Failed to fetch dynamically imported module');
+      return view as MapView;
+    }),
     reverseGeocode: (p) => {
       const d = deferred<GeocodeReply>();
       reverse.set(`${p.lat},${p.lng}`, d);
@@ -104,19 +109,15 @@ function setup() {
     }),
   };
   const nav = { push: vi.fn(() => Promise.resolve(true)) };
-  const toasts: { message?: string; duration?: number; position?: string }[] = [];
+  const toastCtrl = overlayControllerFake<ToastOptions>();
+  const toasts = toastCtrl.options;
   TestBed.configureTestingModule({
     providers: [
       { provide: MAPS, useValue: maps },
       { provide: DevicePosition, useValue: position },
       { provide: IonNav, useValue: nav },
       { provide: APP_CONFIG, useValue: { mapsApiKey: 'k' } as BaseAppConfig },
-      {
-        provide: ToastController,
-        useValue: {
-          create: vi.fn((o: (typeof toasts)[number]) => (toasts.push(o), Promise.resolve({ present: async () => {} }))),
-        },
-      },
+      { provide: ToastController, useValue: toastCtrl },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -142,8 +143,28 @@ function setup() {
     places,
     nav,
     toasts,
+    maps,
+    setFails: (fails: boolean) => void (failNext = fails),
   };
 }
+
+describe('HomePage without a map', () => {
+  it('says that the map needs a connection, keeps PILIH TITIK disabled, and "Coba lagi" makes the map', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = setup(true);
+    await vi.waitFor(() => expect(s.maps.createMap).toHaveBeenCalledTimes(1));
+    await s.fixture.whenStable();
+    const button = () => s.el.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
+    expect(s.el.querySelector('.map-error')?.textContent).toContain(MAP_OFFLINE);
+    expect(button().disabled).toBe(true);
+    s.setFails(false);
+    (s.el.querySelector('.map-error button') as HTMLElement).click();
+    await vi.waitFor(() => expect(s.page.map).not.toBeNull());
+    await s.fixture.whenStable();
+    expect(s.el.querySelector('.map-error')).toBeNull();
+    expect(button().disabled).toBe(false);
+  });
+});
 
 const stored = () => [localStorage.getItem(MAP_DRAG_END), localStorage.getItem(ADDRESS_ON_MAP)];
 const footer = (el: HTMLElement) => el.querySelector('ion-footer .address')?.textContent?.trim();

@@ -26,6 +26,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../environments/config';
 import { EnterSubmit } from '../../components/enter-submit';
+import { LoadErrorComponent, loadState } from '../../components/load-state';
 import { Screens } from '../../app/navigation/screens';
 import {
   ADDRESS_AUTOCOMPLETE,
@@ -51,6 +52,9 @@ export const NO_POSITION =
  * Without a device position the map shows the whole country, where a donor finds their island and city at a glance;
  * the street zoom the first fix would use shows only sea at the middle of Indonesia.
  */
+/** The map could not be made: its library or its land shapes need a connection the device does not have. */
+export const MAP_OFFLINE = 'Peta memerlukan koneksi internet. Periksa koneksi lalu coba lagi.';
+
 export const COUNTRY_VIEW: LatLng = { lat: -2.5, lng: 118 };
 export const COUNTRY_ZOOM = 4;
 
@@ -74,6 +78,7 @@ export const COUNTRY_ZOOM = 4;
     IonList,
     IonSearchbar,
     IonToolbar,
+    LoadErrorComponent,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
@@ -96,6 +101,10 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly searchNote = signal('');
   /** Said while the device gave no position and the donor has not chosen a point yet. */
   protected readonly positionNote = signal('');
+  /** The map's making: its failure line and retry, tried again when the connection comes back. */
+  protected readonly mapLoad = loadState(() => void this.loadMap());
+  /** Until a map stands, no point can be chosen: the button says so by being disabled. */
+  protected readonly mapReady = signal(false);
   map: MapView | null = null;
   marker: MapMarker | null = null;
   /** Counts search requests, so that an answer to an older text never replaces the predictions of a newer one. */
@@ -115,6 +124,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   async loadMap(): Promise<void> {
+    if (this.map || this.mapLoad.loading()) return;
+    this.mapLoad.start();
     let map: MapView;
     try {
       map = await this.maps.createMap(this.mapElement().nativeElement, {
@@ -123,13 +134,16 @@ export class HomePage implements OnInit, OnDestroy {
       });
     } catch (e: unknown) {
       log.error('map:', e);
+      this.mapLoad.fail(null, MAP_OFFLINE);
       return;
     }
+    this.mapLoad.done();
     if (this.destroyed) {
       void map.destroy().catch(() => undefined);
       return;
     }
     this.map = map;
+    this.mapReady.set(true);
     await map.setZoom(FIRST_ZOOM);
     map.on('ready', () => void this.onMapReady(map));
   }

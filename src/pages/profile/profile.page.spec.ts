@@ -1,14 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertController,
-  IonNav,
-  LoadingController,
-  ModalController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonNav, provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { LOAD_FAILED, SLOW_MS } from '../../components/load-state';
 import { ChatClient } from '../../platform/chat-client';
@@ -24,7 +17,7 @@ import {
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { LoginPage } from '../login/login.page';
-import { TEST_API, navFake, overlayControllerFake, resetSettings, testConfig } from '../../testing';
+import { TEST_API, navFake, kitOverlaysFake, resetSettings, testConfig } from '../../testing';
 import { ProfilePage } from './profile.page';
 
 const API = TEST_API;
@@ -42,8 +35,6 @@ interface Made {
   component?: unknown;
   dismissed: boolean;
 }
-
-const overlayFake = () => overlayControllerFake<Omit<Made, 'dismissed'>>();
 
 const PROFILE = {
   user_id: 7,
@@ -73,10 +64,7 @@ async function setup(token: string | null) {
   const nav = navFake();
   const chat = { signOut: vi.fn() };
   const items = { setItems: vi.fn(() => Promise.resolve()) };
-  const loading = overlayFake();
-  const toast = overlayFake();
-  const alert = overlayFake();
-  const modal = overlayFake();
+  const { loading, toast, alert, modal, providers: overlays } = kitOverlaysFake<Omit<Made, 'dismissed'>>();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -86,10 +74,7 @@ async function setup(token: string | null) {
       { provide: IonNav, useValue: nav },
       { provide: ChatClient, useValue: chat },
       { provide: ServicesStorageProvider, useValue: items },
-      { provide: LoadingController, useValue: loading },
-      { provide: ToastController, useValue: toast },
-      { provide: AlertController, useValue: alert },
-      { provide: ModalController, useValue: modal },
+      ...overlays,
     ],
   });
   const fixture = TestBed.createComponent(ProfilePage);
@@ -287,10 +272,23 @@ describe('ProfilePage', () => {
 
   it('shows progress once the loads take over a second', async () => {
     const s = await setup('tok-1');
-    s.page.ionViewWillEnter();
-    await vi.waitFor(() => expect(s.el.querySelector('[role="progressbar"]')).not.toBeNull(), { timeout: SLOW_MS * 3 });
-    await answerLoads(s, '{"status":true}', '{"status":true,"data":{}}', '{"status":true,"data":[]}');
-    expect(s.el.querySelector('[role="progressbar"]')).toBeNull();
+    const bar = () => s.el.querySelector('[role="progressbar"]');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      s.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 100);
+      expect(bar()).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(bar()).not.toBeNull();
+      s.http.expectOne(API + 'jemputdonasi/check_auth').flush('{"status":true}');
+      await vi.advanceTimersByTimeAsync(0);
+      s.http.expectOne(API + 'jemputdonasi/user_profile').flush('{"status":true,"data":{}}');
+      s.http.expectOne(API + 'jemputdonasi/listcampaignuser').flush('{"status":true,"data":[]}');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(bar()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed token check runs no load', async () => {
@@ -382,6 +380,30 @@ describe('ProfilePage', () => {
     await tick();
     await vi.waitFor(() => expect(s.modal.made.map((m) => m.component)).toEqual([AddCampaignPage]), SCREEN_LOAD);
     s.http.expectNone(() => true);
+  });
+
+  it('reloads "Galang Dana" once the campaign form closes, and an empty list says so', async () => {
+    const s = await setup('tok-1');
+    let close: () => void = () => undefined;
+    s.modal.create.mockImplementationOnce(
+      async () =>
+        ({
+          present: async () => undefined,
+          dismiss: async () => true,
+          remove: () => undefined,
+          onDidDismiss: () => new Promise((done) => (close = () => done({}))),
+        }) as never,
+    );
+    s.page.all_about.set('mycampaign');
+    await s.render();
+    const add = [...s.el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Tambah Program baru');
+    (add as HTMLElement).click();
+    await vi.waitFor(() => expect(s.modal.create).toHaveBeenCalledTimes(1), SCREEN_LOAD);
+    s.http.expectNone(() => true);
+    close();
+    await vi.waitFor(() => s.http.expectOne(API + 'jemputdonasi/listcampaignuser').flush('{"status":true,"data":[]}'));
+    await s.render();
+    expect(s.el.querySelector('.campaigns-none')?.textContent?.trim()).toBe('Belum ada program galang dana.');
   });
 
   it('the header\'s chat button, named "Chat", opens the conversation list', async () => {

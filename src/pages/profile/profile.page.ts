@@ -15,6 +15,7 @@ import {
   IonNav,
   IonSegment,
   IonSegmentButton,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { ProfileData, TokenCredential } from '../../models/auth';
@@ -23,7 +24,10 @@ import { rowsOf } from '../../models/rows';
 import { statusIsFalse } from '../../models/status';
 import { TokenCheck } from '../../app/token-check';
 import { ChatClient } from '../../platform/chat-client';
-import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
+import { LocalSettings, NOTIFY_OFF, USER_API_TOKEN } from '../../platform/local-settings';
+import { NOTIFY_TEXTS, unreadLabel } from '../../models/notifications';
+import { Notifications } from '../../providers/notify/notifications';
+import { Unread } from '../../providers/notify/unread';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/navigation/screens';
@@ -54,6 +58,7 @@ addIcons({ chatbubbles });
     IonList,
     IonSegment,
     IonSegmentButton,
+    IonToggle,
     IonToolbar,
     LoadErrorComponent,
     LoadProgressComponent,
@@ -69,6 +74,18 @@ export class ProfilePage implements OnInit {
   private readonly screens = inject(Screens);
   private readonly overlays = inject(Overlays);
   private readonly alertCtrl = inject(AlertController);
+  private readonly notifications = inject(Notifications);
+  private readonly unread = inject(Unread);
+  protected readonly notifyTexts = NOTIFY_TEXTS;
+  /** The profile's way into the chat, with the unread total in its name. */
+  protected readonly chatTotal = this.unread.chatTotal;
+  protected readonly chatLabel = computed(() =>
+    this.chatTotal() > 0 ? `Chat, ${unreadLabel(this.chatTotal())}` : 'Chat',
+  );
+  /** The donor's notifications switch; off when turned off here. */
+  protected readonly notifyOn = signal(this.settings.get(NOTIFY_OFF) === null);
+  /** Why the device shows none though the switch is on: refused or unsupported. */
+  protected readonly notifyNote = signal('');
 
   /** Blank until the first profile answer, so every bound value shows empty. */
   readonly user = signal<Partial<ProfileData>>({});
@@ -151,7 +168,10 @@ export class ProfilePage implements OnInit {
   }
 
   async onButton_add_campaign(): Promise<void> {
-    await this.screens.modal('add-campaign');
+    const form = await this.screens.modal('add-campaign');
+    // A campaign just proposed shows in the list at once, not at the next entry.
+    await form.onDidDismiss();
+    this.loadListcampaign();
   }
 
   async deleteCampaign(id: string | number): Promise<void> {
@@ -225,7 +245,24 @@ export class ProfilePage implements OnInit {
     }
   }
 
+  /** The switch: the device is asked for its permission only when turned on and never asked before. */
+  protected async onNotifyToggle(on: boolean): Promise<void> {
+    this.notifyOn.set(on);
+    const permission = await this.notifications.setEnabled(on);
+    this.notifyNote.set(
+      !on
+        ? ''
+        : permission === 'denied'
+          ? NOTIFY_TEXTS.refused
+          : permission === 'unsupported'
+            ? NOTIFY_TEXTS.unsupported
+            : '',
+    );
+  }
+
   private logout(): void {
+    // This device takes no more pushes for the account, while its token still says which one.
+    void this.notifications.loggedOut(this.settings.get(USER_API_TOKEN));
     // Every local setting goes; the goods list in the key-value store stays.
     this.settings.clear();
     void this.screens.setRoot(this.nav, 'login');

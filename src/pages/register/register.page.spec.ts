@@ -246,12 +246,20 @@ describe('RegisterPage', () => {
   });
 
   it('a wait past a second shows progress and the step it is at', async () => {
-    const { http, el, fill, submit, render } = await setup();
+    const { http, el, fill, render, button } = await setup();
     fill('Dewi', 'dewi@mail.id', 'x', 'x');
-    await submit();
     const status = () => el.querySelector('.wait[role="status"]')?.textContent;
-    await vi.waitFor(() => expect(status()).toBe('Mendaftarkan akun…'), { timeout: SLOW_MS * 3 });
-    expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      button('Continue').click();
+      await vi.advanceTimersByTimeAsync(SLOW_MS - 100);
+      expect(el.querySelector('[role="progressbar"]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(status()).toBe('Mendaftarkan akun…');
+      expect(el.querySelector('[role="progressbar"]')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     http.expectOne(CONFIG.apiBase + 'users/registration').flush('{"token":"reg"}');
     await render();
     expect(status()).toBe('Akun sudah dibuat. Sedang masuk…');

@@ -1,4 +1,4 @@
-import { Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonNav, RefresherCustomEvent } from '@ionic/angular';
 import { Screens } from '../../app/navigation/screens';
 import { TokenCheck } from '../../app/token-check';
@@ -10,6 +10,8 @@ import { TransaksiList, TransaksiResponse, TransaksiRow, isEmptyList, rowsFor } 
 import { LocalSettings, USER_API_TOKEN } from '../../platform/local-settings';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
+import { LiveOrders } from '../../providers/notify/live-orders';
+import { Unread } from '../../providers/notify/unread';
 
 /**
  * What the transactions tab and the history share: on each entry the login test, the token check and the list,
@@ -22,6 +24,10 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
   private readonly check = inject(TokenCheck);
   protected readonly nav = inject(IonNav);
   protected readonly screens = inject(Screens);
+  private readonly live = inject(LiveOrders);
+  private readonly unread = inject(Unread);
+  /** Between entering and leaving: the rows it lists are seen, and the list is asked for at an interval. */
+  private readonly isShown = signal(false);
 
   /** The last list answer, kept whole; null until the first one. */
   readonly transaksiResponse = signal<TransaksiResponse | null>(null);
@@ -37,9 +43,30 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
   /** The name in this screen's diagnostic lines. */
   protected abstract readonly logName: string;
 
+  constructor() {
+    // A newer answer from the watcher shows without a pull.
+    effect(() => {
+      const latest = this.live.latest();
+      if (latest) untracked(() => this.transaksiResponse.set(latest));
+    });
+    effect(() => {
+      if (!this.isShown()) return;
+      const ids = this.rows().map((r) => r.jemput_donasi_id);
+      untracked(() => this.unread.orderSeen(ids));
+    });
+    inject(DestroyRef).onDestroy(() => this.ionViewWillLeave());
+  }
+
   ionViewWillEnter(): void {
+    if (!this.isShown()) this.live.enter();
+    this.isShown.set(true);
     if (this.needsLogin()) return;
     this.tokenCheck();
+  }
+
+  ionViewWillLeave(): void {
+    if (this.isShown()) this.live.leave();
+    this.isShown.set(false);
   }
 
   /** Pull to refresh: the same check and load as entering; the spinner stops once the list has answered. */
@@ -69,9 +96,14 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
     const request = { token: this.settings.get(USER_API_TOKEN) };
     if (!this.load.loading()) this.load.start();
     this.waitShown();
+    const asked = this.live.asking();
     this.client.getTransaksi(request).subscribe({
       next: (reply) => {
         this.transaksiResponse.set(reply);
+        this.live.observe(reply, asked);
+        // Overtaken by a later answer of the watcher's: that one stays shown.
+        const latest = this.live.latest();
+        if (latest && latest !== reply && Array.isArray(reply?.data)) this.transaksiResponse.set(latest);
         this.load.done();
         if (statusIsFalse(reply?.status)) void this.screens.push(this.nav, 'login');
         this.waitOver();

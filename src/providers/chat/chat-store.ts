@@ -10,6 +10,14 @@ export interface ChatEntry extends ChatMessage {
   readonly key: string;
 }
 
+/** One conversation of the own node as the unread counts read it. */
+export interface InboxConversation {
+  readonly partner: string;
+  readonly messages: readonly { readonly key: string; readonly sentby: string }[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 /** A slot of the conversation list: the partner's record, null when there is none, undefined while it is read. */
 export type ChatUserSlot = ChatUser | null | undefined;
 
@@ -170,6 +178,29 @@ export class ChatStore {
     );
     this.listing = following;
     return first;
+  }
+
+  /**
+   * Follows the own node for the unread counts, apart from the list: each delivery gives every conversation's
+   * message keys and senders, oldest first. Returns the stop; fails as `getmessages` does.
+   */
+  async followInbox(deliver: (inbox: readonly InboxConversation[]) => void): Promise<() => void> {
+    const sdk = await this.signedIn();
+    const { following, first } = this.follow(
+      sdk,
+      (own) => `chatroom/${own}`,
+      (children) =>
+        deliver(
+          children.map((c) => ({
+            partner: c.key,
+            messages: Object.entries(isRecord(c.value) ? c.value : {})
+              .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+              .map(([key, m]) => ({ key, sentby: isRecord(m) && typeof m['sentby'] === 'string' ? m['sentby'] : '' })),
+          })),
+        ),
+    );
+    await first;
+    return () => following.stop();
   }
 
   /** Tries the chat service's connection again now; its followings and unsent writes carry over. */

@@ -34,6 +34,7 @@ import {
   TransaksiResponse,
   TransaksiDetailResponse,
 } from '../../models/transaksi';
+import { DeviceTokenRequest } from '../../models/notifications';
 
 /**
  * What a failed call delivers: the HTTP status and the reply body (parsed JSON, or the raw text);
@@ -169,6 +170,11 @@ export class ClientProvider {
 
   getLelangproduct(): Observable<ProductListResponse> {
     return this.call('getLelangproduct');
+  }
+
+  /** Where the backend offers pushes: this device takes the user's pushes, or no longer does. */
+  postDeviceToken(request: DeviceTokenRequest): Observable<PlainResponse> {
+    return this.call('postDeviceToken', request);
   }
 
   postFiltercampaign(request: ListfiltercampaignRequest): Observable<CampaignListResponse> {

@@ -3,7 +3,10 @@ import { DonationItem } from '../../models/transaksi';
 import { KeyValueStore } from '../../platform/kv-store';
 import { MY_ITEMS, ServicesStorageProvider } from './services-storage.provider';
 
-/** An in-memory store whose writes complete later, in a random order if nothing serialises them. */
+/**
+ * An in-memory store whose reads and writes complete later, each after its own number of turns of the promise queue
+ * from a fixed-seed generator: in a shuffled order if nothing serialises them, the same on every run.
+ */
 class SlowStore {
   data = new Map<string, unknown>();
   reads = 0;
@@ -12,17 +15,22 @@ class SlowStore {
   failWrites = false;
   /** Set to hold every write until the test lets it go. */
   hold: Promise<void> | null = null;
+  private seed = 20260104;
   async get<T>(key: string): Promise<T | null> {
     this.reads++;
-    await new Promise((r) => setTimeout(r, Math.random() * 5));
+    await this.later();
     return (this.data.has(key) ? structuredClone(this.data.get(key)) : null) as T | null;
   }
   async set<T>(key: string, value: T): Promise<void> {
     this.writes++;
-    await new Promise((r) => setTimeout(r, Math.random() * 5));
+    await this.later();
     await this.hold;
     if (this.failWrites) throw new Error('disk full');
     this.data.set(key, structuredClone(value));
+  }
+  private async later(): Promise<void> {
+    this.seed = (this.seed * 1103515245 + 12345) % 2 ** 31;
+    for (let turns = this.seed % 8; turns > 0; turns--) await Promise.resolve();
   }
 }
 
@@ -112,7 +120,8 @@ describe('goods list store', () => {
     let settled = false;
     const adding = store.addItem(item(1)).then(() => (settled = true));
     expect(store.items()).toEqual([item(1)]);
-    await new Promise((r) => setTimeout(r, 20));
+    // The write has reached the store, which holds it.
+    await vi.waitUntil(() => kv.writes === 1);
     expect([settled, kv.data.has(MY_ITEMS)]).toEqual([false, false]);
     release();
     await adding;
