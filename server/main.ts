@@ -69,6 +69,8 @@ async function main() {
   );
   console.log('demo accounts:');
   for (const u of DEMO_USERS) console.log(`  ${u.email} / ${DEMO_PASSWORD}`);
+  // Only the first donor has seeded orders: the others show what a new account looks like.
+  console.log(`  (${DEMO_USERS[0].email} has demo pickups in every state; the others start with none)`);
 
   let closing = false;
   const shutdown = async (signal: string) => {

@@ -23,8 +23,10 @@ import {
   getDatabase,
   goOffline,
   goOnline,
+  limitToLast,
   onValue,
   push,
+  query,
   ref,
   serverTimestamp,
   update,
@@ -61,8 +63,17 @@ export interface ChatSdk {
   signOut(): Promise<void>;
   /** Calls back with the signed-in user's id (or null) now and on every change; returns the unsubscribe. */
   onUserChange(listener: (uid: string | null) => void): () => void;
-  /** Follows a node live: its children in ascending key order, at the start and after every change below it. */
-  follow(path: string, next: (children: ChatNodeChild[]) => void, fail: (error: unknown) => void): () => void;
+  /**
+   * Follows a node live: its children in ascending key order, at the start and after every change below it. With
+   * `last`, only its last `last` children, as a query of its own: its data then serves no other following of
+   * the node from the client's cache.
+   */
+  follow(
+    path: string,
+    next: (children: ChatNodeChild[]) => void,
+    fail: (error: unknown) => void,
+    last?: number,
+  ): () => void;
   /** One-time read of a node's children in ascending key order. */
   readChildren(path: string): Promise<ChatNodeChild[]>;
   /** One-time read of a node's value; null when there is none. */
@@ -122,9 +133,9 @@ export function openChatSdk(settings: ChatSdkSettings): ChatSdk {
     },
     signOut: () => signOut(auth),
     onUserChange: (listener) => onAuthStateChanged(auth, (user) => listener(user?.uid ?? null)),
-    follow: (path, next, fail) =>
+    follow: (path, next, fail, last) =>
       onValue(
-        child(root, path),
+        last === undefined ? child(root, path) : query(child(root, path), limitToLast(last)),
         (snapshot) => next(childrenOf(snapshot)),
         (error) => fail(error),
       ),

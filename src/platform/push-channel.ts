@@ -56,11 +56,17 @@ export class NativePushChannel extends PushChannel {
     try {
       const plugin = await this.plugin;
       if ((await plugin.checkPermissions()).receive !== 'granted') return null;
+      let resolveToken: (token: string | null) => void = () => undefined;
+      const handles = [
+        plugin.addListener('registration', ({ value }) => resolveToken(value)),
+        plugin.addListener('registrationError', () => resolveToken(null)),
+      ];
       const token = await new Promise<string | null>((resolve) => {
-        void plugin.addListener('registration', ({ value }) => resolve(value));
-        void plugin.addListener('registrationError', () => resolve(null));
+        resolveToken = resolve;
         void plugin.register();
       });
+      // One registration, one answer: the listeners go with it.
+      for (const handle of handles) void handle.then((h) => h.remove());
       return token === null ? null : { token, platform: this.platform() };
     } catch (e: unknown) {
       log.info('push registration:', e);

@@ -17,7 +17,7 @@ import { BackNavigation, NavHost } from './history';
 import { ALONE } from './back-control';
 import { loadOrAsk, loadScreen } from './screens';
 import { Shell } from './shell';
-import { childAppears, showStack, stackAddresses } from './stack';
+import { childAppears, navReady, showStack, stackAddresses } from './stack';
 import { TabShellComponent } from './tab-shell';
 
 /**
@@ -98,6 +98,7 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
 
   async show(place: Place): Promise<void> {
     const nav = this.nav() ?? (await childAppears<HTMLIonNavElement>(this.host.nativeElement, 'ion-nav'));
+    await navReady(nav);
     await showStack(nav, place.stack, place.stack[0]);
   }
 

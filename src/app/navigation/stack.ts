@@ -2,8 +2,11 @@ import type { Type } from '@angular/core';
 import { addressOf, screenAt } from './addresses';
 import { loadScreen, screenOf } from './screens';
 
-/** What the shell's tabs and the alone host use of a stack element. */
-type NavElement = HTMLIonNavElement;
+/** What places are read from and put into: the kit's `ion-nav` element, or a tab stack's stand-in for it. */
+export type StackMoves = Pick<
+  HTMLIonNavElement,
+  'getLength' | 'getByIndex' | 'setPages' | 'popTo' | 'removeIndex' | 'push' | 'insertPages'
+>;
 
 /** The first element under `parent` that matches `selector`, once there is one. */
 export function childAppears<T extends Element>(parent: Element, selector: string): Promise<T> {
@@ -21,13 +24,13 @@ export function childAppears<T extends Element>(parent: Element, selector: strin
 }
 
 /** Waits until a stack has its root screen (the kit sets it once the element has loaded). */
-export async function navReady(nav: NavElement): Promise<void> {
+export async function navReady(nav: HTMLIonNavElement): Promise<void> {
   if ((await nav.getLength()) > 0) return;
   await new Promise<void>((done) => nav.addEventListener('ionNavDidChange', () => done(), { once: true }));
 }
 
 /** The addresses of a stack's screens; a root that did not come through the registry is `rootAddress`. */
-export async function stackAddresses(nav: NavElement, rootAddress: string): Promise<string[]> {
+export async function stackAddresses(nav: StackMoves, rootAddress: string): Promise<string[]> {
   const length = await nav.getLength();
   const addresses: string[] = [];
   for (let i = 0; i < length; i++) {
@@ -44,12 +47,11 @@ async function pageOf(address: string): Promise<{ component: Type<unknown>; comp
 }
 
 /**
- * Makes a stack hold the screens of `target`: what the two share stays as it is, a step back pops, a step forward
+ * Makes a stack that has its root screen hold the screens of `target`: what the two share stays as it is, a step back pops, a step forward
  * pushes; anything else is put in place without animation.
  */
-export async function showStack(nav: NavElement, target: readonly string[], rootAddress: string): Promise<void> {
+export async function showStack(nav: StackMoves, target: readonly string[], rootAddress: string): Promise<void> {
   if (!target.length) return;
-  await navReady(nav);
   const current = await stackAddresses(nav, rootAddress);
   let shared = 0;
   while (shared < current.length && shared < target.length && current[shared] === target[shared]) shared++;

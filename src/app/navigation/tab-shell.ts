@@ -112,7 +112,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     const index = this.selected();
     const root = addressOf(TABS[index].root);
     const stack = this.stacks[index];
-    const addresses = stack?.opened ? await stackAddresses(this.navElementOf(stack), root) : [];
+    const addresses = stack?.opened ? await stackAddresses(stack.nav, root) : [];
     return { tab: index, stack: addresses.length ? addresses : [root] };
   }
 
@@ -123,7 +123,7 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     this.select(index);
     const stack = this.stacks[index];
     await stack.drawn;
-    await showStack(this.navElementOf(stack), place.stack, addressOf(TABS[index].root));
+    await showStack(stack.nav, place.stack, addressOf(TABS[index].root));
   }
 
   async resetTab(index: number): Promise<void> {
@@ -201,11 +201,6 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     this.unsubscribeLogin = null;
     this.backNavigation.detach(this);
     this.shell.rebuild();
-  }
-
-  /** The tab's stack as the history's helpers use a stack element: its stand-in answers the same questions. */
-  private navElementOf(stack: TabStack): HTMLIonNavElement {
-    return stack.nav as unknown as HTMLIonNavElement;
   }
 
   private async dispatchToTop(index: number, event: 'ionViewWillEnter' | 'ionViewWillLeave'): Promise<void> {

@@ -137,7 +137,7 @@ export class TabStack {
   /** Draws a fresh root screen in place of the whole stack, without a transition. */
   async reset(component: Type<unknown>): Promise<void> {
     if (this.made) {
-      await (this.nav as unknown as NavElement).setPages([{ component }], { animated: false });
+      await this.nav.setPages([{ component }], { animated: false });
       return;
     }
     this.destroyRoot();

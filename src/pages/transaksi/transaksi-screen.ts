@@ -46,10 +46,11 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
   protected abstract readonly logName: string;
 
   constructor() {
-    // A newer answer from the watcher shows without a pull.
+    // A newer answer from the watcher shows without a pull; one from before this screen was made is not its own.
+    const before = this.live.latest();
     effect(() => {
       const latest = this.live.latest();
-      if (latest) untracked(() => this.transaksiResponse.set(latest));
+      if (latest && latest !== before) untracked(() => this.transaksiResponse.set(latest));
     });
     effect(() => {
       if (!this.isShown()) return;

@@ -10,6 +10,9 @@ export interface ChatEntry extends ChatMessage {
   readonly key: string;
 }
 
+/** Conversations the unread counts follow at most: the most recent partners by id. */
+const INBOX_PARTNERS = 1000;
+
 /** One conversation of the own node as the unread counts read it. */
 export interface InboxConversation {
   readonly partner: string;
@@ -198,6 +201,8 @@ export class ChatStore {
               .map(([key, m]) => ({ key, sentby: isRecord(m) && typeof m['sentby'] === 'string' ? m['sentby'] : '' })),
           })),
         ),
+      // A query of its own, so that the chat screens' followings still wait for the server, as they would alone.
+      INBOX_PARTNERS,
     );
     await first;
     return () => following.stop();
@@ -242,6 +247,7 @@ export class ChatStore {
     sdk: ChatSdk,
     pathFor: (own: string) => string,
     deliver: (children: { key: string; value: unknown }[]) => void,
+    last?: number,
   ): { following: Following; first: Promise<void> } {
     const own = sdk.uid();
     if (own === null) throw new NoChatUserError();
@@ -277,6 +283,7 @@ export class ChatStore {
         resolveFirst();
       },
       (error) => end(error),
+      last,
     );
     stopUser = sdk.onUserChange((uid) => {
       if (uid !== own) end(new NoChatUserError());
