@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, InjectionToken, Signal, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, InjectionToken, Injector, Signal, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { BackControl } from '../../components/header-bar/header-bar.component';
 import { Shell } from './shell';
@@ -26,12 +26,13 @@ export function backTarget(facts: BackFacts): 'pop' | 'home' | null {
  */
 export function screenBack(): Signal<BackControl | null> {
   const nav = inject(IonNav);
-  const shell = inject(Shell);
+  // The shell only when the way home is taken: a screen's own tests need not build it.
+  const injector = inject(Injector);
   const alone = inject(ALONE, { optional: true }) ?? false;
   const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   const control = signal<BackControl | null>(null);
   const pop: BackControl = { go: () => void nav.pop({ skipIfBusy: true }) };
-  const home: BackControl = { go: () => shell.home() };
+  const home: BackControl = { go: () => injector.get(Shell).home() };
   const update = () =>
     void nav.getByIndex(0).then((view) => {
       const root = view?.element;

@@ -65,7 +65,7 @@ describe('ChatPage', () => {
     s.page.ionViewWillEnter();
     await s.render();
     expect(s.chat.getlistusermessage).toHaveBeenCalledTimes(2);
-    expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Chats');
+    expect(s.el.querySelector('.header-bar-title')?.textContent?.trim()).toBe('Chats');
     expect(s.el.querySelector('.heading')?.textContent?.trim()).toBe('Messages');
     expect(s.rows()).toEqual([]);
   });

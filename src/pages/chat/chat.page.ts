@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonAvatar, IonContent, IonItem, IonLabel, IonList, IonNav } from '@ionic/angular';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { Screens, prefetchScreen } from '../../app/navigation/screens';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { unreadLabel } from '../../models/notifications';
@@ -42,22 +32,21 @@ interface Row {
   styleUrl: 'chat.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     ChatLoginComponent,
     IonAvatar,
-    IonBackButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
-    IonToolbar,
     LoadErrorComponent,
     LoadProgressComponent,
   ],
 })
 export class ChatPage implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly chat = inject(ChatProvider);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);

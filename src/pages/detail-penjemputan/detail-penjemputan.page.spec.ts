@@ -5,6 +5,7 @@ import { AlertController, IonNav, LoadingController, ModalController, ToastContr
 import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
+import { Notifications } from '../../providers/notify/notifications';
 import { DonationItem } from '../../models/transaksi';
 import { AppEvents } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';
@@ -49,6 +50,8 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const toasts = toastCtrl.options;
   const loading = overlayControllerFake();
   const shell = { selectTab: vi.fn() };
+  // The permission for news of orders is the notifications' own business: only that it is asked here.
+  const notifications = { askOnce: vi.fn() };
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
   const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
   const nav = { getPrevious: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn(() => Promise.resolve(true)) };
@@ -59,6 +62,7 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
       { provide: APP_CONFIG, useValue: { apiBase: API } as BaseAppConfig },
       { provide: KeyValueStore, useValue: kv },
       { provide: Shell, useValue: shell },
+      { provide: Notifications, useValue: notifications },
       { provide: Screens, useValue: screens },
       { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: {} },
@@ -78,6 +82,7 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   return {
+    notifications,
     fixture,
     page,
     el,
@@ -137,6 +142,7 @@ describe('DetailPenjemputanPage', () => {
     await vi.waitFor(() => expect(s.loadings[0]?.message).toBe('Sedang membuat pesanan.....'));
     req.flush(JSON.stringify({ status: true, message: 'ok' }));
     await vi.waitFor(() => expect(s.shell.selectTab).toHaveBeenCalledWith(0));
+    expect(s.notifications.askOnce).toHaveBeenCalledTimes(1);
     expect(s.kv.data.get(MY_ITEMS)).toBeNull();
     expect(s.published).toHaveBeenCalledTimes(1);
     expect(s.toasts.map((t) => t.message)).toEqual(['Berhasil']);

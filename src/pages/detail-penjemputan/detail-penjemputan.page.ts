@@ -14,12 +14,10 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   AlertController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonDatetime,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -28,12 +26,12 @@ import {
   IonNav,
   IonTextarea,
   IonThumbnail,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { map } from 'rxjs';
 import { location } from 'ionicons/icons';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { OnScreen } from '../../app/navigation/on-screen';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
@@ -75,16 +73,15 @@ export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lag
   styleUrl: 'detail-penjemputan.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     FormsModule,
     ReactiveFormsModule,
     TitleCasePipe,
     UpperCasePipe,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonDatetime,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -92,11 +89,12 @@ export const ORDER_FAILED = 'Pesanan gagal dibuat. Periksa koneksi lalu coba lag
     IonList,
     IonTextarea,
     IonThumbnail,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class DetailPenjemputanPage implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly settings = inject(LocalSettings);
   private readonly store = inject(ServicesStorageProvider);
   private readonly client = inject(ClientProvider);

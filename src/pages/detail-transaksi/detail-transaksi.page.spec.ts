@@ -173,7 +173,7 @@ describe('DetailTransaksiPage', () => {
   it('fills the four cards as received, markup shown as text', async () => {
     const s = await setup();
     await s.answer(ANSWER);
-    expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Transaksi');
+    expect(s.el.querySelector('.bar-title')?.textContent?.trim()).toBe('Transaksi');
     expect(s.fields('donasi')).toEqual([
       ['Nama Donatur', 'Budi Santoso'],
       ['Tanggal Jemput', '24-12-2026'],

@@ -12,24 +12,21 @@ import {
 import {
   AlertController,
   IonAvatar,
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonNav,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbles, logoWhatsapp, menu } from 'ionicons/icons';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
 import { LoadErrorComponent, loadState } from '../../components/load-state';
@@ -68,25 +65,24 @@ function record<T>(value: unknown): Partial<T> {
   styleUrl: 'detail-transaksi.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     LoadErrorComponent,
     IonAvatar,
-    IonBackButton,
-    IonButtons,
     IonCard,
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
     IonContent,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class DetailTransaksiPage implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly client = inject(ClientProvider);
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);

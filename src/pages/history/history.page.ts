@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { LoadProgressComponent } from '../../components/load-state';
 import { TransaksiListComponent } from '../../components/transaksi-list/transaksi-list.component';
 import { TransaksiList, TransaksiRow, isVendorNotFound } from '../../models/transaksi';
@@ -20,19 +17,18 @@ import { TransaksiListScreen } from '../transaksi/transaksi-screen';
   templateUrl: 'history.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     LoadProgressComponent,
     TransaksiListComponent,
-    IonBackButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     IonRefresher,
     IonRefresherContent,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class HistoryPage extends TransaksiListScreen implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly overlay = inject(Overlays).loading();
   readonly list = signal<TransaksiList>('history').asReadonly();
   protected readonly logName = 'history';

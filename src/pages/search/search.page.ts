@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { CampaignRowComponent } from '../../components/campaign-row/campaign-row.component';
 import { EnterSubmit } from '../../components/enter-submit';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
@@ -17,6 +14,7 @@ import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/navigation/screens';
+import { screenBack } from '../../app/navigation/back-control';
 import { rowsOf } from '../../models/rows';
 
 /** The campaigns whose name or organiser contains `text`, in the order received. */
@@ -30,15 +28,12 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
   templateUrl: 'search.page.html',
   styleUrl: 'search.page.scss',
   imports: [
-    IonBackButton,
-    IonButtons,
     IonContent,
-    IonHeader,
     CampaignRowComponent,
     EnterSubmit,
+    HeaderBarComponent,
     IonList,
     IonSearchbar,
-    IonToolbar,
     LoadErrorComponent,
     LoadProgressComponent,
   ],
@@ -49,6 +44,9 @@ export class SearchPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(IonNav);
   private readonly screens = inject(Screens);
+
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
 
   /** The last non-empty search text. */
   readonly query = signal('');
