@@ -122,7 +122,7 @@ describe('chat', () => {
 
     await list.locator('ion-item', { hasText: collector.name }).click();
     const convo = activeScreen(s.page, 'page-chat-detail');
-    await convo.locator('ion-title', { hasText: collector.name }).waitFor();
+    await convo.locator('app-header-bar .header-bar-title', { hasText: collector.name }).waitFor();
     await expect.poll(async () => (await boxes(s.page)).map((b) => b.side)).toEqual(['left', 'right', 'left']);
 
     const input = convo.locator('ion-input input');

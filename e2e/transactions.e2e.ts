@@ -200,7 +200,9 @@ describe('transactions: an order found by a collector and cancelled', () => {
     // "Chat Vendor" opens the conversation with the assigned collector, named in its title; back returns here.
     await detail.getByRole('button', { name: 'Chat Vendor' }).click();
     const conversation = activeScreen(s.page, 'page-chat-detail');
-    await expect.poll(() => conversation.locator('ion-title').textContent()).toBe('Bank Sampah Menteng Bersih');
+    await expect
+      .poll(() => conversation.locator('app-header-bar .header-bar-title').textContent())
+      .toBe('Bank Sampah Menteng Bersih');
     await conversation.getByRole('button', { name: 'Kembali' }).click();
     await expect.poll(() => activeScreen(s.page, 'page-detail-transaksi').isVisible()).toBe(true);
 

@@ -107,7 +107,7 @@ describe('ChatDetailPage', () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();
     expect(s.chat.getmessages).toHaveBeenCalledWith('vendorUid');
-    expect(s.el.querySelector('ion-title')?.textContent?.trim()).toBe('Joko Pengepul');
+    expect(s.el.querySelector('.header-bar-title')?.textContent?.trim()).toBe('Joko Pengepul');
     s.deliver('vendorUid', [
       { sentby: 'vendorUid', message: 'Saya sudah di depan', timestamp: 1 },
       { sentby: 'meUid', message: 'Baik', timestamp: 2 },

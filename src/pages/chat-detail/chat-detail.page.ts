@@ -13,21 +13,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonInput, IonNav, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { log } from '../../platform/log';
 import { Overlays } from '../../platform/overlays';
@@ -76,23 +66,24 @@ function partnerOf(item: unknown): ChatUser | null {
   styleUrl: 'chat-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     ChatLoginComponent,
     FormsModule,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
     IonInput,
-    IonTitle,
     IonToolbar,
     LoadErrorComponent,
     LoadProgressComponent,
   ],
 })
 export class ChatDetailPage implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly chat = inject(ChatProvider);
   private readonly overlays = inject(Overlays);
   private readonly injector = inject(Injector);

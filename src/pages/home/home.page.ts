@@ -11,12 +11,9 @@ import {
 import { FormsModule } from '@angular/forms';
 import { Capacitor } from '@capacitor/core';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
@@ -24,6 +21,8 @@ import {
   IonSearchbar,
   IonToolbar,
 } from '@ionic/angular';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { APP_CONFIG } from '../../environments/config';
 import { EnterSubmit } from '../../components/enter-submit';
 import { LoadErrorComponent, loadState } from '../../components/load-state';
@@ -65,14 +64,12 @@ export const COUNTRY_ZOOM = 4;
   styleUrl: 'home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
     EnterSubmit,
     FormsModule,
-    IonBackButton,
     IonButton,
-    IonButtons,
     IonContent,
     IonFooter,
-    IonHeader,
     IonItem,
     IonLabel,
     IonList,
@@ -82,6 +79,9 @@ export const COUNTRY_ZOOM = 4;
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly maps = inject(MAPS);
   private readonly position = inject(DevicePosition);
   private readonly settings = inject(LocalSettings);

@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { AlertController, IonContent, IonFooter, IonNav } from '@ionic/angular';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 import { APP_CONFIG } from '../../environments/config';
 import { Shell } from '../../app/navigation/shell';
 import {
@@ -65,20 +57,13 @@ const FIELDS: readonly AuthField[] = [
   selector: 'page-register',
   templateUrl: 'register.page.html',
   styleUrl: 'register.page.scss',
-  imports: [
-    AuthFormComponent,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-    LoadProgressComponent,
-  ],
+  imports: [HeaderBarComponent, AuthFormComponent, IonContent, IonFooter, LoadProgressComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage implements OnInit {
+  /** The header bar's back control: one step down the stack, or the feed for the screen opened alone. */
+  protected readonly back = screenBack();
+
   private readonly client = inject(ClientProvider);
   private readonly shell = inject(Shell);
   private readonly nav = inject(IonNav);
