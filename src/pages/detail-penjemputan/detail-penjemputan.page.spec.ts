@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
+import { APP_CONFIG } from '../../environments/config';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
 import { DonationItem } from '../../models/transaksi';
@@ -11,7 +11,7 @@ import { KeyValueStore } from '../../platform/kv-store';
 import { ADDRESS_ON_MAP, CAMPAIGN_ID, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
 import { MY_ITEMS, ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { DetailPenjemputanPage, ORDER_FAILED } from './detail-penjemputan.page';
-import { overlayControllerFake } from '../../testing';
+import { notificationsFake, overlayControllerFake, testConfig } from '../../testing';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/request';
@@ -52,11 +52,13 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
   const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
   const nav = { getPrevious: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn(() => Promise.resolve(true)) };
+  const notifications = notificationsFake();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: { apiBase: API } as BaseAppConfig },
+      { provide: APP_CONFIG, useValue: testConfig({ apiBase: API }) },
+      notifications.provider,
       { provide: KeyValueStore, useValue: kv },
       { provide: Shell, useValue: shell },
       { provide: Screens, useValue: screens },
@@ -78,6 +80,7 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   return {
+    notifications: notifications.calls,
     fixture,
     page,
     el,
@@ -140,6 +143,8 @@ describe('DetailPenjemputanPage', () => {
     expect(s.kv.data.get(MY_ITEMS)).toBeNull();
     expect(s.published).toHaveBeenCalledTimes(1);
     expect(s.toasts.map((t) => t.message)).toEqual(['Berhasil']);
+    // A placed order is when news of it starts to matter: the permission is asked now, not at start.
+    expect(s.notifications).toEqual(['askOnce']);
     // Gone either way: dismissed once shown, or removed when closed while still being made.
     expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
   });
@@ -171,6 +176,7 @@ describe('DetailPenjemputanPage', () => {
     expect(s.kv.data.get(MY_ITEMS)).toEqual([ITEM]);
     expect(s.page.jemputForm.getRawValue()).toEqual({ donatur_name: 'Budi', donatur_phone: '0812345678' });
     expect(s.published).not.toHaveBeenCalled();
+    expect(s.notifications).toEqual([]);
     expect(s.shell.selectTab).not.toHaveBeenCalled();
     // A new attempt goes out.
     s.page.placeJemputDonasi();
