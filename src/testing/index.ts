@@ -3,3 +3,4 @@ export * from './config';
 export * from './navigation';
 export * from './overlays';
 export * from './settings';
+export * from './notifications';

@@ -10,6 +10,7 @@ import { provideTestConfig } from '../../testing/config';
 import { resetSettings } from '../../testing/settings';
 import { LOGIN_NEEDED } from '../chat/chat-load';
 import { ChatDetailPage, DRAWN_AT_ONCE, NOT_FOUND, PENDING, SEND_FAILED, timeOfDay } from './chat-detail.page';
+import { notificationsFake } from '../../testing';
 
 const PARTNER = { uid: 'vendorUid', displayName: 'Joko Pengepul' };
 
@@ -34,6 +35,7 @@ async function setup(item: unknown, follow: () => Promise<void> = delivered, log
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      notificationsFake().provider,
       provideTestConfig(),
       { provide: IonNav, useValue: { canGoBack: () => Promise.resolve(true) } },
       { provide: ChatProvider, useValue: chat },

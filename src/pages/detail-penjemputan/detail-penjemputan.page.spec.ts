@@ -2,17 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav, LoadingController, ModalController, ToastController } from '@ionic/angular';
-import { APP_CONFIG, BaseAppConfig } from '../../environments/config';
+import { APP_CONFIG } from '../../environments/config';
 import { Screens } from '../../app/navigation/screens';
 import { Shell } from '../../app/navigation/shell';
-import { Notifications } from '../../providers/notify/notifications';
 import { DonationItem } from '../../models/transaksi';
 import { AppEvents } from '../../platform/events';
 import { KeyValueStore } from '../../platform/kv-store';
 import { ADDRESS_ON_MAP, CAMPAIGN_ID, MAP_DRAG_END, USER_API_TOKEN } from '../../platform/local-settings';
 import { MY_ITEMS, ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { DetailPenjemputanPage, ORDER_FAILED } from './detail-penjemputan.page';
-import { overlayControllerFake } from '../../testing';
+import { notificationsFake, overlayControllerFake, testConfig } from '../../testing';
 
 const API = 'http://api.test/api/';
 const URL = API + 'jemputdonasi/request';
@@ -50,19 +49,18 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const toasts = toastCtrl.options;
   const loading = overlayControllerFake();
   const shell = { selectTab: vi.fn() };
-  // The permission for news of orders is the notifications' own business: only that it is asked here.
-  const notifications = { askOnce: vi.fn() };
   const modal = { onDidDismiss: vi.fn(() => Promise.resolve({})) };
   const screens = { modal: vi.fn(() => Promise.resolve(modal)), push: vi.fn(() => Promise.resolve(true)) };
   const nav = { getPrevious: vi.fn(() => Promise.resolve(undefined)), pop: vi.fn(() => Promise.resolve(true)) };
+  const notifications = notificationsFake();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: { apiBase: API } as BaseAppConfig },
+      { provide: APP_CONFIG, useValue: testConfig({ apiBase: API }) },
+      notifications.provider,
       { provide: KeyValueStore, useValue: kv },
       { provide: Shell, useValue: shell },
-      { provide: Notifications, useValue: notifications },
       { provide: Screens, useValue: screens },
       { provide: IonNav, useValue: nav },
       { provide: ModalController, useValue: {} },
@@ -82,7 +80,7 @@ async function setup(items: DonationItem[] | null = [ITEM], point = true) {
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   return {
-    notifications,
+    notifications: notifications.calls,
     fixture,
     page,
     el,
@@ -142,10 +140,11 @@ describe('DetailPenjemputanPage', () => {
     await vi.waitFor(() => expect(s.loadings[0]?.message).toBe('Sedang membuat pesanan.....'));
     req.flush(JSON.stringify({ status: true, message: 'ok' }));
     await vi.waitFor(() => expect(s.shell.selectTab).toHaveBeenCalledWith(0));
-    expect(s.notifications.askOnce).toHaveBeenCalledTimes(1);
     expect(s.kv.data.get(MY_ITEMS)).toBeNull();
     expect(s.published).toHaveBeenCalledTimes(1);
     expect(s.toasts.map((t) => t.message)).toEqual(['Berhasil']);
+    // A placed order is when news of it starts to matter: the permission is asked now, not at start.
+    expect(s.notifications).toEqual(['askOnce']);
     // Gone either way: dismissed once shown, or removed when closed while still being made.
     expect(s.loading.log.at(-1)).toMatch(/^(dismiss|remove) /);
   });
@@ -177,6 +176,7 @@ describe('DetailPenjemputanPage', () => {
     expect(s.kv.data.get(MY_ITEMS)).toEqual([ITEM]);
     expect(s.page.jemputForm.getRawValue()).toEqual({ donatur_name: 'Budi', donatur_phone: '0812345678' });
     expect(s.published).not.toHaveBeenCalled();
+    expect(s.notifications).toEqual([]);
     expect(s.shell.selectTab).not.toHaveBeenCalled();
     // A new attempt goes out.
     s.page.placeJemputDonasi();

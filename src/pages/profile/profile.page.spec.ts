@@ -17,7 +17,7 @@ import {
 import { ServicesStorageProvider } from '../../providers/services-storage/services-storage.provider';
 import { AddCampaignPage } from '../add-campaign/add-campaign.page';
 import { LoginPage } from '../login/login.page';
-import { TEST_API, navFake, kitOverlaysFake, resetSettings, testConfig } from '../../testing';
+import { TEST_API, kitOverlaysFake, navFake, notificationsFake, resetSettings, testConfig } from '../../testing';
 import { ProfilePage } from './profile.page';
 
 const API = TEST_API;
@@ -68,6 +68,7 @@ async function setup(token: string | null) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      notificationsFake().provider,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: CONFIG },
