@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, drawnJpegFile, shot } from './support/browser';
+import { activeScreen, backControl, drawnJpegFile, shot } from './support/browser';
 import { HERE, pickupPointChosen, tab, useJourney } from './support/journey';
 import { BUDI, PICKUP_DAY, SARI, login, tokenFor } from './support/users';
 
@@ -323,7 +323,7 @@ describe('lines that go and lines that come', () => {
     await feed.locator('.campaign-list campaign-row a').first().click();
     const detail = visible(s.page, 'page-detail-campaign');
     await detail.waitFor();
-    await detail.locator('app-header-bar .header-bar-back, ion-back-button').first().click();
+    await backControl(detail).click();
     // The feed is the same screen as before, shown again; nothing of the failure is left anywhere.
     await visible(s.page, 'page-beranda').locator('form.filter').waitFor();
     await poll(() => s.page.locator('page-beranda .filter-error').count()).toBe(0);

@@ -134,9 +134,9 @@ export async function settled(page: Page): Promise<void> {
   await nextFrames(page);
 }
 
-/** A screen's back control: the kit's back button, or the one of the light header bar. */
+/** A screen's back control: the one of the light header bar. */
 export function backControl(screen: Locator) {
-  return screen.locator('ion-back-button, app-header-bar .header-bar-back');
+  return screen.locator('app-header-bar .header-bar-back');
 }
 
 /** The shell's tab bar. */

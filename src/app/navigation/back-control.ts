@@ -25,12 +25,14 @@ export function backTarget(facts: BackFacts): 'pop' | 'home' | null {
  * known once the screen enters its stack (the kit's `ionViewWillEnter`).
  */
 export function screenBack(): Signal<BackControl | null> {
-  const nav = inject(IonNav);
+  const control = signal<BackControl | null>(null);
+  // A screen shown as a modal has no stack and so no back control (the kit's hid there too): its close control leaves.
+  const nav = inject(IonNav, { optional: true });
+  if (!nav) return control;
   // The shell only when the way home is taken: a screen's own tests need not build it.
   const injector = inject(Injector);
   const alone = inject(ALONE, { optional: true }) ?? false;
   const el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  const control = signal<BackControl | null>(null);
   const pop: BackControl = { go: () => void nav.pop({ skipIfBusy: true }) };
   const home: BackControl = { go: () => injector.get(Shell).home() };
   const update = () =>

@@ -38,9 +38,6 @@ export class RootNavHost {
   protected readonly generation = computed(() => [this.shell.generation()]);
 }
 
-/** Where the kit's back button of a screen alone leads: the home feed (handled here, the app has no router). */
-const STANDALONE_BACK = '/';
-
 /**
  * A registered screen opened by its address: a stack of its own with that screen at the root, the query as its
  * parameters. Nothing lies beneath that screen, so its back control and the back button lead to the home feed.
@@ -48,7 +45,7 @@ const STANDALONE_BACK = '/';
 @Component({
   selector: 'app-screen-host',
   template: `@if (root(); as r) {
-    <ion-nav [root]="r.component" [rootParams]="r.params" (ionNavDidChange)="onNavChanged()"></ion-nav>
+    <ion-nav [root]="r.component" [rootParams]="r.params"></ion-nav>
   }`,
   imports: [IonNav],
   // The light header bar's back control of the root leads to the feed (`screenBack`).
@@ -64,21 +61,6 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
   /** Where the host starts: the screen of its address (and any screens pushed over it before a reload). */
   readonly start = input.required<Place>();
   protected readonly root = signal<{ component: Type<unknown>; params: Record<string, unknown> } | null>(null);
-
-  constructor() {
-    // The root screen's back button of the kit's: caught on the way down, before the kit's own handler looks for
-    // a router.
-    this.host.nativeElement.addEventListener(
-      'click',
-      (event) => {
-        const button = (event.target as Element | null)?.closest('ion-back-button');
-        if (button?.defaultHref !== STANDALONE_BACK) return;
-        event.stopPropagation();
-        this.shell.home();
-      },
-      true,
-    );
-  }
 
   ngOnInit(): void {
     void this.loadRoot();
@@ -114,14 +96,6 @@ export class ScreenHost implements NavHost, OnInit, OnDestroy {
     }
     this.shell.home();
     return true;
-  }
-
-  /** The root screen's back buttons of the kit's are shown, by their `defaultHref`; pushed screens pop as usual. */
-  protected async onNavChanged(): Promise<void> {
-    const root = (await this.nav()?.getByIndex(0))?.element;
-    root?.querySelectorAll('ion-back-button').forEach((button) => {
-      if (button.defaultHref === undefined) button.defaultHref = STANDALONE_BACK;
-    });
   }
 
   private nav(): HTMLIonNavElement | null {

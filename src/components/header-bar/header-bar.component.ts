@@ -9,7 +9,8 @@ export interface BackControl {
 /**
  * A screen's title bar in plain markup, with the kit's Material toolbar look: a back control, an optional title,
  * and whatever the screen puts in it. The back control shows when the screen gives it somewhere to go (`back`): a
- * screen beneath it in its stack, or the home feed for a screen opened by its own address.
+ * screen beneath it in its stack, or the home feed for a screen opened by its own address. A screen may lower the row's
+ * height with `--header-bar-min-height` (the toolbar's 56 px by default).
  */
 @Component({
   selector: 'app-header-bar',
@@ -49,7 +50,7 @@ export interface BackControl {
     .header-bar-row {
       display: flex;
       align-items: center;
-      min-height: 56px;
+      min-height: var(--header-bar-min-height, 56px);
       color: #424242;
     }
     .header-bar-back {

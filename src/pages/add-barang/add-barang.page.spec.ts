@@ -1,6 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, ModalController, Platform, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  IonNav,
+  ModalController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import { ALONE } from '../../app/navigation/back-control';
 import { Screens } from '../../app/navigation/screens';
+import { Shell } from '../../app/navigation/shell';
 import { DonationItem } from '../../models/transaksi';
 import { CameraService } from '../../platform/camera';
 import { KeyValueStore } from '../../platform/kv-store';
@@ -38,7 +47,12 @@ class MemoryStore {
   }
 }
 
-function setup() {
+/** `alone`: the root of a stack of its own, as opened by its address; otherwise a modal, with no stack. */
+function setup(alone = false) {
+  const shell = { home: vi.fn() };
+  // The stack's root is this screen itself: nothing lies beneath it.
+  const root: { element?: HTMLElement } = {};
+  const nav = { getByIndex: () => Promise.resolve(root) };
   const kv = new MemoryStore();
   const alertCtrl = overlayControllerFake<{ header?: string; message?: string; buttons?: unknown[] }>();
   const alerts = alertCtrl.options;
@@ -54,6 +68,13 @@ function setup() {
   const screens = { close: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
+      ...(alone
+        ? [
+            { provide: IonNav, useValue: nav },
+            { provide: ALONE, useValue: true },
+            { provide: Shell, useValue: shell },
+          ]
+        : []),
       { provide: KeyValueStore, useValue: kv },
       { provide: CameraService, useValue: camera },
       { provide: AlertController, useValue: alertCtrl },
@@ -73,8 +94,9 @@ function setup() {
     ],
   });
   const fixture = TestBed.createComponent(AddBarangPage);
+  root.element = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, kv, alerts, toasts, camera, sheets, modalCtrl, screens };
+  return { fixture, page: fixture.componentInstance, kv, alerts, toasts, camera, sheets, modalCtrl, screens, shell };
 }
 
 describe('goods entry validation', () => {
@@ -242,9 +264,24 @@ describe('AddBarangPage', () => {
     expect(s.modalCtrl.dismiss).not.toHaveBeenCalled();
   });
 
-  it('has a named back control for when it stands alone', () => {
+  it('has a named back control to the feed when it stands alone', async () => {
+    const s = setup(true);
+    const el = s.fixture.nativeElement as HTMLElement;
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await vi.waitFor(() => {
+      s.fixture.detectChanges();
+      expect(el.querySelector('app-header-bar button[aria-label="Kembali"]')).not.toBeNull();
+    });
+    el.querySelector<HTMLElement>('app-header-bar button[aria-label="Kembali"]')!.click();
+    expect(s.shell.home).toHaveBeenCalledOnce();
+  });
+
+  it('has no back control as a modal, where its close icon leaves', async () => {
     const s = setup();
-    const back = (s.fixture.nativeElement as HTMLElement).querySelector('ion-header ion-back-button');
-    expect(back?.getAttribute('aria-label')).toBe('Kembali');
+    const el = s.fixture.nativeElement as HTMLElement;
+    el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    await s.fixture.whenStable();
+    expect(el.querySelector('app-header-bar .header-bar-back')).toBeNull();
+    expect(el.querySelector('app-header-bar ion-button[aria-label="Tutup"]')).not.toBeNull();
   });
 });

@@ -4,22 +4,21 @@ import { FormsModule } from '@angular/forms';
 import {
   AlertController,
   IonAvatar,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonToolbar,
   Platform,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { camera, close, images } from 'ionicons/icons';
+import { screenBack } from '../../app/navigation/back-control';
 import { OnScreen } from '../../app/navigation/on-screen';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { Screens } from '../../app/navigation/screens';
 import { EnterSubmit } from '../../components/enter-submit';
 import { readNumber } from '../../components/number-text';
@@ -116,18 +115,16 @@ export function itemProblem(item: NewItem, image: string | undefined): string | 
     DatePipe,
     EnterSubmit,
     FormsModule,
+    HeaderBarComponent,
     IonAvatar,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
     IonLabel,
     IonList,
-    IonToolbar,
   ],
 })
 export class AddBarangPage implements OnInit {
@@ -139,6 +136,8 @@ export class AddBarangPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly host = inject(ElementRef);
   private readonly screens = inject(Screens);
+  /** Alone by its address, to the feed; in a modal none, as its close control leaves. */
+  protected readonly back = screenBack();
 
   /** The goods list as the store keeps it in memory: an add or a delete shows at once. */
   readonly items = this.store.items;

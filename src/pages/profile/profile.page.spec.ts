@@ -409,7 +409,9 @@ describe('ProfilePage', () => {
 
   it('the header\'s chat button, named "Chat", opens the conversation list', async () => {
     const s = await setup('tok-1');
-    const chat = s.el.querySelector('ion-header ion-icon[name="chatbubbles"]')?.closest('ion-button') as HTMLElement;
+    const chat = s.el
+      .querySelector('app-header-bar ion-icon[name="chatbubbles"]')
+      ?.closest('ion-button') as HTMLElement;
     expect(
       chat.getAttribute('aria-label') ?? chat.shadowRoot?.querySelector('button')?.getAttribute('aria-label'),
     ).toBe('Chat');

@@ -3,11 +3,9 @@ import { FormsModule } from '@angular/forms';
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -16,7 +14,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileData, TokenCredential } from '../../models/auth';
 import { ListcampaignData, ListcampaignResponse } from '../../models/campaign';
 import { rowsOf } from '../../models/rows';
@@ -34,6 +31,8 @@ import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
 import { LoadErrorComponent, LoadProgressComponent, loadState } from '../../components/load-state';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { screenBack } from '../../app/navigation/back-control';
 
 export type ProfileSegment = 'about' | 'mycampaign';
 
@@ -45,12 +44,11 @@ addIcons({ chatbubbles });
   styleUrl: 'profile.page.scss',
   imports: [
     FormsModule,
+    HeaderBarComponent,
     IonAvatar,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
@@ -58,7 +56,6 @@ addIcons({ chatbubbles });
     IonSegment,
     IonSegmentButton,
     IonToggle,
-    IonToolbar,
     LoadErrorComponent,
     LoadProgressComponent,
   ],
@@ -75,6 +72,8 @@ export class ProfilePage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly notifications = inject(Notifications);
   private readonly unread = inject(Unread);
+  /** Only when opened alone by its address: a tab's root has nowhere to go back to. */
+  protected readonly back = screenBack();
   protected readonly notifyTexts = NOTIFY_TEXTS;
   /** The profile's way into the chat, with the unread total in its name. */
   protected readonly chatTotal = this.unread.chatTotal;
