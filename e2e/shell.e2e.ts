@@ -85,7 +85,19 @@ describe('tab shell', () => {
   );
 
   it('draws the feed before any navigation stack, and its first push keeps that very feed beneath', async () => {
-    const s = await fresh();
+    // The app makes the kit's stack ahead of the first push once the browser is idle, which on a busy machine may
+    // come before the rows: the idle moments are held here, so that what is seen is the feed drawn without it.
+    const s = await fresh('/', {
+      beforeLoad: async (context) => {
+        await context.addInitScript(() => {
+          const held: IdleRequestCallback[] = [];
+          window.requestIdleCallback = (callback) => held.push(callback);
+          (window as unknown as { releaseIdle: () => void }).releaseIdle = () => {
+            for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+          };
+        });
+      },
+    });
     const feed = visible(s, 'page-beranda');
     await feed.locator('.campaign-list campaign-row a').first().waitFor();
     // No stack of the kit's exists yet: the feed is the tab's root, drawn as it is. The kit's stack, once set up,
@@ -96,6 +108,7 @@ describe('tab shell', () => {
         return typeof nav.getLength === 'function' && (await nav.getLength()) > 0;
       });
     expect(await stackSetUp()).toBe(false);
+    await s.page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
     const scrollTop = () =>
       visible(s, 'page-beranda').evaluate(
         (el) => el.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? null,
