@@ -255,19 +255,19 @@ function openFrom(port: number, localAddress: string): Promise<WebSocket | numbe
 }
 
 /** One address opens signed-out connections until refused and holds them; meanwhile another donor chats. */
-async function heldByOneAddress() {
-  const srv = await chatServer();
-  const donor = srv.user('budi@lumetta.local', 902);
-  const vendor = srv.user('vendor1@lumetta.local', 901);
-  const opened: WebSocket[] = [];
-  const refusals: number[] = [];
-  for (let i = 0; i < HOLD_ATTEMPTS; i++) {
-    const r = await openFrom(srv.port, '127.0.0.2');
-    if (typeof r === 'number') refusals.push(r);
-    else opened.push(r);
-  }
-  const statuses = [...new Set(refusals)].join(', ') || '-';
-  const fb = initializeApp({ ...local.firebase }, 'held-donor');
+/**
+ * A donor who connects now signs in and writes one message; how long until the chat confirms it, or that it did
+ * not within `seconds`.
+ */
+async function donorWrite(
+  srv: Awaited<ReturnType<typeof chatServer>>,
+  donor: string,
+  vendor: string,
+  name: string,
+  [done, missed]: [string, string],
+  seconds: number,
+): Promise<string> {
+  const fb = initializeApp({ ...local.firebase }, name);
   const auth = getAuth(fb);
   connectAuthEmulator(auth, `http://127.0.0.1:${srv.port}`, { disableWarnings: true });
   const db = getDatabase(fb);
@@ -280,10 +280,26 @@ async function heldByOneAddress() {
     timestamp: serverTimestamp(),
   });
   const outcome = await Promise.race([
-    write.then(() => `answered in ${(performance.now() - t0).toFixed(0)} ms`),
-    new Promise<string>((resolve) => setTimeout(() => resolve('no answer in 10 s'), 10_000)),
+    write.then(() => `${done} in ${(performance.now() - t0).toFixed(0)} ms`),
+    new Promise<string>((resolve) => setTimeout(() => resolve(`${missed} in ${seconds} s`), seconds * 1000)),
   ]);
   await deleteApp(fb);
+  return outcome;
+}
+
+async function heldByOneAddress() {
+  const srv = await chatServer();
+  const donor = srv.user('budi@lumetta.local', 902);
+  const vendor = srv.user('vendor1@lumetta.local', 901);
+  const opened: WebSocket[] = [];
+  const refusals: number[] = [];
+  for (let i = 0; i < HOLD_ATTEMPTS; i++) {
+    const r = await openFrom(srv.port, '127.0.0.2');
+    if (typeof r === 'number') refusals.push(r);
+    else opened.push(r);
+  }
+  const statuses = [...new Set(refusals)].join(', ') || '-';
+  const outcome = await donorWrite(srv, donor, vendor, 'held-donor', ['answered', 'no answer'], 10);
   const startedHold = performance.now();
   const stillOpen = () => opened.filter((ws) => ws.readyState === ws.OPEN).length;
   while (stillOpen() > 0 && performance.now() - startedHold < HOLD_SECONDS * 1000) {
@@ -342,23 +358,7 @@ async function idleAttack() {
   for (const ws of held) ws.once('close', (code) => (closes[code] = (closes[code] ?? 0) + 1));
   // Idle as the attack is: nothing sent after the sign-in.
   await new Promise((resolve) => setTimeout(resolve, IDLE_SECONDS * 1000));
-  const fb = initializeApp({ ...local.firebase }, 'idle-donor');
-  const auth = getAuth(fb);
-  connectAuthEmulator(auth, `http://127.0.0.1:${srv.port}`, { disableWarnings: true });
-  const db = getDatabase(fb);
-  connectDatabaseEmulator(db, '127.0.0.1', srv.port);
-  const t0 = performance.now();
-  await signInWithCustomToken(auth, srv.mint(donor));
-  const write = push(ref(db, `chatroom/${donor}/${vendor}`), {
-    sentby: donor,
-    message: 'Halo',
-    timestamp: serverTimestamp(),
-  });
-  const outcome = await Promise.race([
-    write.then(() => `confirmed in ${(performance.now() - t0).toFixed(0)} ms`),
-    new Promise<string>((resolve) => setTimeout(() => resolve('not confirmed in 15 s'), 15_000)),
-  ]);
-  await deleteApp(fb);
+  const outcome = await donorWrite(srv, donor, vendor, 'idle-donor', ['confirmed', 'not confirmed'], 15);
   // The close of a reclaimed connection reaches its client a moment after the donor's write.
   await new Promise((resolve) => setTimeout(resolve, 500));
   const list = (c: Record<string | number, number>) =>
