@@ -2,7 +2,7 @@
 // sign-in kept. The chat's only traffic after the sign-in is its database socket, so the faults are made there.
 import { Database } from '../server/db/sqlite';
 import { join } from 'node:path';
-import { Page, WebSocketRoute } from 'playwright-core';
+import { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendChatMessage } from '../server/cli/chat';
 import { expectAccessible } from './support/a11y';
@@ -43,6 +43,19 @@ async function socketFaults(page: Page, start: Mode) {
     /** Ends the sockets open now, as a dropped connection does. */
     dropAll: () => Promise.all([...live].map((ws) => ws.close())),
   };
+}
+
+type Faults = Awaited<ReturnType<typeof socketFaults>>;
+
+/**
+ * Taps "Coba lagi" with the database back. The chat client also connects again by itself, which can clear the
+ * failure before a tap that comes later; new sockets are held over the tap so that it meets the failure it is for.
+ */
+async function retryWhenBack(faults: Faults, alert: Locator) {
+  faults.set('held');
+  await alert.getByRole('button', { name: 'Coba lagi' }).click();
+  faults.set('through');
+  faults.release();
 }
 
 interface Vendor {
@@ -179,8 +192,7 @@ describe('chat faults', () => {
     await shot(s.page, `chat-list-${mode}`);
     await expectAccessible(s.page, `Daftar chat, ${what}`);
 
-    faults.set('through');
-    await alert.getByRole('button', { name: 'Coba lagi' }).click();
+    await retryWhenBack(faults, alert);
     await expect.poll(() => rows(s.page)).toEqual(partners());
     expect(await list.getByRole('alert').count()).toBe(0);
   });
@@ -207,8 +219,7 @@ describe('chat faults', () => {
       await alert.waitFor({ timeout: 15_000 });
       expect(await list.getByRole('progressbar').count()).toBe(0);
 
-      faults.set('through');
-      await alert.getByRole('button', { name: 'Coba lagi' }).click();
+      await retryWhenBack(faults, alert);
       await expect.poll(() => rows(s.page)).toEqual(partners());
       expect(await list.getByRole('alert').count()).toBe(0);
       expect(await bothDrawn()).toBe(false);
@@ -287,8 +298,7 @@ describe('chat faults', () => {
     expect(await rows(s.page)).toEqual(partners());
     await shot(s.page, 'chat-list-connection-lost');
 
-    faults.set('through');
-    await alert.getByRole('button', { name: 'Coba lagi' }).click();
+    await retryWhenBack(faults, alert);
     // The retry's own delivery rebuilds the rows as their lookups complete.
     await expect.poll(() => rows(s.page)).toEqual(partners());
     // The rows were there before the retry too: wait for the retry's own answer to take the line away.
