@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjec
 import type { ModalOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { nextTask } from '../../platform/frames';
 import { log } from '../../platform/log';
 import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { addressOf } from './addresses';
@@ -21,14 +22,25 @@ export function screenOf(component: unknown): Screen | undefined {
   return SCREEN_OF.get(component as Type<unknown>);
 }
 
+/** The classes fetched so far, by the loader that fetched them. */
+const LOADED = new WeakMap<() => Promise<Type<unknown>>, Type<unknown>>();
+
 /** The class of a screen, loading its chunk the first time. */
 export function loadScreen(screen: Screen): Promise<Type<unknown>> {
-  return rowOf(screen)
-    .load()
-    .then((component) => {
-      SCREEN_OF.set(component, screen);
-      return component;
-    });
+  const { load } = rowOf(screen);
+  return load().then((component) => {
+    SCREEN_OF.set(component, screen);
+    LOADED.set(load, component);
+    return component;
+  });
+}
+
+/**
+ * The class of a screen fetched before, at once: asking the module loader again would answer in a task of its own,
+ * which a tap on the way there would wait for.
+ */
+export function loadedScreen(screen: Screen): Type<unknown> | undefined {
+  return LOADED.get(rowOf(screen).load);
 }
 
 /**
@@ -81,9 +93,11 @@ export class Screens {
   private modalCtrl: Promise<ModalController> | null = null;
 
   async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
-    const component = await this.load(screen);
+    const component = loadedScreen(screen) ?? (await this.load(screen));
     if (!component) return false;
     this.history.pushing(addressOf(screen, params));
+    // The screen is made in a task after the tap's own, so that the two do not make one long task.
+    await nextTask();
     return params ? nav.push(component, params) : nav.push(component);
   }
 
