@@ -139,8 +139,8 @@ export class BerandaPage implements OnInit {
 
   /**
    * How much of the feed below its top is drawn: the campaigns' heading and filter a task after the top, their rows
-   * and what lies below them a task after that, so that the feed's first drawing is three short tasks instead of
-   * one long one on a slow phone.
+   * a task after that, the product lists below them in a task after the rows, so that the feed's first drawing is
+   * four short tasks instead of one long one on a slow phone.
    */
   protected readonly drawnParts = signal(0);
   protected readonly campaignRows = computed(() => (this.drawnParts() > 1 ? this.campaignResponse() : []));
@@ -152,7 +152,7 @@ export class BerandaPage implements OnInit {
     const next = () =>
       setTimeout(() => {
         this.drawnParts.update((n) => n + 1);
-        if (this.drawnParts() < 2) next();
+        if (this.drawnParts() < 3) next();
         else drawn();
       });
     next();
