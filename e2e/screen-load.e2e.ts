@@ -47,7 +47,16 @@ describe('a screen whose code cannot be fetched', () => {
     ['a later tap on the same tab, once the notice is closed', 'tap again'],
   ] as const)('a tab not yet opened, tapped offline, says so; %s opens its root screen', async (_, how) => {
     const token = await tokenFor(journey.stack, BUDI);
-    const s = await fresh('/', { settings: { USER_API_TOKEN: token } });
+    // The other tabs' code is fetched while the browser is idle, which may come before the feed's rows: the idle
+    // moments are held, so that the tab's code is still not fetched when the connection goes.
+    const s = await fresh('/', {
+      settings: { USER_API_TOKEN: token },
+      beforeLoad: async (context) => {
+        await context.addInitScript(() => {
+          window.requestIdleCallback = () => 0;
+        });
+      },
+    });
     await visible(s.page, 'page-beranda').locator('.campaign-list campaign-row a').first().waitFor();
     await s.context.setOffline(true);
     await tab(s.page, 1).click();

@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  PendingTasks,
   Type,
   computed,
   inject,
@@ -34,8 +35,18 @@ import { TabShellComponent } from './tab-shell';
 })
 export class RootNavHost {
   private readonly shell = inject(Shell);
+  /** The first shell is drawn a task after the app's root, so that the start-up is not one long task. */
+  private readonly started = signal(false);
   /** One entry, the shell's generation: a new one draws a new shell in place of the old. */
-  protected readonly generation = computed(() => [this.shell.generation()]);
+  protected readonly generation = computed(() => (this.started() ? [this.shell.generation()] : []));
+
+  constructor() {
+    const drawn = inject(PendingTasks).add();
+    setTimeout(() => {
+      this.started.set(true);
+      drawn();
+    });
+  }
 }
 
 /**

@@ -16,7 +16,7 @@ const API = 'http://api.test/api/';
 const WEB = 'https://web.test/';
 const ROW = (id: number, name: string) => ({ id, image_url: `c${id}.jpg`, name, vendor_name: `Org ${id}` });
 
-async function setup(token: string | null = null) {
+async function setup(token: string | null = null, settle = true) {
   resetSettings(token === null ? {} : { [USER_API_TOKEN]: token });
   const nav = navFake();
   const modalCtrl = modalControllerFake();
@@ -45,7 +45,8 @@ async function setup(token: string | null = null) {
     ],
   });
   const fixture = TestBed.createComponent(BerandaPage);
-  await fixture.whenStable();
+  if (settle) await fixture.whenStable();
+  else fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   return {
     fixture,
@@ -93,6 +94,18 @@ describe('BerandaPage', () => {
     expect(order()).toEqual(LOADS);
     s.page.ionViewWillEnter();
     expect(order()).toEqual(LOADS);
+  });
+
+  it('draws its top in its first task and the campaigns with their rows in tasks after it', async () => {
+    const s = await setup(null, false);
+    expect(s.el.querySelector('app-header-bar')).not.toBeNull();
+    expect(s.el.querySelector('.call')?.textContent).toContain('Ingin menggalang dana ?');
+    expect(s.el.querySelector('.campaigns')).toBeNull();
+    expect(s.el.querySelector('.list-loading')).toBeNull();
+    await flushLoads(s, { 'campaign/list?status=1': { data: [ROW(1, 'Panti Asuhan')] } });
+    expect(s.el.querySelector('.campaigns h2')?.textContent).toContain('Daftar Penerima Galang Dana');
+    expect(s.el.querySelectorAll('.campaign-list campaign-row')).toHaveLength(1);
+    expect(s.el.querySelector('.below')).not.toBeNull();
   });
 
   it('shows banners, campaigns and products as received; no slide show without banners', async () => {

@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
+  PendingTasks,
   computed,
   inject,
   signal,
@@ -135,6 +136,27 @@ export class BerandaPage implements OnInit {
    * banners after it, each in a place of its own size. The slider starts after it too.
    */
   protected readonly painted = this.firstPaint.done;
+
+  /**
+   * How much of the feed below its top is drawn: the campaigns' heading and filter a task after the top, their rows
+   * a task after that, the product lists below them in a task after the rows, so that the feed's first drawing is
+   * four short tasks instead of one long one on a slow phone.
+   */
+  protected readonly drawnParts = signal(0);
+  protected readonly campaignRows = computed(() => (this.drawnParts() > 1 ? this.campaignResponse() : []));
+  /** The campaigns' answer (or failure) is in and drawn: what lies below them may be drawn too. */
+  protected readonly campaignShown = computed(() => this.campaignSettled() && this.drawnParts() > 1);
+
+  constructor() {
+    const drawn = inject(PendingTasks).add();
+    const next = () =>
+      setTimeout(() => {
+        this.drawnParts.update((n) => n + 1);
+        if (this.drawnParts() < 3) next();
+        else drawn();
+      });
+    next();
+  }
 
   ngOnInit(): void {
     this.clearFilter();

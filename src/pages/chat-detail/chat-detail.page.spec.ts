@@ -105,6 +105,16 @@ describe('ChatDetailPage', () => {
     expect(timeOfDay(ts)).toBe(text);
   });
 
+  it('reads the conversation in a task after the screen is drawn, not while it is being made', async () => {
+    let drawnAtRead: boolean | null = null;
+    const s = await setup(PARTNER, () => {
+      drawnAtRead = document.querySelector('.messages[role=log]') !== null;
+      return Promise.resolve();
+    });
+    expect(s.chat.getmessages).toHaveBeenCalledTimes(1);
+    expect(drawnAtRead).toBe(true);
+  });
+
   it('follows the partner given as `item` (uid and name only) and draws only their messages as received', async () => {
     const s = await setup(PARTNER);
     s.scroll.mockClear();

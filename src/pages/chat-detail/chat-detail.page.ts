@@ -4,6 +4,7 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  PendingTasks,
   afterNextRender,
   computed,
   effect,
@@ -35,8 +36,11 @@ export const NOT_FOUND = 'Percakapan tidak ditemukan';
 /** In place of the time while the chat has not confirmed a message sent from here. */
 export const PENDING = 'Mengirim…';
 
-/** Messages drawn at first, the newest ones, and how many older ones come each time the donor scrolls near them. */
-export const DRAWN_AT_ONCE = 20;
+/**
+ * Messages drawn at first, the newest ones, and how many older ones come each time the donor scrolls near them:
+ * a little more than a tall phone's screen of one-line messages, so that the first frame is full and soon drawn.
+ */
+export const DRAWN_AT_ONCE = 15;
 /** How far above the visible part the older messages start to be drawn: about one screen. */
 const AHEAD = '800px 0px';
 
@@ -91,6 +95,7 @@ export class ChatDetailPage implements OnInit {
   private readonly notifications = inject(Notifications);
   private readonly screens = inject(Screens);
   private readonly nav = inject(IonNav);
+  private readonly pendingTasks = inject(PendingTasks);
 
   private readonly content = viewChild(IonContent);
   private readonly older = viewChild<ElementRef<HTMLElement>>('older');
@@ -142,7 +147,14 @@ export class ChatDetailPage implements OnInit {
 
   ngOnInit(): void {
     this.item_chat.set(partnerOf(this.item));
-    if (this.item_chat()) this.conversation.load();
+    if (!this.item_chat()) return;
+    // Read in a task after the screen is made: making a screen and reading a long conversation are two shorter
+    // tasks, and the read still comes before the screen's first frame.
+    const read = this.pendingTasks.add();
+    setTimeout(() => {
+      this.conversation.load();
+      read();
+    });
   }
 
   ionViewWillEnter(): void {
