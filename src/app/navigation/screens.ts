@@ -21,14 +21,26 @@ export function screenOf(component: unknown): Screen | undefined {
   return SCREEN_OF.get(component as Type<unknown>);
 }
 
+/** The classes of the screens loaded so far, each with the loader it came from. */
+const LOADED = new Map<Screen, { by: () => Promise<Type<unknown>>; component: Type<unknown> }>();
+
 /** The class of a screen, loading its chunk the first time. */
 export function loadScreen(screen: Screen): Promise<Type<unknown>> {
-  return rowOf(screen)
-    .load()
-    .then((component) => {
-      SCREEN_OF.set(component, screen);
-      return component;
-    });
+  const by = rowOf(screen).load;
+  return by().then((component) => {
+    SCREEN_OF.set(component, screen);
+    LOADED.set(screen, { by, component });
+    return component;
+  });
+}
+
+/**
+ * The class of a screen whose chunk has been loaded already, to go on with a tap in its own task: a new `import()`
+ * answers only in a later task, after a frame.
+ */
+export function loadedScreen(screen: Screen): Type<unknown> | undefined {
+  const loaded = LOADED.get(screen);
+  return loaded?.by === rowOf(screen).load ? loaded.component : undefined;
 }
 
 /**
@@ -150,7 +162,10 @@ export class Screens {
 
   private load<T = Type<unknown>>(
     screen: Screen,
-    fetch: () => Promise<T> = () => loadScreen(screen) as Promise<T>,
+    fetch: () => Promise<T> = () => {
+      const ready = loadedScreen(screen);
+      return (ready ? Promise.resolve(ready) : loadScreen(screen)) as Promise<T>;
+    },
   ): Promise<T | null> {
     return loadOrAsk(screen, this.loadFailure, fetch);
   }

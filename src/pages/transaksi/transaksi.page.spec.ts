@@ -137,7 +137,7 @@ describe('TransaksiPage', () => {
     await s.enter({ status: true, data: [row('JD-7', 'pending', 1)] });
     s.rows()[0].item.click();
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(DetailTransaksiPage, { jemput_donasi_id: 'JD-7' }));
-    (s.el.querySelector('ion-button.history') as HTMLElement).click();
+    (s.el.querySelector('button.history') as HTMLElement).click();
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HistoryPage));
   });
 
