@@ -39,7 +39,7 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
   readonly list = this.status_transaksi.asReadonly();
   protected readonly logName = 'transaksi';
   /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
-  private handedOver = false;
+  protected readonly handedOver = signal(false);
 
   ngOnInit(): void {
     this.needsLogin();
@@ -56,8 +56,8 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
   /** Without a stored token the login screen replaces this tab's stack, once. */
   protected override needsLogin(): boolean {
     if (this.settings.get(USER_API_TOKEN) !== null) return false;
-    if (!this.handedOver) {
-      this.handedOver = true;
+    if (!this.handedOver()) {
+      this.handedOver.set(true);
       void this.screens.setRoot(this.nav, 'login');
     }
     return true;
