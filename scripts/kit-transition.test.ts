@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { KIT_GESTURE_CHUNK, KIT_TRANSITION_CHUNK } from '../src/app/navigation/kit-transition';
+import { KIT_GESTURE_CHUNK } from '../src/app/navigation/kit-gesture';
+import { KIT_TRANSITION_CHUNK } from '../src/app/navigation/kit-transition';
 
 // The app prefetches the kit's md page transition and its gestures by their chunks' file names, which change with
 // kit releases.
@@ -19,9 +20,11 @@ describe('the kit chunks the app prefetches', () => {
     expect(readFileSync(join(dir, file!), 'utf8')).toMatch(own);
   });
 
-  it('is written the same in the constants and in the imports the bundler sees', () => {
-    const source = readFileSync(join(process.cwd(), 'src/app/navigation/kit-transition.ts'), 'utf8');
-    for (const chunk of [KIT_TRANSITION_CHUNK, KIT_GESTURE_CHUNK])
-      expect(source).toContain(`import('${chunk}' as string)`);
+  it.each([
+    ['kit-transition.ts', KIT_TRANSITION_CHUNK],
+    ['kit-gesture.ts', KIT_GESTURE_CHUNK],
+  ])('%s writes the chunk the same in its constant and in the import the bundler sees', (file, chunk) => {
+    const source = readFileSync(join(process.cwd(), 'src/app/navigation', file), 'utf8');
+    expect(source).toContain(`import('${chunk}' as string)`);
   });
 });

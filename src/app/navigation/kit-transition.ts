@@ -3,14 +3,8 @@
 // named here by its file; `scripts/kit-transition.test.ts` fails when a kit release names it differently.
 export const KIT_TRANSITION_CHUNK = '@ionic/core/components/p-ls85vUWB.js';
 
-// The same holds for the kit's gestures, fetched by a segment, a refresher or a toggle once it is first drawn.
-export const KIT_GESTURE_CHUNK = '@ionic/core/components/p-D0YpjgON.js';
-
-/** Fetches the transition's and the gestures' chunks ahead of the first push and the first tab visit. */
+/** Fetches the transition's chunk ahead of the first push. */
 export function prefetchKitTransition(): Promise<unknown> {
-  // The literals (not the constants) let the bundler see the chunks; the test checks both agree.
-  return Promise.all([
-    import('@ionic/core/components/p-ls85vUWB.js' as string),
-    import('@ionic/core/components/p-D0YpjgON.js' as string),
-  ]);
+  // The literal (not the constant) lets the bundler see the chunk; the test checks both agree.
+  return import('@ionic/core/components/p-ls85vUWB.js' as string);
 }

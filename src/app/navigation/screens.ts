@@ -6,6 +6,7 @@ import { log } from '../../platform/log';
 import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { addressOf } from './addresses';
 import { BackNavigation } from './history';
+import { prefetchKitGesture } from './kit-gesture';
 import { prefetchKitTransition } from './kit-transition';
 import { OnScreen } from './on-screen';
 import { Screen, ScreenParams, rowOf } from './screen-table';
@@ -21,26 +22,25 @@ export function screenOf(component: unknown): Screen | undefined {
   return SCREEN_OF.get(component as Type<unknown>);
 }
 
-/** The classes of the screens loaded so far, each with the loader it came from. */
-const LOADED = new Map<Screen, { by: () => Promise<Type<unknown>>; component: Type<unknown> }>();
+/** The classes fetched so far, by the loader that fetched them. */
+const LOADED = new WeakMap<() => Promise<Type<unknown>>, Type<unknown>>();
 
 /** The class of a screen, loading its chunk the first time. */
 export function loadScreen(screen: Screen): Promise<Type<unknown>> {
-  const by = rowOf(screen).load;
-  return by().then((component) => {
+  const { load } = rowOf(screen);
+  return load().then((component) => {
     SCREEN_OF.set(component, screen);
-    LOADED.set(screen, { by, component });
+    LOADED.set(load, component);
     return component;
   });
 }
 
 /**
- * The class of a screen whose chunk has been loaded already, to go on with a tap in its own task: a new `import()`
- * answers only in a later task, after a frame.
+ * The class of a screen fetched before, at once: asking the module loader again would answer in a task of its own,
+ * which a tap on the way there would wait for.
  */
 export function loadedScreen(screen: Screen): Type<unknown> | undefined {
-  const loaded = LOADED.get(screen);
-  return loaded?.by === rowOf(screen).load ? loaded.component : undefined;
+  return LOADED.get(rowOf(screen).load);
 }
 
 /**
@@ -75,7 +75,7 @@ export function prefetchScreen(screen: Screen): void {
   if (typeof requestIdleCallback !== 'function') return;
   const fetch = () =>
     // The kit fetches its page transition on the first push too.
-    Promise.all([loadScreen(screen), prefetchKitTransition()]).catch(() => undefined);
+    Promise.all([loadScreen(screen), prefetchKitTransition(), prefetchKitGesture()]).catch(() => undefined);
   prefetching = prefetching.then(
     () => new Promise((done) => requestIdleCallback(() => void fetch().then(done), { timeout: 3000 })),
   );
@@ -162,10 +162,7 @@ export class Screens {
 
   private load<T = Type<unknown>>(
     screen: Screen,
-    fetch: () => Promise<T> = () => {
-      const ready = loadedScreen(screen);
-      return (ready ? Promise.resolve(ready) : loadScreen(screen)) as Promise<T>;
-    },
+    fetch: () => Promise<T> = () => loadScreen(screen) as Promise<T>,
   ): Promise<T | null> {
     return loadOrAsk(screen, this.loadFailure, fetch);
   }
