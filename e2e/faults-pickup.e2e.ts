@@ -1,4 +1,4 @@
-import { Page, Route } from 'playwright-core';
+import { BrowserContext, Page, Route } from 'playwright-core';
 import { FAULTS, truncatedJson } from './support/faults';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
@@ -32,7 +32,10 @@ async function openIds(token: string): Promise<number[]> {
  * Signed in as a donor with one open pickup order and one cancelled, placed once through the API as the app
  * would, so the transactions list and the history each have a row.
  */
-async function donorWithOrder(path = '/'): Promise<AppSession> {
+async function donorWithOrder(
+  path = '/',
+  beforeLoad?: (context: BrowserContext) => Promise<void> | void,
+): Promise<AppSession> {
   ordered ??= (async () => {
     const token = await tokenFor(journey.stack, SARI);
     const s = await journey.fresh('/');
@@ -62,7 +65,7 @@ async function donorWithOrder(path = '/'): Promise<AppSession> {
     return token;
   })();
   const token = await ordered;
-  return journey.fresh(path, { settings: { USER_API_TOKEN: token } });
+  return journey.fresh(path, { settings: { USER_API_TOKEN: token }, beforeLoad });
 }
 
 const failure = (page: Page, screen: string) => activeScreen(page, screen).locator('app-load-error [role="alert"]');
@@ -167,20 +170,20 @@ describe('pickup defects', () => {
   });
 
   it('the pickup day picker offers today up to 60 days ahead, into the next year', async () => {
-    const s = await donorWithOrder('/detail-penjemputan');
+    // A December morning in Jakarta on the device: a whole day of hours left, and a range that crosses the year.
+    // The real clock would make "today" tomorrow in the day's last hour.
+    const s = await donorWithOrder('/detail-penjemputan', (context) =>
+      context.clock.install({ time: new Date('2026-12-15T10:00:00+07:00') }),
+    );
     const order = activeScreen(s.page, 'page-detail-penjemputan');
     await order.locator('ion-item').filter({ hasText: 'Tanggal Penjemputan' }).click();
     const picker = order.locator('ion-datetime.picker');
     await picker.waitFor();
-    const [min, max, expected] = await picker.evaluate((el) => {
-      const day = (d: Date) =>
-        `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      const now = new Date();
-      const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 60);
+    const range = await picker.evaluate((el) => {
       const p = el as HTMLElement & { min?: string; max?: string };
-      return [p.min, p.max, [day(now), day(last)]];
+      return [p.min, p.max];
     });
-    expect([min, max]).toEqual(expected);
+    expect(range).toEqual(['2026-12-15', '2027-02-13']);
     // The year wheel offers exactly the years the range touches.
     const years = await picker.locator('ion-picker-column-option').evaluateAll((options) =>
       (options as (HTMLElement & { value?: unknown; disabled?: boolean })[])
@@ -188,7 +191,7 @@ describe('pickup defects', () => {
         .map((o) => (typeof o.value === 'string' || typeof o.value === 'number' ? String(o.value) : ''))
         .filter((v) => /^\d{4}$/.test(v)),
     );
-    expect(years).toEqual([...new Set([expected[0].slice(0, 4), expected[1].slice(0, 4)])]);
+    expect(years).toEqual(['2026', '2027']);
     await shot(s.page, 'faults-day-picker');
   });
 

@@ -34,3 +34,15 @@ export function afterShown(host: HTMLElement, fn: () => void): () => void {
     cancelPaint?.();
   };
 }
+
+/** Resolves in a task of its own after the one running now: a message, which no timer clamps or fakes. */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -50,5 +50,19 @@ describe('the screen table', () => {
       expect(await TestBed.inject(Screens).push(nav as unknown as IonNav, kabar, { kabar_id: 4 })).toBe(true);
       expect(nav.push).toHaveBeenCalledWith(KabarPage, { kabar_id: 4 });
     });
+
+    it('once fetched, is pushed without asking its loader again, in a task after the one of the tap', async () => {
+      let loads = 0;
+      table['kabar'] = { load: () => (loads++, Promise.resolve(KabarPage)) };
+      await loadScreen(kabar);
+      const nav = navFake();
+      const pushed = TestBed.inject(Screens).push(nav as unknown as IonNav, kabar, { kabar_id: 4 });
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      // Still the tap's task: the screen is made in the next one, so that the two do not add up to one long task.
+      expect(nav.push).not.toHaveBeenCalled();
+      expect(await pushed).toBe(true);
+      expect(nav.push).toHaveBeenCalledWith(KabarPage, { kabar_id: 4 });
+      expect(loads).toBe(1);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjec
 import type { ModalOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { nextTask } from '../../platform/frames';
 import { log } from '../../platform/log';
 import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { addressOf } from './addresses';
@@ -93,9 +94,11 @@ export class Screens {
   private modalCtrl: Promise<ModalController> | null = null;
 
   async push(nav: IonNav, screen: Screen, params?: ScreenParams): Promise<boolean> {
-    const component = await this.load(screen);
+    const component = loadedScreen(screen) ?? (await this.load(screen));
     if (!component) return false;
     this.history.pushing(addressOf(screen, params));
+    // The screen is made in a task after the tap's own, so that the two do not make one long task.
+    await nextTask();
     return params ? nav.push(component, params) : nav.push(component);
   }
 

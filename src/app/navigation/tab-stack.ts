@@ -2,6 +2,7 @@ import { ApplicationRef, ComponentRef, EnvironmentInjector, Injector, Type, crea
 import { AngularDelegate } from '@ionic/angular/common';
 import { componentOnReady } from '@ionic/core/components';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { pushOptions } from './kit-transition';
 
 /** The screen hooks the kit's stack calls on its screens; the root drawn here gets them the same way. */
 const HOOKS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'];
@@ -162,6 +163,11 @@ export class TabStack {
     }
     const nav = await this.kit();
     const fn = nav[name] as (...a: unknown[]) => Promise<unknown>;
+    if (name === 'push') {
+      // A push's own options, when it gives any, go over the app's.
+      const [component, props, opts, ...rest] = args;
+      return fn.call(nav, component, props, { ...pushOptions(), ...(opts as object | undefined) }, ...rest);
+    }
     return fn.apply(nav, args);
   }
 
