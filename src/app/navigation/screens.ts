@@ -7,6 +7,7 @@ import { log } from '../../platform/log';
 import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { addressOf } from './addresses';
 import { BackNavigation } from './history';
+import { prefetchKitGesture } from './kit-gesture';
 import { prefetchKitTransition } from './kit-transition';
 import { OnScreen } from './on-screen';
 import { Screen, ScreenParams, rowOf } from './screen-table';
@@ -75,7 +76,7 @@ export function prefetchScreen(screen: Screen): void {
   if (typeof requestIdleCallback !== 'function') return;
   const fetch = () =>
     // The kit fetches its page transition on the first push too.
-    Promise.all([loadScreen(screen), prefetchKitTransition()]).catch(() => undefined);
+    Promise.all([loadScreen(screen), prefetchKitTransition(), prefetchKitGesture()]).catch(() => undefined);
   prefetching = prefetching.then(
     () => new Promise((done) => requestIdleCallback(() => void fetch().then(done), { timeout: 3000 })),
   );

@@ -10,6 +10,7 @@ import { ScreenLoadFailure } from '../../platform/shell-notices';
 import { ShareService } from '../../platform/share';
 import { modalControllerFake, overlayControllerFake, resetSettings } from '../../testing';
 import { SCREENS } from './screen-table';
+import { loadScreen } from './screens';
 import { Shell } from './shell';
 import { TabShellComponent } from './tab-shell';
 
@@ -89,6 +90,17 @@ describe('TabShellComponent', () => {
     await until(() => stack(1).querySelector('page-stand-in') !== null);
     expect(failure.shown()).toBe(false);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a tab root fetched ahead is drawn and shown in the tap itself', async () => {
+    const { load, stack, shell } = await setup();
+    load.mockResolvedValue(StandInPage);
+    await loadScreen('transaksi');
+    shell.selectTab(1);
+    expect(stack(1).querySelector('page-stand-in')).not.toBeNull();
+    expect(stack(1).classList.contains('tab-hidden')).toBe(false);
+    expect(stack(0).classList.contains('tab-hidden')).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('a tab root given up on stays undrawn, and a second tap while it is fetched fetches it once', async () => {

@@ -22,7 +22,7 @@ import { BerandaPage } from '../../pages/beranda/beranda.page';
 import { Place, addressOf } from './addresses';
 import { BackNavigation, NavHost } from './history';
 import { TABS, Screen } from './screen-table';
-import { loadOrAsk, loadScreen, prefetchScreen } from './screens';
+import { loadOrAsk, loadScreen, loadedScreen, prefetchScreen } from './screens';
 import { Shell, TabShell } from './shell';
 import { showStack, stackAddresses } from './stack';
 import { TabStack } from './tab-stack';
@@ -144,6 +144,8 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
     }
     const previous = this.selected();
     this.selected.set(index);
+    // Shown in the tap's own task, not at the next change detection: a root drawn now is painted in the next frame.
+    this.stackEls().forEach((el, i) => el.nativeElement.classList.toggle('tab-hidden', i !== index));
     void this.dispatchToTop(previous, 'ionViewWillLeave');
     const stack = this.stacks[index];
     if (stack.opened) {
@@ -165,7 +167,8 @@ export class TabShellComponent implements OnInit, AfterViewInit, OnDestroy, TabS
   private openRoot(index: number): void {
     const stack = this.stacks[index];
     const root = TABS[index].root;
-    const loaded = FIRST_LOAD[root];
+    // A root fetched ahead while idle is drawn in the tap's own task, as one in the first load.
+    const loaded = FIRST_LOAD[root] ?? loadedScreen(root);
     if (this.loading.has(index)) return;
     stack.prepare();
     // The app's first shell, at its start; a fresh one after a login draws its feed at once.

@@ -9,7 +9,8 @@ export type LightIconName =
   | 'person'
   | 'search'
   | 'share-social'
-  | 'swap-horizontal';
+  | 'swap-horizontal'
+  | 'time-outline';
 
 /**
  * An icon in plain SVG, sized by the font size like the kit's icon and always decorative (the control around it
@@ -67,6 +68,23 @@ export type LightIconName =
       @case ('swap-horizontal') {
         <path
           d="m304 48 112 112-112 112M398.87 160H96M208 464 96 352l112-112M114 352h302"
+          fill="none"
+          stroke="currentColor"
+          stroke-linecap="round"
+          stroke-linejoin="round"
+          stroke-width="32"
+        />
+      }
+      @case ('time-outline') {
+        <path
+          d="M256 64C150 64 64 150 64 256s86 192 192 192 192-86 192-192S362 64 256 64Z"
+          fill="none"
+          stroke="currentColor"
+          stroke-miterlimit="10"
+          stroke-width="32"
+        />
+        <path
+          d="M256 128v144h96"
           fill="none"
           stroke="currentColor"
           stroke-linecap="round"

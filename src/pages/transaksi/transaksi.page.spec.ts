@@ -31,6 +31,16 @@ describe('TransaksiPage', () => {
     s.http.expectNone(() => true);
   });
 
+  it.each([
+    ['a signed-out screen, which the login replaces at once, draws no pull to refresh', null, 0],
+    ['a signed-in screen draws its pull to refresh', 'tok-1', 1],
+  ])('%s', async (_, token, refreshers) => {
+    const s = await setup(token);
+    await s.render();
+    expect(s.el.querySelectorAll('ion-refresher')).toHaveLength(refreshers);
+    expect(s.el.querySelector('app-header-bar button.history')).not.toBeNull();
+  });
+
   it('checks the token, then asks for the list with it', async () => {
     const s = await setup('tok-1');
     s.page.ionViewWillEnter();
@@ -137,7 +147,7 @@ describe('TransaksiPage', () => {
     await s.enter({ status: true, data: [row('JD-7', 'pending', 1)] });
     s.rows()[0].item.click();
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(DetailTransaksiPage, { jemput_donasi_id: 'JD-7' }));
-    (s.el.querySelector('ion-button.history') as HTMLElement).click();
+    (s.el.querySelector('button.history') as HTMLElement).click();
     await vi.waitFor(() => expect(s.nav.push).toHaveBeenCalledWith(HistoryPage));
   });
 

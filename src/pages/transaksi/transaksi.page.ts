@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { timeOutline } from 'ionicons/icons';
+import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
+import { LightIconComponent } from '../../components/light-icon/light-icon.component';
 import { LoadProgressComponent } from '../../components/load-state';
 import { TransaksiListComponent } from '../../components/transaksi-list/transaksi-list.component';
 import { USER_API_TOKEN } from '../../platform/local-settings';
@@ -27,18 +22,15 @@ export type TransaksiSegment = 'pending' | 'on_process';
   styleUrl: 'transaksi.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    HeaderBarComponent,
+    LightIconComponent,
     LoadProgressComponent,
     TransaksiListComponent,
-    IonButton,
-    IonButtons,
     IonContent,
-    IonHeader,
-    IonIcon,
     IonRefresher,
     IonRefresherContent,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
     IonToolbar,
   ],
 })
@@ -47,12 +39,7 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
   readonly list = this.status_transaksi.asReadonly();
   protected readonly logName = 'transaksi';
   /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
-  private handedOver = false;
-
-  constructor() {
-    super();
-    addIcons({ 'time-outline': timeOutline });
-  }
+  protected readonly handedOver = signal(false);
 
   ngOnInit(): void {
     this.needsLogin();
@@ -69,8 +56,8 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
   /** Without a stored token the login screen replaces this tab's stack, once. */
   protected override needsLogin(): boolean {
     if (this.settings.get(USER_API_TOKEN) !== null) return false;
-    if (!this.handedOver) {
-      this.handedOver = true;
+    if (!this.handedOver()) {
+      this.handedOver.set(true);
       void this.screens.setRoot(this.nav, 'login');
     }
     return true;
