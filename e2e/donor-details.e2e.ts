@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, backControl, drawnJpegFile, shot } from './support/browser';
+import { activeScreen, backControl, choosePhoto, drawnJpegFile, shot } from './support/browser';
 import { HERE, pickupPointChosen, tab, useJourney } from './support/journey';
 import { BUDI, PICKUP_DAY, SARI, login, tokenFor } from './support/users';
 
@@ -40,11 +40,7 @@ async function addGood(page: Page, name: string, count: string, weight: string):
     colour: '#2e7d32',
     quality: 0.9,
   });
-  await entry.getByRole('button', { name: 'FOTO BARANG' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
-  await (await chooser).setFiles(photo);
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await choosePhoto(page, entry.getByRole('button', { name: 'FOTO BARANG' }), photo);
   await poll(() => entry.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
   await entry.getByRole('button', { name: 'SAVE' }).click();
   await page.locator('ion-toast').filter({ hasText: 'Item added!' }).last().waitFor();

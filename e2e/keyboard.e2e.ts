@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { activeScreen, drawnJpegFile, shot } from './support/browser';
+import { activeScreen, choosePhoto, drawnJpegFile, shot } from './support/browser';
 import { useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -98,11 +98,7 @@ describe('Enter on the keyboard', () => {
     await field('Nama Barang').fill('Tas sekolah');
     await field('Jumlah Barang').fill('3');
     await field('Berat Barang').fill('1.5');
-    await form.getByRole('button', { name: 'FOTO BARANG' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
-    await (await chooser).setFiles(file);
-    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await choosePhoto(page, form.getByRole('button', { name: 'FOTO BARANG' }), file);
     await expect.poll(() => form.locator('img.preview').count()).toBe(1);
     await field('Berat Barang').press('Enter');
     await page.locator('ion-toast').filter({ hasText: 'Item added!' }).waitFor();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
-import { activeScreen, drawnJpegFile, settled, shot, backControl } from './support/browser';
+import { activeScreen, backControl, choosePhoto, drawnJpegFile, settled, shot } from './support/browser';
 import { HERE, pickupPointChosen, useJourney } from './support/journey';
 import { BUDI, tokenFor } from './support/users';
 
@@ -70,11 +70,7 @@ async function addGood(page: Page, name: string, count: string, weight: string, 
   await (await fieldIn(form, 'Nama Barang')).fill(name);
   await (await fieldIn(form, 'Jumlah Barang')).fill(count);
   await (await fieldIn(form, 'Berat Barang')).fill(weight);
-  await form.getByRole('button', { name: 'FOTO BARANG' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
-  await (await chooser).setFiles(photo);
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+  await choosePhoto(page, form.getByRole('button', { name: 'FOTO BARANG' }), photo);
   await poll(() => form.locator('img.preview').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
   await form.getByRole('button', { name: 'SAVE' }).click();
   await page.locator('ion-toast').filter({ hasText: 'Item added!' }).last().waitFor();

@@ -191,3 +191,15 @@ export async function drawnJpegFile(page: Page, path: string, look: Parameters<t
   writeFileSync(path, Buffer.from(jpeg.split(',')[1], 'base64'));
   return path;
 }
+
+/**
+ * Takes a photo from the gallery as a donor does: the screen's photo button (`button`), the photo sheet's gallery
+ * choice, and the file; resolves once the sheet has closed.
+ */
+export async function choosePhoto(page: Page, button: Locator, file: string): Promise<void> {
+  await button.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose photo from Gallery' }).click();
+  await (await chooser).setFiles(file);
+  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+}

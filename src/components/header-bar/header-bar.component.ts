@@ -18,7 +18,7 @@ export interface BackControl {
   imports: [LightIconComponent],
   template: `<div class="header-bar-row">
       @if (back(); as to) {
-        <button type="button" class="header-bar-back" aria-label="Kembali" (click)="to.go()">
+        <button type="button" class="header-bar-button header-bar-back" aria-label="Kembali" (click)="to.go()">
           <light-icon name="arrow-back" />
         </button>
       }
@@ -28,6 +28,7 @@ export interface BackControl {
       <ng-content />
     </div>
     <ng-content select="[below]" />`,
+  styleUrl: 'header-bar-parts.scss',
   styles: `
     :host {
       display: block;
@@ -53,45 +54,8 @@ export interface BackControl {
       min-height: var(--header-bar-min-height, 56px);
       color: #424242;
     }
-    .header-bar-back {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      flex: 0 0 48px;
-      width: 48px;
-      height: 48px;
-      margin: 0 0 0 4px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      color: inherit;
-      font-size: 24px;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
-    }
-    @media (any-hover: hover) {
-      .header-bar-back:hover {
-        background: rgba(66, 66, 66, 0.04);
-      }
-    }
-    .header-bar-back:active {
-      background: rgba(66, 66, 66, 0.12);
-    }
-    .header-bar-back:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #c35309);
-      outline-offset: -2px;
-    }
-    .header-bar-title {
-      flex: 1 1 auto;
-      min-width: 0;
-      padding: 0 20px;
-      font-size: 20px;
-      font-weight: 500;
-      letter-spacing: 0.0125em;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+    .header-bar-button.header-bar-back {
+      margin-left: 4px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

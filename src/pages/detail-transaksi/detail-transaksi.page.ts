@@ -62,7 +62,7 @@ function record<T>(value: unknown): Partial<T> {
 @Component({
   selector: 'page-detail-transaksi',
   templateUrl: 'detail-transaksi.page.html',
-  styleUrl: 'detail-transaksi.page.scss',
+  styleUrls: ['../../components/header-bar/header-bar-parts.scss', 'detail-transaksi.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderBarComponent,

@@ -19,7 +19,7 @@ export type TransaksiSegment = 'pending' | 'on_process';
 @Component({
   selector: 'page-transaksi',
   templateUrl: 'transaksi.page.html',
-  styleUrl: 'transaksi.page.scss',
+  styleUrls: ['../../components/header-bar/header-bar-parts.scss', 'transaksi.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderBarComponent,
