@@ -4,13 +4,10 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 export type LightIconName =
   | 'arrow-back'
   | 'checkmark-circle'
-  | 'ellipsis-vertical'
-  | 'happy-outline'
   | 'home'
   | 'logo-whatsapp'
   | 'person'
   | 'search'
-  | 'send'
   | 'share-social'
   | 'swap-horizontal'
   | 'time-outline';
@@ -39,19 +36,6 @@ export type LightIconName =
           d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58"
         />
       }
-      @case ('ellipsis-vertical') {
-        <circle cx="256" cy="256" r="48" />
-        <circle cx="256" cy="416" r="48" />
-        <circle cx="256" cy="96" r="48" />
-      }
-      @case ('happy-outline') {
-        <circle cx="184" cy="232" r="24" />
-        <path
-          d="M256.05 384c-45.42 0-83.62-29.53-95.71-69.83a8 8 0 0 1 7.82-10.17h175.69a8 8 0 0 1 7.82 10.17c-11.99 40.3-50.2 69.83-95.62 69.83"
-        />
-        <circle cx="328" cy="232" r="24" />
-        <circle cx="256" cy="256" r="208" fill="none" stroke="currentColor" stroke-miterlimit="10" stroke-width="32" />
-      }
       @case ('home') {
         <path
           d="M261.56 101.28a8 8 0 0 0-11.06 0L66.4 277.15a8 8 0 0 0-2.47 5.79L63.9 448a32 32 0 0 0 32 32H192a16 16 0 0 0 16-16V328a8 8 0 0 1 8-8h80a8 8 0 0 1 8 8v136a16 16 0 0 0 16 16h96.06a32 32 0 0 0 32-32V282.94a8 8 0 0 0-2.47-5.79Z"
@@ -74,11 +58,6 @@ export type LightIconName =
       @case ('search') {
         <path
           d="M464 428 339.92 303.9a160.48 160.48 0 0 0 30.72-94.58C370.64 120.37 298.27 48 209.32 48S48 120.37 48 209.32s72.37 161.32 161.32 161.32a160.48 160.48 0 0 0 94.58-30.72L428 464ZM209.32 319.69a110.38 110.38 0 1 1 110.37-110.37 110.5 110.5 0 0 1-110.37 110.37"
-        />
-      }
-      @case ('send') {
-        <path
-          d="m476.59 227.05-.16-.07L49.35 49.84A23.56 23.56 0 0 0 27.14 52 24.65 24.65 0 0 0 16 72.59v113.29a24 24 0 0 0 19.52 23.57l232.93 43.07a4 4 0 0 1 0 7.86L35.53 303.45A24 24 0 0 0 16 327v113.31A23.57 23.57 0 0 0 26.59 460a23.94 23.94 0 0 0 13.22 4 24.55 24.55 0 0 0 9.52-1.93L476.4 285.94l.19-.09a32 32 0 0 0 0-58.8"
         />
       }
       @case ('share-social') {

@@ -20,7 +20,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
-import { LightIconComponent } from '../../components/light-icon/light-icon.component';
 import { screenBack } from '../../app/navigation/back-control';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
 import { log } from '../../platform/log';
@@ -83,7 +82,6 @@ function partnerOf(item: unknown): ChatUser | null {
     IonFooter,
     IonInput,
     IonToolbar,
-    LightIconComponent,
     LoadErrorComponent,
     LoadProgressComponent,
   ],
