@@ -288,8 +288,8 @@ describe('the chat without a login or a connection', () => {
     await poll(() => conversation.locator('.row').count()).toBeGreaterThan(0);
     const bubbles = await conversation.locator('.row').count();
     const input = conversation.locator('ion-footer ion-input input');
-    const send = conversation.locator('ion-footer ion-button');
-    const disabled = () => send.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled);
+    const send = conversation.getByRole('button', { name: 'Kirim' });
+    const disabled = () => send.evaluate((b) => (b as HTMLButtonElement).disabled);
     expect(await disabled()).toBe(true);
     await input.fill('    ');
     await poll(disabled).toBe(true);
