@@ -57,7 +57,7 @@ export function webAddress(url: unknown): string | null {
 @Component({
   selector: 'page-detail-campaign',
   templateUrl: 'detail-campaign.page.html',
-  styleUrl: 'detail-campaign.page.scss',
+  styleUrls: ['../../components/screen-content.scss', 'detail-campaign.page.scss'],
   imports: [
     HeaderBarComponent,
     LightIconComponent,

@@ -117,11 +117,24 @@ describe('ProfilePage', () => {
     vi.restoreAllMocks();
   });
 
-  it('without a stored token makes the login screen the root and sends nothing', async () => {
+  it('without a stored token makes the login screen the root once and sends nothing', async () => {
     const s = await setup(null);
     s.page.ionViewWillEnter();
     await vi.waitFor(() => expect(s.nav.setRoot).toHaveBeenCalledWith(LoginPage), SCREEN_LOAD);
+    expect(s.nav.setRoot).toHaveBeenCalledTimes(1);
     s.http.expectNone(() => true);
+  });
+
+  it.each([
+    ['a signed-out screen, which the login replaces at once, draws nothing of the profile', null, 0],
+    ['a signed-in screen draws the profile', 'tok-1', 1],
+  ])('%s', async (_, token, drawn) => {
+    const s = await setup(token);
+    await s.render();
+    for (const part of ['.chat ion-button', '.identity', 'ion-segment', 'ion-content', 'ion-toggle']) {
+      expect(s.el.querySelectorAll(part), part).toHaveLength(drawn);
+    }
+    expect(s.el.querySelector('app-header-bar')).not.toBeNull();
   });
 
   it('checks the token, then loads the profile and the list with it; the overlay only flashes', async () => {

@@ -103,14 +103,26 @@ export class ProfilePage implements OnInit {
   /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
   protected readonly campaigns = computed(() => rowsOf<ListcampaignData>(this.listcampaignResponse()?.data));
 
-  ngOnInit(): void {}
+  /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
+  protected readonly handedOver = signal(false);
+
+  ngOnInit(): void {
+    this.needsLogin();
+  }
 
   ionViewWillEnter(): void {
-    if (this.settings.get(USER_API_TOKEN) === null) {
-      void this.screens.setRoot(this.nav, 'login');
-      return;
-    }
+    if (this.needsLogin()) return;
     this.tokenCheck();
+  }
+
+  /** Without a stored token the login screen replaces this tab's stack, once. */
+  private needsLogin(): boolean {
+    if (this.settings.get(USER_API_TOKEN) !== null) return false;
+    if (!this.handedOver()) {
+      this.handedOver.set(true);
+      void this.screens.setRoot(this.nav, 'login');
+    }
+    return true;
   }
 
   tokenCheck(): void {

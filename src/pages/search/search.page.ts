@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -26,9 +25,8 @@ export function matchCampaigns(campaigns: readonly CampaignRow[], text: string):
 @Component({
   selector: 'page-search',
   templateUrl: 'search.page.html',
-  styleUrl: 'search.page.scss',
+  styleUrls: ['../../components/screen-content.scss', 'search.page.scss'],
   imports: [
-    IonContent,
     CampaignRowComponent,
     EnterSubmit,
     HeaderBarComponent,
