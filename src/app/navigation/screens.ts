@@ -108,7 +108,7 @@ export function prefetchScreen(screen: Screen, rehearsal?: Rehearsal): void {
 
 /**
  * Makes a fetched screen once, without parameters, and drops it, in idle periods: the first making of a screen
- * pays for Angular's first pass over its templates and its styles entering the document, and its first layout for
+ * pays for Angular's first pass over its templates and the script engine compiling them, and its first layout for
  * the browser shaping its texts, all of which the tap on the way there would otherwise wait for. It is made and
  * drawn in one idle task, laid out in the next, where it stands in the document for that task alone, so that it is
  * never painted nor found. Only for a screen that, made without parameters, asks for nothing.
