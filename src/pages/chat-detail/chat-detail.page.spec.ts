@@ -203,7 +203,8 @@ describe('ChatDetailPage', () => {
     let confirm: () => void = () => undefined;
     s.chat.addnewmessage.mockImplementation(() => new Promise<void>((resolve) => (confirm = resolve)));
     s.page.newmessage.set('Terima kasih');
-    (s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement).click();
+    await s.render();
+    s.el.querySelector<HTMLButtonElement>('button[aria-label="Kirim"]')?.click();
     expect(s.chat.addnewmessage).toHaveBeenCalledWith('Terima kasih', 'vendorUid');
     expect(s.page.newmessage()).toBe('');
     // The database shows the message at once; the store has it as unconfirmed.
@@ -227,9 +228,7 @@ describe('ChatDetailPage', () => {
       const s = await setup(PARTNER);
       s.page.newmessage.set(text);
       await s.render();
-      const send = s.el.querySelector('ion-icon[name="send"]')?.closest('ion-button') as HTMLElement & {
-        disabled: boolean;
-      };
+      const send = s.el.querySelector('button[aria-label="Kirim"]') as HTMLButtonElement;
       expect(send.disabled).toBe(true);
       s.page.addmessage();
       expect(s.chat.addnewmessage).not.toHaveBeenCalled();

@@ -14,9 +14,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonIcon, IonInput, IonNav, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { ellipsisVertical, happyOutline, send } from 'ionicons/icons';
+// The kit by component path: its index would bring every component's code along, evaluated with this screen.
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HeaderBarComponent } from '../../components/header-bar/header-bar.component';
 import { screenBack } from '../../app/navigation/back-control';
 import { LoadErrorComponent, LoadProgressComponent } from '../../components/load-state';
@@ -67,17 +69,17 @@ function partnerOf(item: unknown): ChatUser | null {
 @Component({
   selector: 'page-chat-detail',
   templateUrl: 'chat-detail.page.html',
-  styleUrl: 'chat-detail.page.scss',
+  styleUrls: [
+    '../../components/screen-content.scss',
+    '../../components/header-bar/header-bar-parts.scss',
+    'chat-detail.page.scss',
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     HeaderBarComponent,
     ChatLoginComponent,
     FormsModule,
-    IonButton,
-    IonButtons,
-    IonContent,
     IonFooter,
-    IonIcon,
     IonInput,
     IonToolbar,
     LoadErrorComponent,
@@ -97,7 +99,7 @@ export class ChatDetailPage implements OnInit {
   private readonly nav = inject(IonNav);
   private readonly pendingTasks = inject(PendingTasks);
 
-  private readonly content = viewChild(IonContent);
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   private readonly older = viewChild<ElementRef<HTMLElement>>('older');
 
   /** Navigation parameter: the partner's user record (set by the navigation stack, read once when loaded). */
@@ -133,7 +135,6 @@ export class ChatDetailPage implements OnInit {
   private olderObserver: IntersectionObserver | null = null;
 
   constructor() {
-    addIcons({ 'ellipsis-vertical': ellipsisVertical, 'happy-outline': happyOutline, send });
     effect(() => {
       const first = this.drawn()[0];
       if (first && this.oldestDrawn() === null) untracked(() => this.oldestDrawn.set(first.key));
@@ -193,14 +194,16 @@ export class ChatDetailPage implements OnInit {
   }
 
   scrollToBottom(): void {
-    void this.content()?.scrollToBottom(300);
+    const scroller = this.scroller()?.nativeElement;
+    scroller?.scrollTo({ top: scroller.scrollHeight, behavior: 'smooth' });
   }
 
   /** The newest message in view at once, with no scroll to watch. */
   openAtBottom(): void {
-    const content = this.content();
-    if (!content) return;
-    void content.scrollToBottom(0).then(() => this.openedAtBottom.set(true));
+    const scroller = this.scroller()?.nativeElement;
+    if (!scroller) return;
+    scroller.scrollTop = scroller.scrollHeight;
+    this.openedAtBottom.set(true);
   }
 
   protected isReceived(message: ChatEntry): boolean {
@@ -220,27 +223,20 @@ export class ChatDetailPage implements OnInit {
 
   /** Draws the next older messages whenever `marker`, above the drawn ones, comes near the visible part. */
   private watchOlder(marker: HTMLElement): () => void {
-    let stopped = false;
     const stop = () => {
-      stopped = true;
       this.olderObserver?.disconnect();
       this.olderObserver = null;
     };
-    this.content()
-      ?.getScrollElement()
-      .then(
-        (scroller) => {
-          if (stopped || typeof IntersectionObserver !== 'function') return;
-          this.olderObserver = new IntersectionObserver(
-            (entries) => {
-              if (entries.some((e) => e.isIntersecting)) this.drawOlder(scroller, marker);
-            },
-            { root: scroller, rootMargin: AHEAD },
-          );
-          this.olderObserver.observe(marker);
+    const scroller = this.scroller()?.nativeElement;
+    if (scroller && typeof IntersectionObserver === 'function') {
+      this.olderObserver = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) this.drawOlder(scroller, marker);
         },
-        () => undefined,
+        { root: scroller, rootMargin: AHEAD },
       );
+      this.olderObserver.observe(marker);
+    }
     return stop;
   }
 

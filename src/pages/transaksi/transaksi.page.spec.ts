@@ -32,12 +32,14 @@ describe('TransaksiPage', () => {
   });
 
   it.each([
-    ['a signed-out screen, which the login replaces at once, draws no pull to refresh', null, 0],
-    ['a signed-in screen draws its pull to refresh', 'tok-1', 1],
-  ])('%s', async (_, token, refreshers) => {
+    ['a signed-out screen, which the login replaces at once, draws nothing of the list', null, 0],
+    ['a signed-in screen draws its segment, list and pull to refresh', 'tok-1', 1],
+  ])('%s', async (_, token, drawn) => {
     const s = await setup(token);
     await s.render();
-    expect(s.el.querySelectorAll('ion-refresher')).toHaveLength(refreshers);
+    for (const part of ['ion-segment', 'ion-content', 'ion-refresher', 'app-transaksi-list']) {
+      expect(s.el.querySelectorAll(part), part).toHaveLength(drawn);
+    }
     expect(s.el.querySelector('app-header-bar button.history')).not.toBeNull();
   });
 
