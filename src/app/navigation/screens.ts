@@ -1,4 +1,12 @@
-import { EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  Type,
+  createComponent,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -66,20 +74,66 @@ export async function loadOrAsk<T>(
 /** The prefetches asked for, one after the other. */
 let prefetching: Promise<unknown> = Promise.resolve();
 
+/** Where a screen fetched ahead is also made once, unseen: the injectors of a screen of the stack it goes on. */
+export interface Rehearsal {
+  readonly environment: EnvironmentInjector;
+  readonly injector: Injector;
+}
+
+/** Screens made once ahead already: once is what the browser and Angular keep. */
+const REHEARSED = new Set<Screen>();
+
+/** Resolves in an idle period of the browser's. */
+function idle(): Promise<void> {
+  return new Promise((done) => requestIdleCallback(() => done(), { timeout: 3000 }));
+}
+
 /**
  * Fetches a screen's code while the browser is idle, so that the first tap on the way there does not wait for it,
  * nor for the kit's transition. One screen at a time, each in an idle period of its own: two screens' code
  * evaluated together would make one long task. Where the browser has no idle callbacks, the screen comes on first
- * use as before.
+ * use as before. With a rehearsal, the screen is then made once ahead (see `rehearse`).
  */
-export function prefetchScreen(screen: Screen): void {
+export function prefetchScreen(screen: Screen, rehearsal?: Rehearsal): void {
   if (typeof requestIdleCallback !== 'function') return;
   const fetch = () =>
     // The kit fetches its page transition on the first push too.
-    Promise.all([loadScreen(screen), prefetchKitTransition(), prefetchKitGesture()]).catch(() => undefined);
-  prefetching = prefetching.then(
-    () => new Promise((done) => requestIdleCallback(() => void fetch().then(done), { timeout: 3000 })),
-  );
+    Promise.all([loadScreen(screen), prefetchKitTransition(), prefetchKitGesture()]);
+  prefetching = prefetching
+    .then(idle)
+    .then(fetch)
+    .then(() => rehearsal && rehearse(screen, rehearsal))
+    .catch(() => undefined);
+}
+
+/**
+ * Makes a fetched screen once, without parameters, and drops it, in idle periods: the first making of a screen
+ * pays for Angular's first pass over its templates and the script engine compiling them, and its first layout for
+ * the browser shaping its texts, all of which the tap on the way there would otherwise wait for. It is made and
+ * drawn in one idle task, laid out in the next, where it stands in the document for that task alone, so that it is
+ * never painted nor found. Only for a screen that, made without parameters, asks for nothing.
+ */
+async function rehearse(screen: Screen, { environment, injector }: Rehearsal): Promise<void> {
+  const component = loadedScreen(screen);
+  if (!component || REHEARSED.has(screen)) return;
+  REHEARSED.add(screen);
+  await idle();
+  const ref = createComponent(component, { environmentInjector: environment, elementInjector: injector });
+  try {
+    ref.changeDetectorRef.detectChanges();
+    await idle();
+    const el = ref.location.nativeElement as HTMLElement;
+    // As the kit's stack holds a screen; the stage keeps it out of the layout of everything else.
+    el.classList.add('ion-page');
+    const stage = document.createElement('div');
+    stage.style.cssText = 'position:fixed;inset:0;visibility:hidden;contain:strict;pointer-events:none';
+    stage.appendChild(el);
+    document.body.appendChild(stage);
+    el.getBoundingClientRect();
+    stage.remove();
+  } finally {
+    ref.destroy();
+  }
 }
 
 /** Push, set root and modal screens by name; the screen's code is fetched on first use. */

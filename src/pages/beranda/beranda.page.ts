@@ -2,6 +2,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  EnvironmentInjector,
+  Injector,
   OnInit,
   PendingTasks,
   computed,
@@ -75,6 +77,8 @@ export class BerandaPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly settings = inject(LocalSettings);
   private readonly nav = inject(IonNav);
+  private readonly environment = inject(EnvironmentInjector);
+  private readonly injector = inject(Injector);
   private readonly screens = inject(Screens);
   private readonly browser = inject(ExternalBrowser);
   private readonly shareService = inject(ShareService);
@@ -177,7 +181,7 @@ export class BerandaPage implements OnInit {
         this.listLoaded('campaign');
         // A campaign and the search are the feed's most likely next steps: their screens are fetched once the
         // browser is idle, so that neither tap waits for code.
-        prefetchScreen('detail-campaign');
+        prefetchScreen('detail-campaign', { environment: this.environment, injector: this.injector });
         prefetchScreen('search');
         this.dismissLoading();
       },

@@ -34,7 +34,7 @@ const DETAIL: InfoDetailCampaignResponse = {
   ],
 };
 
-async function setup(id: string | number = 3) {
+async function setup(id: string | number | null = 3) {
   resetSettings();
   const nav = navFake();
   const browser = { open: vi.fn() };
@@ -110,6 +110,13 @@ describe('DetailCampaignPage', () => {
     expect(s.el.querySelector('.bar')?.textContent?.trim()).toBe('45.7%');
     await storyDrawn(s);
     expect(s.el.querySelectorAll('.donor')).toHaveLength(2);
+  });
+
+  it('made without a campaign, as the feed makes it once ahead, asks for nothing and draws its empty frame', async () => {
+    const s = await setup(null);
+    s.http.verify();
+    expect(s.el.querySelector('.summary button')).not.toBeNull();
+    expect(s.el.querySelector('.donors')).toBeNull();
   });
 
   it('loads the campaign of the parameter and shows every field as received', async () => {
