@@ -98,6 +98,17 @@ describe('the screen table', () => {
       expect(document.querySelector('page-warta')).toBeNull();
     });
 
+    it('unchecked, is made and laid out once without its ngOnInit running', async () => {
+      table['surat'] = { load: () => Promise.resolve(WartaPage) };
+      prefetchScreen('surat' as Screen, { ...rehearsal(), checked: false });
+      await prefetchesDone();
+      delete table['surat'];
+      expect(makings).toEqual([
+        { inited: false, laidOut: [{ text: 'warta', inDocument: true, visibility: 'hidden' }], destroyed: true },
+      ]);
+      expect(document.querySelector('page-warta')).toBeNull();
+    });
+
     it('without a rehearsal, is only fetched', async () => {
       let fetched = false;
       table['berita'] = { load: () => ((fetched = true), Promise.resolve(WartaPage)) };

@@ -78,6 +78,11 @@ let prefetching: Promise<unknown> = Promise.resolve();
 export interface Rehearsal {
   readonly environment: EnvironmentInjector;
   readonly injector: Injector;
+  /**
+   * False for a screen that asks for something when first checked: it is made and laid out but never checked, so
+   * its `ngOnInit` does not run. What its bindings and blocks would draw is then left out of the rehearsal.
+   */
+  readonly checked?: boolean;
 }
 
 /** Screens made once ahead already: once is what the browser and Angular keep. */
@@ -111,16 +116,16 @@ export function prefetchScreen(screen: Screen, rehearsal?: Rehearsal): void {
  * pays for Angular's first pass over its templates and the script engine compiling them, and its first layout for
  * the browser shaping its texts, all of which the tap on the way there would otherwise wait for. It is made and
  * drawn in one idle task, laid out in the next, where it stands in the document for that task alone, so that it is
- * never painted nor found. Only for a screen that, made without parameters, asks for nothing.
+ * never painted nor found. Only for a screen that, made without parameters, asks for nothing, or made unchecked.
  */
-async function rehearse(screen: Screen, { environment, injector }: Rehearsal): Promise<void> {
+async function rehearse(screen: Screen, { environment, injector, checked = true }: Rehearsal): Promise<void> {
   const component = loadedScreen(screen);
   if (!component || REHEARSED.has(screen)) return;
   REHEARSED.add(screen);
   await idle();
   const ref = createComponent(component, { environmentInjector: environment, elementInjector: injector });
   try {
-    ref.changeDetectorRef.detectChanges();
+    if (checked) ref.changeDetectorRef.detectChanges();
     await idle();
     const el = ref.location.nativeElement as HTMLElement;
     // As the kit's stack holds a screen; the stage keeps it out of the layout of everything else.

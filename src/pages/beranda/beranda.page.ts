@@ -182,7 +182,8 @@ export class BerandaPage implements OnInit {
         // A campaign and the search are the feed's most likely next steps: their screens are fetched once the
         // browser is idle, so that neither tap waits for code.
         prefetchScreen('detail-campaign', { environment: this.environment, injector: this.injector });
-        prefetchScreen('search');
+        // The search asks for the campaigns when first checked: rehearsed unchecked.
+        prefetchScreen('search', { environment: this.environment, injector: this.injector, checked: false });
         this.dismissLoading();
       },
       error: (e: unknown) => {
