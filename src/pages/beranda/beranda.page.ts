@@ -181,9 +181,10 @@ export class BerandaPage implements OnInit {
         this.listLoaded('campaign');
         // A campaign and the search are the feed's most likely next steps: their screens are fetched once the
         // browser is idle, so that neither tap waits for code.
-        prefetchScreen('detail-campaign', { environment: this.environment, injector: this.injector });
+        const rehearsal = { environment: this.environment, injector: this.injector };
+        prefetchScreen('detail-campaign', rehearsal);
         // The search asks for the campaigns when first checked: rehearsed unchecked.
-        prefetchScreen('search', { environment: this.environment, injector: this.injector, checked: false });
+        prefetchScreen('search', { ...rehearsal, checked: false });
         this.dismissLoading();
       },
       error: (e: unknown) => {

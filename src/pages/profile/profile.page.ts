@@ -27,6 +27,7 @@ import { Unread } from '../../providers/notify/unread';
 import { log } from '../../platform/log';
 import { ClientProvider } from '../../providers/client/client.provider';
 import { Screens } from '../../app/navigation/screens';
+import { loginHandover } from '../../app/navigation/login-handover';
 import { addIcons } from 'ionicons';
 import { chatbubbles } from 'ionicons/icons';
 import { Overlays } from '../../platform/overlays';
@@ -103,26 +104,17 @@ export class ProfilePage implements OnInit {
   /** Entries that are not records (a null, a number) are dropped rather than drawn as broken rows. */
   protected readonly campaigns = computed(() => rowsOf<ListcampaignData>(this.listcampaignResponse()?.data));
 
-  /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
-  protected readonly handedOver = signal(false);
+  private readonly login = loginHandover();
+  /** Set once the login has been asked to take this tab's place: nothing of the profile is drawn meanwhile. */
+  protected readonly handedOver = this.login.handedOver;
 
   ngOnInit(): void {
-    this.needsLogin();
+    this.login.needed();
   }
 
   ionViewWillEnter(): void {
-    if (this.needsLogin()) return;
+    if (this.login.needed()) return;
     this.tokenCheck();
-  }
-
-  /** Without a stored token the login screen replaces this tab's stack, once. */
-  private needsLogin(): boolean {
-    if (this.settings.get(USER_API_TOKEN) !== null) return false;
-    if (!this.handedOver()) {
-      this.handedOver.set(true);
-      void this.screens.setRoot(this.nav, 'login');
-    }
-    return true;
   }
 
   tokenCheck(): void {

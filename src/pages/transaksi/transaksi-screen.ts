@@ -2,6 +2,7 @@ import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from 
 // The kit by component path: its index would bring every component's code along, evaluated with this screen.
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { RefresherCustomEvent } from '@ionic/angular';
+import { loginHandover } from '../../app/navigation/login-handover';
 import { Screens } from '../../app/navigation/screens';
 import { TokenCheck } from '../../app/token-check';
 import { loadState } from '../../components/load-state';
@@ -28,6 +29,9 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
   protected readonly screens = inject(Screens);
   private readonly live = inject(LiveOrders);
   private readonly unread = inject(Unread);
+  private readonly login = loginHandover();
+  /** Set once the login has been asked to take this screen's place: it draws nothing of its list meanwhile. */
+  protected readonly handedOver = this.login.handedOver;
   /** Between entering and leaving: the rows it lists are seen, and the list is asked for at an interval. */
   private readonly isShown = signal(false);
 
@@ -133,9 +137,7 @@ export abstract class TransaksiListScreen implements TransaksiListSource {
 
   /** Without a stored token the login screen takes this tab's place. */
   protected needsLogin(): boolean {
-    if (this.settings.get(USER_API_TOKEN) !== null) return false;
-    void this.screens.setRoot(this.nav, 'login');
-    return true;
+    return this.login.needed();
   }
 
   /** "Coba lagi" and a connection that came back: the same check and load as entering. */

@@ -10,7 +10,6 @@ import { HeaderBarComponent } from '../../components/header-bar/header-bar.compo
 import { LightIconComponent } from '../../components/light-icon/light-icon.component';
 import { LoadProgressComponent } from '../../components/load-state';
 import { TransaksiListComponent } from '../../components/transaksi-list/transaksi-list.component';
-import { USER_API_TOKEN } from '../../platform/local-settings';
 import { TransaksiListScreen } from './transaksi-screen';
 
 export type TransaksiSegment = 'pending' | 'on_process';
@@ -38,8 +37,6 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
   readonly status_transaksi = signal<TransaksiSegment>('pending');
   readonly list = this.status_transaksi.asReadonly();
   protected readonly logName = 'transaksi';
-  /** Set once the login screen has been asked to take this tab's place, so it is asked only once. */
-  protected readonly handedOver = signal(false);
 
   ngOnInit(): void {
     this.needsLogin();
@@ -51,15 +48,5 @@ export class TransaksiPage extends TransaksiListScreen implements OnInit {
 
   protected onSegmentChange(value: unknown): void {
     if (value === 'pending' || value === 'on_process') this.status_transaksi.set(value);
-  }
-
-  /** Without a stored token the login screen replaces this tab's stack, once. */
-  protected override needsLogin(): boolean {
-    if (this.settings.get(USER_API_TOKEN) !== null) return false;
-    if (!this.handedOver()) {
-      this.handedOver.set(true);
-      void this.screens.setRoot(this.nav, 'login');
-    }
-    return true;
   }
 }
